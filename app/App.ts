@@ -1,0 +1,174 @@
+import type { Platform, PushPayload } from './platform/types';
+import type { AppSettings } from './settings';
+import { APP_NAME, VERSION_CODE, VERSION_NAME } from './settings';
+import { KEYS, Store } from './store';
+import { ApiClient } from './common/request';
+import { Navigation } from './common/navigation';
+import { Util } from './common/util';
+import { Methods } from './common/methods';
+import { PageSystem, parseUrl } from './common/pageSystem';
+import type { RouteDef } from './common/pageSystem';
+import { Page } from './common/page';
+import type { Services } from './common/page';
+
+export const APP = { name: APP_NAME, versionName: VERSION_NAME, versionCode: VERSION_CODE } as const;
+
+export const ENTRY_PAGE = 'pages/index/start';
+
+/** The route table, in order: every page of the app with its flags and window class. */
+export const ROUTES = [
+  { path: 'pages/index/start', isQuit: true, window: 'plain' },
+  { path: 'pages/index/index', isQuit: true, isTabBar: true, window: 'plain' },
+  { path: 'pages/mineTab/mine', isQuit: true, isTabBar: true, window: 'plain' },
+  { path: 'components/versionUpdate/versionUpdate', window: 'popup' },
+  { path: 'components/protocol', window: 'popup' },
+  { path: 'components/service', window: 'popup' },
+  { path: 'components/shareCourse/shareCourse', window: 'popup' },
+  { path: 'pages/public/logintype', window: 'no-refresh' },
+  { path: 'pages/publicTwo/register', window: 'plain' },
+  { path: 'pages/publicTwo/changePassword', window: 'plain' },
+  { path: 'pages/publicTwo/changePasswordOne', window: 'plain' },
+  { path: 'pages/publicTwo/verificationCode', window: 'plain' },
+  { path: 'pages/publicTwo/changePhone', window: 'plain' },
+  { path: 'pages/publicTwo/login', window: 'no-refresh' },
+  { path: 'pages/overallCourse/overallCourse', window: 'plain' },
+  { path: 'pages/order/comfirmOrder', window: 'plain' },
+  { path: 'pages/courseDetails/courseList', window: 'plain' },
+  { path: 'pages/courseDetails/courseDetails', window: 'plain' },
+  { path: 'pages/topicType/topicType', window: 'plain' },
+  { path: 'pages/topicType/complete', window: 'plain' },
+  { path: 'pages/topicType/topicList', window: 'no-refresh' },
+  { path: 'pages/mine/wallet/balanceDetails', window: 'plain' },
+  { path: 'pages/mine/wallet/balanceList', window: 'plain' },
+  { path: 'pages/mine/wallet/recharge', window: 'plain' },
+  { path: 'pages/mine/wallet/comBoDetails', window: 'plain' },
+  { path: 'pages/mine/share/posterShare', window: 'plain' },
+  { path: 'pages/mine/share/codeShare', window: 'plain' },
+  { path: 'pages/mine/personal/personalInformation', window: 'plain' },
+  { path: 'pages/mine/personal/editText', window: 'plain' },
+  { path: 'pages/mine/personal/setting/oldPassword', window: 'plain' },
+  { path: 'pages/mine/personal/setting/setPassword', window: 'plain' },
+  { path: 'pages/mine/personal/setting/reSetPassword', window: 'plain' },
+  { path: 'pages/mine/bankCard/bankCard', window: 'plain' },
+  { path: 'pages/mine/bankCard/addBankCard', window: 'plain' },
+  { path: 'pages/mine/signIn/signIn', window: 'plain' },
+  { path: 'pages/mine/setting/setting', window: 'plain' },
+  { path: 'pages/mine/setting/aboutUs/aboutUs', window: 'plain' },
+  { path: 'pages/mine/message/message', window: 'plain' },
+  { path: 'pages/mine/message/textDetail', window: 'plain' },
+  { path: 'pages/mine/collect/collect', window: 'plain' },
+  { path: 'pages/mine/service', window: 'no-refresh' },
+  { path: 'pages/memberPackage/memberPackage', window: 'plain' },
+  { path: 'pages/memberPackage/paySuccess', window: 'light-bar' },
+  { path: 'pages/webview/webview', window: 'system-bar' },
+  { path: 'pages/webview/payweb', window: 'system-bar' },
+] as const satisfies readonly RouteDef[];
+
+export type RoutePath = (typeof ROUTES)[number]['path'];
+
+export const TAB_BAR = {
+  color: '#8C8C8C',
+  selectedColor: '#4E85CE',
+  backgroundColor: '#ffffff',
+  borderStyle: 'black',
+  height: '50px',
+  fontSize: '14px',
+  iconWidth: '24px',
+  spacing: '3px',
+  list: [
+    { pagePath: 'pages/index/index', text: '课程', iconPath: 'static/index.png', selectedIconPath: 'static/index-on.png' },
+    { pagePath: 'pages/mineTab/mine', text: '我的', iconPath: 'static/mine.png', selectedIconPath: 'static/mine-on.png' },
+  ],
+} as const;
+
+/** Routes a notification may open: the tabs, the course and message screens and the member packages. */
+export const PUSH_ROUTES: ReadonlySet<RoutePath> = new Set<RoutePath>([
+  'pages/index/index',
+  'pages/mineTab/mine',
+  'pages/overallCourse/overallCourse',
+  'pages/courseDetails/courseList',
+  'pages/courseDetails/courseDetails',
+  'pages/mine/message/message',
+  'pages/mine/message/textDetail',
+  'pages/memberPackage/memberPackage',
+]);
+
+export type PageClass = new (services: Services) => Page;
+
+/** Stands in for a screen that is not built yet: shows its route name. */
+export class EmptyPage extends Page {}
+
+export class App {
+  readonly services: Services;
+
+  constructor(
+    readonly platform: Platform,
+    readonly settings: AppSettings,
+    private readonly controllers: Partial<Record<RoutePath, PageClass>>,
+  ) {
+    const { host } = platform;
+    const pages = host.raw(
+      new PageSystem<Page>(ROUTES, (def) => this.createPage(def), host),
+    );
+    const $store = host.wrap(new Store(platform));
+    const $request = host.raw(new ApiClient(platform, settings.baseUrl));
+    const $navTo = host.raw(new Navigation(pages, platform.clock));
+    const $util = host.raw(new Util(platform));
+    const $methods = host.raw(new Methods(platform, $store, $request, $navTo));
+    this.services = host.raw({ platform: host.raw(platform), pages, $store, $request, $navTo, $util, $methods });
+  }
+
+  private createPage(def: RouteDef): Page {
+    const PageType = this.controllers[def.path as RoutePath] ?? EmptyPage;
+    const page = new PageType(this.services);
+    page.route = def.path;
+    return page;
+  }
+
+  /** Starts the app: launch, first foreground, then the entry page or the deep-linked one. */
+  start(url?: string): void {
+    this.onLaunch();
+    this.onShow();
+    const target = url && this.services.pages.route(parseUrl(url).route) ? url : `/${ENTRY_PAGE}`;
+    this.services.pages.reLaunch(target);
+  }
+
+  onLaunch(): void {
+    const { platform, $store, $navTo } = this.services;
+    const info = platform.system.infoSync();
+    $store.setsystemInfo(info);
+    $store.setclientid();
+    $store.initStateData();
+    if (info.platform !== 'ios' && info.screenHeight < info.screenWidth) platform.device.lockOrientation('landscape');
+    platform.push.onClick((payload) => this.openPush(payload, $navTo));
+    platform.storage.remove(KEYS.downloadFile);
+  }
+
+  private openPush(payload: PushPayload, nav: Navigation): void {
+    const url = typeof payload.jumpUrl === 'string' ? payload.jumpUrl.trim() : '';
+    if (!url) return;
+    const def = this.services.pages.route(parseUrl(url).route);
+    if (!def || !PUSH_ROUTES.has(def.path as RoutePath)) return;
+    const route = url.startsWith('/') ? url : `/${url}`;
+    if (Number(payload.jumpType) === 2) nav.toTab(route);
+    else nav.toGo(route);
+  }
+
+  onShow(): void {
+    const { $store, $request, $methods } = this.services;
+    $store.setisproOrDev(true);
+    $request.requestCode(
+      '/version/info',
+      { platform: $methods.platformNumber(), versionCode: Number($methods.getVersion()) },
+      'POST',
+      (res) => {
+        if (res.success && res.data) $store.setVersionUpdate(res.data);
+      },
+    );
+  }
+
+  onHide(): void {
+    const { storage } = this.services.platform;
+    if (storage.get(KEYS.updateBack)) storage.remove(KEYS.updateBack);
+  }
+}

@@ -1,0 +1,225 @@
+import type { NetworkState, Platform, SystemInfo, Unsubscribe } from '../platform/types';
+import type { Store, MemberRecord } from '../store';
+import { KEYS } from '../store';
+import type { ApiClient } from './request';
+import type { Navigation } from './navigation';
+import type { Page } from './page';
+import * as format from './format';
+
+/** Answer of an Android permission request: 1 granted, 0 denied this time, -1 denied for good. */
+export type PermissionAnswer = 1 | 0 | -1 | { code: number; message: string };
+
+const IOS_AUTHORIZED = 3;
+const IOS_NOT_DETERMINED = 0;
+const IOS_RECORD_DENIED = 1684369017;
+const IOS_RECORD_UNDETERMINED = 1970168948;
+const SCROLL_SETTLE_MS = 500;
+
+/** Formatting helpers and device services (`$methods`). */
+export class Methods {
+  readonly timeFormat = format.timeFormat;
+  readonly formatDate = format.formatDate;
+  readonly formatDateNo = format.formatDateNo;
+  readonly yearFormat = format.yearFormat;
+  readonly timeChange = format.timeChange;
+  readonly dateLess = format.dateLess;
+  readonly faceDeal = format.faceDeal;
+  readonly isEmptyObj = format.isEmptyObj;
+  readonly strSubstring = format.strSubstring;
+  readonly signalCheck = format.signalCheck;
+  readonly getArea = format.getArea;
+
+  private scrollTimer: unknown;
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly store: Store,
+    private readonly request: ApiClient,
+    private readonly nav: Navigation,
+  ) {}
+
+  timeAgo(time: number): string {
+    return format.timeAgo(time, this.platform.clock.now());
+  }
+
+  timeAfter(date: unknown): number {
+    return format.timeAfter(date, this.platform.clock.now());
+  }
+
+  private isIos(): boolean {
+    return this.platform.system.infoSync().platform === 'ios';
+  }
+
+  getSystem(callback: (info: SystemInfo) => void): void {
+    this.platform.system.info().then(callback, () => callback(this.platform.system.infoSync()));
+  }
+
+  getVersion(): string {
+    return this.getVersionName().replace(/\./g, '');
+  }
+
+  getVersionName(): string {
+    return this.platform.system.versionName();
+  }
+
+  /** The platform number the server expects: 2 on iOS, 1 on any other system. */
+  platformNumber(): 1 | 2 {
+    return this.isIos() ? 2 : 1;
+  }
+
+  getDateTime(): void {
+    this.platform.storage.set(KEYS.loginStartTime, format.timeFormat(this.platform.clock.now()) ?? '');
+  }
+
+  requestAndroidPermission(name: string, callback: (answer: PermissionAnswer) => void): void {
+    this.platform.permissions.requestAndroid([name]).then(
+      (result) => {
+        let answer: PermissionAnswer = 0;
+        // When a name shows up in several lists, the later list wins.
+        if (result.granted.includes(name)) answer = 1;
+        if (result.deniedPresent.includes(name)) answer = 0;
+        if (result.deniedAlways.includes(name)) answer = -1;
+        callback(answer);
+      },
+      (error: unknown) => {
+        const { code = -1, message = String(error) } = (error ?? {}) as { code?: number; message?: string };
+        callback({ code, message });
+      },
+    );
+  }
+
+  judgeIosPermissionCamera(): boolean {
+    return [IOS_AUTHORIZED, IOS_NOT_DETERMINED].includes(this.platform.permissions.iosCameraStatus());
+  }
+
+  judgeIosPermissionPhotoLibrary(): boolean {
+    return [IOS_AUTHORIZED, IOS_NOT_DETERMINED].includes(this.platform.permissions.iosPhotoLibraryStatus());
+  }
+
+  judgeIosPermissionRecord(): 1 | -1 {
+    const status = this.platform.permissions.iosRecordPermission();
+    return status === IOS_RECORD_DENIED || status === IOS_RECORD_UNDETERMINED ? -1 : 1;
+  }
+
+  gotoAppPermissionSetting(): void {
+    this.platform.permissions.openSettings('app');
+  }
+
+  openSetting(): void {
+    this.platform.permissions.openSettings(this.isIos() ? 'app' : 'location');
+  }
+
+  openSettingAll(): void {
+    this.platform.permissions.openSettings(this.isIos() ? 'app' : 'main');
+  }
+
+  checkSystemEnableLocation(callback: (enabled: boolean) => void): void {
+    this.platform.permissions.locationEnabled().then(callback, () => callback(false));
+  }
+
+  getNetwork(callback: (state: { networkType: string }) => void): void {
+    this.platform.network.type().then(
+      (networkType) => callback({ networkType }),
+      () => callback({ networkType: 'none' }),
+    );
+  }
+
+  /** Reports every change of the connection; the caller owns the subscription. */
+  ckeckOnNetwork(callback: (state: NetworkState) => void): Unsubscribe {
+    return this.platform.network.onChange(callback);
+  }
+
+  networkTips(page: Page): void {
+    this.getNetwork(({ networkType }) => {
+      if (networkType === 'none' && !page.isDisposed) {
+        void this.platform.feedback.toast({ title: '请检查网络是否正常', icon: 'none', duration: 1500 });
+      }
+    });
+  }
+
+  chooseImgMore(count: number, _unused: unknown, sources: string[], callback: (paths: string[]) => void): void {
+    this.platform.images
+      .choose({ count, sizeType: ['original', 'compressed'], sourceType: sources })
+      .then(callback, () => undefined);
+  }
+
+  preview(urls: string[], current: string): void {
+    this.platform.images.preview(urls, current);
+  }
+
+  base64ToPath(base64: string, callback: (path: string | undefined) => void): void {
+    this.platform.images.base64ToPath(base64).then(callback, (error: unknown) => {
+      console.error('base64ToPath failed', error);
+      callback(undefined);
+    });
+  }
+
+  /** Places a phone call; on Android a permission denied for good offers the settings instead. */
+  server(phone: string): void {
+    const call = () => {
+      if (phone) this.platform.device.phoneCall(phone);
+    };
+    if (this.isIos()) return call();
+    this.requestAndroidPermission('android.permission.CALL_PHONE', (answer) => {
+      if (answer === -1) {
+        void this.platform.feedback
+          .modal({
+            title: '温馨提示',
+            content: '拨打电话权限未开启，是否打开设置开启权限？',
+            showCancel: true,
+            confirmText: '去设置',
+          })
+          .then((res) => {
+            if (res.confirm) this.gotoAppPermissionSetting();
+          });
+        return;
+      }
+      if (answer === 1 || answer === 0) call();
+    });
+  }
+
+  /** Member detail refresh: the record gets the points balance as `OVPsroce`. */
+  getUserInfo(_page: Page, memberId: unknown): void {
+    this.request.requestCode('/memberDetail', { memberId: String(memberId ?? '') }, 'POST', (res) => {
+      if (!res.success || !res.data?.MemberDetailResult) return;
+      const record: MemberRecord = { ...res.data.MemberDetailResult, OVPsroce: res.data.integralBalance };
+      this.store.updateUserInfo(record);
+    });
+  }
+
+  /** Signs out, and only once the server has ended the session does the entry screen open. */
+  toLogoutMine(page: Page, member: MemberRecord | undefined): void {
+    const memberId = member?.id;
+    this.request.requestCode('/logout', { memberId: memberId == null ? '' : String(memberId) }, 'POST', (res) => {
+      if (!res.success) return;
+      const { storage } = this.platform;
+      storage.remove(KEYS.loginStartTime);
+      this.store.setloginstatus(false);
+      this.store.logout();
+      storage.set(KEYS.updateBack, true);
+      page.later(1000, () => this.nav.toRedirect('/pages/public/logintype'));
+    });
+  }
+
+  buttonClick(page: Page): void {
+    page.buttonClicked = true;
+  }
+
+  onPageScroll(event: { scrollTop: number }, page: Page, threshold: number): void {
+    if (event.scrollTop > threshold) page.topFixed = true;
+    else if (event.scrollTop < threshold) page.topFixed = false;
+    page.canSwip = false;
+    const { clock } = this.platform;
+    if (this.scrollTimer !== undefined) clock.clearTimeout(this.scrollTimer);
+    this.scrollTimer = clock.setTimeout(() => {
+      this.scrollTimer = undefined;
+      page.canSwip = true;
+    }, SCROLL_SETTLE_MS);
+  }
+
+  changNavButtons(page: Page & { navButtons?: string[] }, text: string, index: number): void {
+    const buttons = [...(page.navButtons ?? [])];
+    buttons[index] = text;
+    page.navButtons = buttons;
+  }
+}

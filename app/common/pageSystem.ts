@@ -1,0 +1,209 @@
+import type { PageSystemHost } from '../platform/types';
+
+export type WindowClass = 'plain' | 'popup' | 'no-refresh' | 'light-bar' | 'system-bar';
+
+export interface RouteDef {
+  path: string;
+  isQuit?: boolean;
+  isTabBar?: boolean;
+  window: WindowClass;
+}
+
+export type PageParams = Record<string, string>;
+
+/** What the page system needs of a controller: the entry points of its lifecycle. */
+export interface PageLifecycle {
+  load(params: PageParams): void;
+  show(): void;
+  ready(): void;
+  hide(): void;
+  unload(): void;
+}
+
+export interface PageEntry<C extends PageLifecycle = PageLifecycle> {
+  id: number;
+  route: string;
+  def: RouteDef;
+  params: PageParams;
+  controller: C;
+}
+
+export type PageFactory<C extends PageLifecycle> = (route: RouteDef, entry: { id: number }) => C;
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return '';
+  }
+}
+
+/** Splits "/route?a=1&b=2" into its route (no leading slash) and parameters; the first occurrence of a name wins. */
+export function parseUrl(url: string): { route: string; params: PageParams } {
+  const mark = url.indexOf('?');
+  const path = (mark < 0 ? url : url.slice(0, mark)).replace(/^\/+/, '');
+  const params: PageParams = {};
+  if (mark >= 0) {
+    for (const pair of url.slice(mark + 1).split('&')) {
+      if (!pair) continue;
+      const eq = pair.indexOf('=');
+      const name = safeDecode(eq < 0 ? pair : pair.slice(0, eq));
+      if (name && !(name in params)) params[name] = eq < 0 ? '' : safeDecode(pair.slice(eq + 1));
+    }
+  }
+  return { route: path, params };
+}
+
+export type StackListener = () => void;
+
+/**
+ * The page stack: pushes, replaces, tab switches, relaunches and backs, with the controllers'
+ * lifecycle. Tab pages are created once and kept between switches; a relaunch closes them too.
+ */
+export class PageSystem<C extends PageLifecycle = PageLifecycle> {
+  stack: PageEntry<C>[] = [];
+  private readonly tabs = new Map<string, PageEntry<C>>();
+  private readonly routes = new Map<string, RouteDef>();
+  private readonly listeners = new Set<StackListener>();
+  private nextId = 1;
+
+  constructor(
+    routes: readonly RouteDef[],
+    private readonly create: PageFactory<C>,
+    private readonly host: PageSystemHost,
+  ) {
+    for (const def of routes) this.routes.set(def.path, def);
+  }
+
+  route(path: string): RouteDef | undefined {
+    return this.routes.get(path.replace(/^\/+/, ''));
+  }
+
+  top(): PageEntry<C> | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** The tab pages created so far, for a shell that keeps their views alive. */
+  tabEntries(): PageEntry<C>[] {
+    return [...this.tabs.values()];
+  }
+
+  isTop(controller: object): boolean {
+    const top = this.top();
+    return !!top && top.controller === controller;
+  }
+
+  /** The page directly below the one holding this controller. */
+  below(controller: object): PageEntry<C> | undefined {
+    const index = this.stack.findIndex((entry) => entry.controller === controller);
+    return index > 0 ? this.stack[index - 1] : undefined;
+  }
+
+  onChange(listener: StackListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  push(url: string): boolean {
+    const opened = this.open(url);
+    if (!opened || opened.def.isTabBar) return false;
+    this.top()?.controller.hide();
+    this.stack.push(opened);
+    this.enter(opened);
+    return true;
+  }
+
+  redirect(url: string): boolean {
+    const opened = this.open(url);
+    if (!opened || opened.def.isTabBar) return false;
+    const replaced = this.stack.pop();
+    if (replaced) this.leave(replaced);
+    this.stack.push(opened);
+    this.enter(opened);
+    return true;
+  }
+
+  switchTab(url: string): boolean {
+    const { route } = parseUrl(url);
+    const def = this.route(route);
+    if (!def?.isTabBar) return false;
+    const current = this.top();
+    for (const entry of this.stack.filter((e) => !e.def.isTabBar).reverse()) this.leave(entry);
+    if (current?.def.isTabBar && current.route !== def.path) current.controller.hide();
+    let tab = this.tabs.get(def.path);
+    const fresh = !tab;
+    if (!tab) {
+      tab = this.build(def, {});
+      this.tabs.set(def.path, tab);
+    }
+    this.stack = [tab];
+    if (fresh) this.enter(tab);
+    else if (current !== tab) this.show(tab);
+    else this.notify();
+    return true;
+  }
+
+  reLaunch(url: string): boolean {
+    const { route } = parseUrl(url);
+    const def = this.route(route);
+    if (!def) return false;
+    const closing = new Set([...this.stack, ...this.tabs.values()]);
+    this.stack = [];
+    this.tabs.clear();
+    for (const entry of [...closing].reverse()) entry.controller.unload();
+    return def.isTabBar ? this.switchTab(url) : this.push(url);
+  }
+
+  back(delta = 1): boolean {
+    if (this.stack.length <= 1) return false;
+    const count = Math.min(Math.max(1, delta), this.stack.length - 1);
+    for (let i = 0; i < count; i++) {
+      const entry = this.stack.pop();
+      if (entry) this.leave(entry);
+    }
+    const top = this.top();
+    if (top) this.show(top);
+    return true;
+  }
+
+  /** The system back key: `isQuit` pages leave the app, others go back one page. */
+  systemBack(): void {
+    const top = this.top();
+    if (!top || top.def.isQuit || this.stack.length <= 1) this.host.quit();
+    else this.back();
+  }
+
+  private open(url: string): PageEntry<C> | undefined {
+    const { route, params } = parseUrl(url);
+    const def = this.route(route);
+    return def ? this.build(def, params) : undefined;
+  }
+
+  private build(def: RouteDef, params: PageParams): PageEntry<C> {
+    const id = this.nextId++;
+    const controller = this.host.wrap(this.create(def, { id }));
+    return { id, route: def.path, def, params, controller };
+  }
+
+  private enter(entry: PageEntry<C>): void {
+    this.notify();
+    entry.controller.load(entry.params);
+    entry.controller.show();
+    entry.controller.ready();
+  }
+
+  private show(entry: PageEntry<C>): void {
+    this.notify();
+    entry.controller.show();
+  }
+
+  private leave(entry: PageEntry<C>): void {
+    this.stack = this.stack.filter((e) => e !== entry);
+    entry.controller.unload();
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of this.listeners) listener();
+  }
+}

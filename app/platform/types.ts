@@ -1,0 +1,366 @@
+// The Platform contract: every phone service the app uses. The app core reaches the phone only
+// through these types; each implementation (web, memory, native) ends with `satisfies Platform`.
+
+/** Thrown by an implementation for a service it cannot offer, instead of doing nothing silently. */
+export class NotSupported extends Error {
+  constructor(readonly service: string) {
+    super(`${service} is not supported on this platform`);
+    this.name = 'NotSupported';
+  }
+}
+
+export type Unsubscribe = () => void;
+
+/** A value kept by the key-value storage; it keeps its type across restarts. */
+export type StoredValue =
+  | string
+  | number
+  | boolean
+  | null
+  | Date
+  | StoredValue[]
+  | { [field: string]: StoredValue | undefined }
+  | object;
+
+export interface KeyValueStorage {
+  /** The stored value, or "" when the key was never written or was removed. */
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  keys(): string[];
+}
+
+/** Storage for credentials (session token, service access tokens): texts only, never in the plain storage. */
+export interface ProtectedStorage {
+  /** The stored text, or "" when none. */
+  get(key: string): string;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: string;
+  timeoutMs: number;
+}
+
+export interface HttpUpload {
+  url: string;
+  /** Local file path (on the web: an object URL made by the image picker). */
+  filePath: string;
+  /** Name of the single multipart part. */
+  name: string;
+  headers: Record<string, string>;
+  timeoutMs: number;
+}
+
+export interface HttpAnswer {
+  status: number;
+  /** The raw answer text. */
+  text: string;
+}
+
+/** What a request that got no HTTP answer (no network, time-out) reports. */
+export interface HttpFailure {
+  errMsg: string;
+}
+
+export interface Http {
+  /** Resolves with any HTTP answer; rejects with an `HttpFailure` only when no answer came. */
+  request(req: HttpRequest): Promise<HttpAnswer>;
+  upload(req: HttpUpload): Promise<HttpAnswer>;
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
+
+export interface ToastOptions {
+  title: string;
+  icon: ToastIcon;
+  duration: number;
+  position?: 'top' | 'center' | 'bottom';
+  /** Blocks touches while the toast is visible. */
+  mask?: boolean;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  showCancel: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface Feedback {
+  /** Resolves when the toast has been shown. */
+  toast(options: ToastOptions): Promise<void>;
+  modal(options: ModalOptions): Promise<ModalResult>;
+  /** The one shared busy overlay: hiding it hides it for every caller. */
+  showLoading(options: { title: string; mask: boolean }): void;
+  hideLoading(): void;
+}
+
+export interface SystemInfo {
+  platform: string;
+  model: string;
+  system: string;
+  windowWidth: number;
+  windowHeight: number;
+  screenWidth: number;
+  screenHeight: number;
+  statusBarHeight: number;
+  pixelRatio: number;
+  [field: string]: unknown;
+}
+
+export interface SystemService {
+  infoSync(): SystemInfo;
+  info(): Promise<SystemInfo>;
+  /** Installed version name, as "1.0.123". */
+  versionName(): string;
+  /** Native version code of the install. */
+  versionCode(): number;
+}
+
+export interface PushPayload {
+  jumpUrl?: string;
+  jumpType?: number | string;
+  [field: string]: unknown;
+}
+
+export interface Push {
+  /** The push client id of this install, "" when the service has none. */
+  clientId(): string;
+  /** Taps on notifications; arrivals without a tap are not reported. */
+  onClick(handler: (payload: PushPayload) => void): Unsubscribe;
+}
+
+export interface Clipboard {
+  read(): Promise<string>;
+  write(text: string): Promise<void>;
+}
+
+export interface AudioClip {
+  play(): void;
+  stop(): void;
+  destroy(): void;
+  onEnded(handler: () => void): void;
+  onError(handler: (error: unknown) => void): void;
+}
+
+export interface Recording {
+  /** Local path of the recorded file. */
+  tempFilePath: string;
+}
+
+export interface Recorder {
+  start(options: { format: string; sampleRate: number; numberOfChannels: number }): void;
+  stop(): void;
+  onStop(handler: (result: Recording) => void): void;
+  onError(handler: (error: unknown) => void): void;
+}
+
+export interface Media {
+  createAudio(src: string): AudioClip;
+  createRecorder(): Recorder;
+}
+
+export interface SpeechRecognition {
+  /** The runtime's recogniser (engine "baidu"): resolves with the recognised text. */
+  recognize(options: { engine: string; lang: string; timeoutMs: number }): Promise<string>;
+  stop(): void;
+}
+
+export interface SpeechSynthesis {
+  speak(text: string, options: { lang: string; rate?: number; appId?: string }): Promise<void>;
+  stop(): void;
+}
+
+export interface IapProduct {
+  productid: string;
+  title: string;
+  price: string;
+}
+
+export interface IapReceipt {
+  productid: string;
+  transactionIdentifier: string;
+  transactionReceipt: string;
+}
+
+export interface Payments {
+  iapProducts(productIds: string[]): Promise<IapProduct[]>;
+  iapPurchase(productId: string): Promise<IapReceipt>;
+}
+
+export type OAuthProvider = 'weixin' | 'apple';
+
+/** What a provider's sign-in hands back: a code (WeChat) or a signed identity token (Apple). */
+export interface OAuthCredential {
+  provider: OAuthProvider;
+  openId: string;
+  code?: string;
+  identityToken?: string;
+}
+
+export interface OAuthProfile {
+  openId: string;
+  unionId: string;
+  nickName: string;
+  avatarUrl: string;
+  gender: number | string;
+}
+
+export interface OAuth {
+  providers(): Promise<OAuthProvider[]>;
+  login(provider: OAuthProvider): Promise<OAuthCredential>;
+  profile(provider: OAuthProvider): Promise<OAuthProfile>;
+}
+
+export interface Fingerprint {
+  isSupported(): Promise<boolean>;
+  isEnrolled(): Promise<boolean>;
+  /** Resolves when the finger matched; rejects otherwise. */
+  authenticate(message: string): Promise<void>;
+  cancel(): void;
+}
+
+export interface ImageInfo {
+  width: number;
+  height: number;
+  path: string;
+}
+
+export interface CanvasOperation {
+  op: 'image' | 'text' | 'rect';
+  args: Array<string | number>;
+  style?: Record<string, string | number>;
+}
+
+export interface Images {
+  choose(options: { count: number; sizeType: string[]; sourceType: string[] }): Promise<string[]>;
+  preview(urls: string[], current: string): void;
+  info(src: string): Promise<ImageInfo>;
+  saveToAlbum(path: string): Promise<void>;
+  base64ToPath(base64: string): Promise<string>;
+  /** Draws the operations on a canvas of the given size and exports it as a local file path. */
+  drawToFile(size: { width: number; height: number }, operations: CanvasOperation[]): Promise<string>;
+}
+
+export interface Scanner {
+  scan(): Promise<{ result: string }>;
+}
+
+/** Outcome lists of an Android permission request. */
+export interface AndroidPermissionResult {
+  granted: string[];
+  deniedPresent: string[];
+  deniedAlways: string[];
+}
+
+export type SettingsPage = 'app' | 'location' | 'main' | 'general';
+
+export interface Permissions {
+  requestAndroid(names: string[]): Promise<AndroidPermissionResult>;
+  /** Raw iOS status of video capture authorization. */
+  iosCameraStatus(): number;
+  /** Raw iOS status of photo library authorization. */
+  iosPhotoLibraryStatus(): number;
+  /** Raw iOS audio session record permission. */
+  iosRecordPermission(): number;
+  openSettings(page: SettingsPage): void;
+  locationEnabled(): Promise<boolean>;
+  /** iOS cellular-data restriction: 1 not restricted, 2 restricted, undefined unknown. */
+  cellularRestriction(): number | undefined;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Location {
+  /** Rejects when no position can be had (services off, refused, no answer in time). */
+  current(): Promise<Position>;
+}
+
+export interface NetworkState {
+  isConnected: boolean;
+  networkType: string;
+}
+
+export interface Network {
+  /** The connection type, or "none" without a connection. */
+  type(): Promise<string>;
+  onChange(handler: (state: NetworkState) => void): Unsubscribe;
+}
+
+export interface DeviceIds {
+  oaid(): Promise<string>;
+  idfa(): Promise<string>;
+}
+
+export type Orientation = 'auto' | 'landscape' | 'portrait';
+
+export interface Device {
+  phoneCall(number: string): void;
+  vibrateShort(): void;
+  openUrl(url: string): void;
+  quit(): void;
+  /** Cache size in kilobytes. */
+  cacheSize(): Promise<number>;
+  clearCache(): Promise<void>;
+  hideKeyboard(): void;
+  lockOrientation(orientation: Orientation): void;
+  setSwipeBack(enabled: boolean): void;
+}
+
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+/** The page system: the page stack lives in `pages.ts`; an implementation wires it to its screen. */
+export interface PageSystemHost {
+  /** Wraps a new controller so the screen can follow its state (Vue's reactive() on the web). */
+  wrap<T extends object>(controller: T): T;
+  /** Keeps a shared service out of that wrapping (Vue's markRaw() on the web). */
+  raw<T extends object>(service: T): T;
+  /** The system back key on an `isQuit` page, and "取消" on the agreement. */
+  quit(): void;
+}
+
+export interface Platform {
+  name: 'web' | 'memory' | 'native';
+  storage: KeyValueStorage;
+  protectedStorage: ProtectedStorage;
+  http: Http;
+  feedback: Feedback;
+  system: SystemService;
+  push: Push;
+  clipboard: Clipboard;
+  media: Media;
+  recognition: SpeechRecognition;
+  synthesis: SpeechSynthesis;
+  payments: Payments;
+  oauth: OAuth;
+  fingerprint: Fingerprint;
+  images: Images;
+  scanner: Scanner;
+  permissions: Permissions;
+  location: Location;
+  network: Network;
+  deviceIds: DeviceIds;
+  device: Device;
+  clock: Clock;
+  host: PageSystemHost;
+}

@@ -1,0 +1,16 @@
+import type { Component } from 'vue';
+import EmptyView from './EmptyView.vue';
+
+// A route's view is the .vue file beside its controller, named letter for letter after the route.
+const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '../components/**/*.vue'], {
+  eager: true,
+});
+
+const views = new Map<string, Component>();
+for (const [file, module] of Object.entries(modules)) {
+  views.set(file.replace(/^\.\.\//, '').replace(/\.vue$/, ''), module.default);
+}
+
+export function viewFor(route: string): Component {
+  return views.get(route) ?? EmptyView;
+}
