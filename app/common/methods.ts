@@ -5,6 +5,7 @@ import type { ApiClient } from './request';
 import type { Navigation } from './navigation';
 import type { Page } from './page';
 import * as format from './format';
+import { log } from './log';
 
 /** Answer of an Android permission request: 1 granted, 0 denied this time, -1 denied for good. */
 export type PermissionAnswer = 1 | 0 | -1 | { code: number; message: string };
@@ -42,7 +43,8 @@ export class Methods {
     return format.timeAgo(time, this.platform.clock.now());
   }
 
-  timeAfter(date: unknown): number {
+  /** Minutes since the date; undefined when it cannot be read. */
+  timeAfter(date: unknown): number | undefined {
     return format.timeAfter(date, this.platform.clock.now());
   }
 
@@ -149,7 +151,7 @@ export class Methods {
 
   base64ToPath(base64: string, callback: (path: string | undefined) => void): void {
     this.platform.images.base64ToPath(base64).then(callback, (error: unknown) => {
-      console.error('base64ToPath failed', error);
+      log.error('base64ToPath failed', error);
       callback(undefined);
     });
   }
