@@ -1,10 +1,10 @@
-import type { Endpoints, Envelope } from '../../contract';
+import type { Endpoints, Envelope, Path } from '../../contract';
 import type { HttpAnswer, HttpFailure, Platform } from '../platform/types';
 import { KEYS, PROTECTED_KEYS } from '../store';
 import { TIMEOUTS } from '../settings';
 import { timeFormat } from './format';
 
-export type Path = keyof Endpoints;
+export type { Path } from '../../contract';
 export type Fields<P extends Path> = Endpoints[P]['request'];
 export type Data<P extends Path> = Endpoints[P]['data'];
 

@@ -1,0 +1,78 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { signedIn, testServer } from './testing';
+
+const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
+
+// A body each endpoint must turn down even from a signed-in member.
+const badFields: Record<string, string> = {
+  '/version/info': 'platform=ios&versionCode=10123',
+  '/memberDetail': 'memberId=abc',
+  '/logout': 'memberId=1.5',
+  '/imageUpload': 'file=iVBORw0KGgo',
+};
+
+const bodies: [string, string, (path: string) => string | Buffer][] = [
+  ['random bytes', 'application/octet-stream', () => randomBytes(512)],
+  ['random bytes as a form', 'multipart/form-data; boundary=x', () => randomBytes(512)],
+  ['JSON', 'application/json', () => '{"platform":1,"versionCode":10123,"memberId":1}'],
+  ['unparsable JSON', 'application/json', () => '{"platform":'],
+  ['plain text', 'text/plain', () => 'platform=1&versionCode=10123'],
+  ['an ill-typed field', FORM, (path) => badFields[path]],
+  ['a repeated field', FORM, () => 'platform=1&platform=2&versionCode=1&memberId=1&memberId=2'],
+  ['a number too large', FORM, () => `platform=1&versionCode=${'9'.repeat(40)}&memberId=${'9'.repeat(40)}`],
+  ['a huge field', FORM, () => `platform=1&versionCode=1&memberId=${'1'.repeat(2 * 1024 * 1024)}`],
+];
+
+describe.each(Object.keys(badFields))('%s', (path) => {
+  it.each(bodies)('refuses %s with the envelope', async (_case, contentType, body) => {
+    const app = await testServer();
+    const me = await signedIn(app);
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api${path}`,
+      headers: { 'content-type': contentType, token: me.token },
+      payload: body(path),
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 1, success: false, message: expect.any(String), data: null });
+    expect(res.json().message).not.toBe('');
+    expect(res.body).not.toMatch(/password|stack|at \//i);
+  });
+});
+
+describe('answers outside the endpoints', () => {
+  it.each([
+    ['POST', '/api/nothing/here'],
+    ['GET', '/api/version/info'],
+    ['GET', '/media/orvane.sqlite'],
+    ['GET', '/media/uploads/../orvane.sqlite'],
+  ])('%s %s is a 404 envelope', async (method, url) => {
+    const app = await testServer();
+    const res = await app.inject({ method: method as 'GET' | 'POST', url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ code: 1, success: false, message: '接口不存在', data: null });
+  });
+
+  it('the built web app is served at / when its folder exists', async () => {
+    const webDir = await mkdtemp(join(tmpdir(), 'orvane-web-'));
+    await writeFile(join(webDir, 'index.html'), '<title>Orvane</title>');
+    const app = await testServer({ webDir });
+    const res = await app.inject({ method: 'GET', url: '/' });
+    await rm(webDir, { recursive: true, force: true });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<title>Orvane</title>');
+  });
+
+  it('a server fault is a 500 envelope with code 2 and nothing of the fault in it', async () => {
+    const app = await testServer();
+    const me = await signedIn(app);
+    await app.db.destroy();
+    const res = await app.inject({ method: 'POST', url: '/api/memberDetail', headers: { token: me.token } });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ code: 2, success: false, message: '服务器繁忙，请稍后再试', data: null });
+  });
+});

@@ -1,0 +1,92 @@
+// The reference server. Every answer is the envelope:
+//   accepted       HTTP 200, code 0
+//   refused        HTTP 200, code 1 and a message for the member: bad or missing fields, a body that cannot
+//                  be read, a wrong content type, an oversized body or file, no session, someone else's id.
+//                  HTTP 200 because the phone shows `message` only for answers it can read, uploads included.
+//   unknown path   HTTP 404, code 1
+//   server fault   HTTP 500, code 2 and a generic message; the fault itself goes to the log only.
+
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { openDatabase, type Db } from './db';
+import { fault, Refusal, refused } from './envelope';
+import { loadSettings, MEDIA_PATH, type Settings } from './env';
+import memberRoutes from './routes/members';
+import uploadRoutes, { UPLOAD_FOLDER } from './routes/uploads';
+import versionRoutes from './routes/version';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+  }
+}
+
+export interface ServerOptions {
+  /** ':memory:' or a file path; the data folder's orvane.sqlite when absent. */
+  db?: string;
+  env?: Partial<Settings>;
+  logger?: boolean;
+}
+
+function sizeText(bytes: number): string {
+  const mb = bytes / 1024 / 1024;
+  return mb >= 1 ? `${Math.round(mb * 10) / 10}MB` : `${Math.ceil(bytes / 1024)}KB`;
+}
+
+/** What a request the framework or a plugin turned down means to the member. */
+function clientErrorMessage(code: string | undefined, settings: Settings): string {
+  switch (code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求内容过大';
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return `图片不能超过 ${sizeText(settings.uploadMaxBytes)}`;
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return '只能上传一个名为 file 的文件';
+    default:
+      return '请求格式不正确';
+  }
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...loadSettings(), ...options.env };
+  const db = await openDatabase(options.db ?? join(settings.dataDir, 'orvane.sqlite'));
+  const app = Fastify({ logger: options.logger ?? false });
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.addHook('onClose', () => db.destroy());
+
+  // Form fields are the only body the app sends, apart from the uploads, which accept multipart themselves.
+  app.removeAllContentTypeParsers();
+  await app.register(formbody);
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(refused(error.message));
+    const { statusCode, code } = error as { statusCode?: number; code?: string };
+    if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) {
+      return reply.code(200).send(refused(clientErrorMessage(code, settings)));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(fault());
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refused('接口不存在')));
+
+  await app.register(versionRoutes, { prefix: '/api' });
+  await app.register(memberRoutes, { prefix: '/api' });
+  await app.register(uploadRoutes, { prefix: '/api' });
+
+  await app.register(fastifyStatic, {
+    root: join(settings.dataDir, UPLOAD_FOLDER),
+    prefix: `${MEDIA_PATH}/${UPLOAD_FOLDER}/`,
+    decorateReply: false,
+  });
+  if (existsSync(settings.webDir)) {
+    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', decorateReply: false });
+  }
+  return app;
+}

@@ -1,0 +1,51 @@
+import { PostgresAdapter, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
+
+// Migrations are frozen once shipped: a change of schema is a new entry, never an edit.
+// They take Kysely<any> because each one sees the schema as it was when it was written.
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+
+function identity(db: Kysely<any>) {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  return (column: ColumnDefinitionBuilder) =>
+    (postgres ? column.generatedByDefaultAsIdentity() : column.autoIncrement()).primaryKey();
+}
+
+export const migrations: Record<string, Migration> = {
+  '0001_members_and_sessions': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('country_configs')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('country_name', 'text', (c) => c.notNull())
+        .addColumn('country_code', 'text', (c) => c.notNull())
+        .addColumn('mobile_prefix', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('members')
+        .addColumn('id', 'integer', identity(db))
+        .addColumn('member_no', 'text', (c) => c.notNull().unique())
+        .addColumn('phone', 'text', (c) => c.unique())
+        .addColumn('email', 'text', (c) => c.unique())
+        .addColumn('password_hash', 'text')
+        .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('status_code', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('vip_expire_time', 'text')
+        .addColumn('integral_balance', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('country_config_id', 'integer', (c) => c.notNull().defaultTo(1).references('country_configs.id'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('last_used', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sessions_member_id').on('sessions').column('member_id').execute();
+    },
+  },
+};

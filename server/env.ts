@@ -1,0 +1,116 @@
+// The server's settings, read once from the environment. Every value has a default that runs a
+// development server on this machine; a value that cannot be read stops the start with its name.
+//
+//   PORT                     8080
+//   HOST                     127.0.0.1
+//   DATA_DIR                 ./data        database file and uploaded pictures
+//   WEB_DIR                  ./dist        the built web app, served at / when the folder exists
+//   NODE_ENV                 development   development | test | production
+//   MEDIA_DOMAIN             http://HOST:PORT/media   base address of media files as the phones reach it
+//   UPLOAD_MAX_BYTES         5242880       largest picture accepted by /imageUpload
+//   VERSION_ANDROID_CODE     the app's     published version per phone system (…_IOS_… likewise)
+//   VERSION_ANDROID_NAME     the app's version name
+//   VERSION_ANDROID_NOTES    ""            release notes
+//   VERSION_ANDROID_URL      ""            installation package or store page
+//   VERSION_ANDROID_FORCE    false         true when the update is mandatory
+
+import { VERSION_CODE, VERSION_NAME } from '../app/settings';
+import { resolve } from 'node:path';
+import type { VersionRecord } from '../contract';
+
+export type Platform = 'android' | 'ios';
+
+/** Where this server serves media files below its own origin. */
+export const MEDIA_PATH = '/media';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  webDir: string;
+  nodeEnv: 'development' | 'test' | 'production';
+  mediaDomain: string;
+  uploadMaxBytes: number;
+  versions: Record<Platform, VersionRecord>;
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+type Source = Record<string, string | undefined>;
+
+function read(source: Source, name: string): string | undefined {
+  const value = source[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function wholeNumber(source: Source, name: string, fallback: number, min: number, max: number): number {
+  const text = read(source, name);
+  if (text === undefined) return fallback;
+  const value = /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return value;
+}
+
+function flag(source: Source, name: string): boolean {
+  const text = read(source, name)?.toLowerCase();
+  if (text === undefined || text === 'false' || text === '0') return false;
+  if (text === 'true' || text === '1') return true;
+  throw new SettingsError(`${name} must be true or false, not "${text}"`);
+}
+
+function address(name: string, text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`${name} must be an http or https address, not "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must be an http or https address, not "${text}"`);
+  }
+  return text.replace(/\/+$/, '');
+}
+
+function nodeEnv(source: Source): Settings['nodeEnv'] {
+  const text = read(source, 'NODE_ENV') ?? 'development';
+  if (text === 'development' || text === 'test' || text === 'production') return text;
+  throw new SettingsError(`NODE_ENV must be development, test or production, not "${text}"`);
+}
+
+function version(source: Source, platform: Platform): VersionRecord {
+  const prefix = `VERSION_${platform.toUpperCase()}_`;
+  const filePath = read(source, `${prefix}URL`) ?? '';
+  return {
+    versionCode: wholeNumber(source, `${prefix}CODE`, VERSION_CODE, 0, Number.MAX_SAFE_INTEGER),
+    versionName: read(source, `${prefix}NAME`) ?? VERSION_NAME,
+    versionCentent: source[`${prefix}NOTES`] ?? '',
+    filePath: filePath && address(`${prefix}URL`, filePath),
+    isForceUpdate: flag(source, `${prefix}FORCE`) ? 1 : 0,
+  };
+}
+
+/** The address a browser on this machine opens; a wildcard listening address is reached via loopback. */
+export function serverOrigin(host: string, port: number): string {
+  const reachable = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+  return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
+}
+
+export function loadSettings(source: Source = process.env): Settings {
+  const port = wholeNumber(source, 'PORT', 8080, 1, 65535);
+  const host = read(source, 'HOST') ?? '127.0.0.1';
+  const mediaDomain = read(source, 'MEDIA_DOMAIN');
+  return {
+    port,
+    host,
+    dataDir: resolve(read(source, 'DATA_DIR') ?? './data'),
+    webDir: resolve(read(source, 'WEB_DIR') ?? './dist'),
+    nodeEnv: nodeEnv(source),
+    mediaDomain: mediaDomain ? address('MEDIA_DOMAIN', mediaDomain) : `${serverOrigin(host, port)}${MEDIA_PATH}`,
+    uploadMaxBytes: wholeNumber(source, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1, 1024 * 1024 * 1024),
+    versions: { android: version(source, 'android'), ios: version(source, 'ios') },
+  };
+}

@@ -1,0 +1,30 @@
+import type { Envelope, MediaModel, Pager } from '../contract';
+
+export const CODE = { accepted: 0, refused: 1, fault: 2 } as const;
+
+/** Thrown anywhere while answering; the error handler turns it into a refusal for the member. */
+export class Refusal extends Error {
+  override name = 'Refusal';
+}
+
+export function refuse(message: string): never {
+  throw new Refusal(message);
+}
+
+export interface Answer<T> {
+  data: T;
+  model?: MediaModel;
+  pager?: Pager;
+}
+
+export function accepted<T>({ data, model, pager }: Answer<T>): Envelope<T> {
+  return { code: CODE.accepted, success: true, message: '', data, ...(model && { model }), ...(pager && { pager }) };
+}
+
+export function refused(message: string): Envelope<null> {
+  return { code: CODE.refused, success: false, message, data: null };
+}
+
+export function fault(): Envelope<null> {
+  return { code: CODE.fault, success: false, message: '服务器繁忙，请稍后再试', data: null };
+}

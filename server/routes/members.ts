@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+import type { MemberDetail, MemberStatus } from '../../contract';
+import { checkMemberId, endSession, findMember, requireMember, tokenOf } from '../auth';
+import type { Db } from '../db';
+import { MEMBER_STATUS, type Member } from '../db/schema';
+import { endpoint } from '../endpoint';
+import { dateTimeText } from '../time';
+
+/** Membership is decided by its end time, so a lapsed package stops counting without any job running. */
+export function memberStatusVO(member: Member, now = new Date()): MemberStatus {
+  if (member.status_code === MEMBER_STATUS.awaitingActivation) return { statusCode: member.status_code };
+  const vip = member.vip_expire_time !== null && new Date(member.vip_expire_time) > now;
+  return { statusCode: vip ? MEMBER_STATUS.vip : member.status_code };
+}
+
+async function memberDetail(db: Db, member: Member, token: string): Promise<MemberDetail> {
+  const country = await db
+    .selectFrom('country_configs')
+    .select(['id', 'mobile_prefix'])
+    .where('id', '=', member.country_config_id)
+    .executeTakeFirstOrThrow();
+  return {
+    id: member.id,
+    memberId: member.id,
+    nickname: member.nickname,
+    avatar: member.avatar,
+    phone: member.phone ?? '',
+    email: member.email ?? '',
+    memberNo: member.member_no,
+    token,
+    vipExpireTime: dateTimeText(member.vip_expire_time),
+    memberStatusVO: memberStatusVO(member),
+    comboInfo: { comboName: '' },
+    countryConfig: { id: country.id, mobilePrefix: country.mobile_prefix },
+  };
+}
+
+export default async function memberRoutes(app: FastifyInstance): Promise<void> {
+  endpoint(app, '/memberDetail', { memberId: 'id?' }, async ({ memberId }, request) => {
+    const { member, token } = await requireMember(request, memberId);
+    return {
+      data: {
+        MemberDetailResult: await memberDetail(app.db, member, token),
+        integralBalance: member.integral_balance,
+        learnSchedule: '',
+      },
+    };
+  });
+
+  // A token whose session is already gone is answered as signed out: the phone only lets the member go on success.
+  endpoint(app, '/logout', { memberId: 'id?' }, async ({ memberId }, request) => {
+    const token = tokenOf(request);
+    const member = await findMember(app.db, token);
+    if (member) {
+      checkMemberId(member, memberId);
+      await endSession(app.db, token);
+    }
+    return { data: null };
+  });
+}
