@@ -124,7 +124,7 @@ export class PageSystem<C extends PageLifecycle = PageLifecycle> {
   }
 
   switchTab(url: string): boolean {
-    const { route } = parseUrl(url);
+    const { route, params } = parseUrl(url);
     const def = this.route(route);
     if (!def?.isTabBar) return false;
     const current = this.top();
@@ -133,7 +133,7 @@ export class PageSystem<C extends PageLifecycle = PageLifecycle> {
     let tab = this.tabs.get(def.path);
     const fresh = !tab;
     if (!tab) {
-      tab = this.build(def, {});
+      tab = this.build(def, params);
       this.tabs.set(def.path, tab);
     }
     this.stack = [tab];

@@ -112,7 +112,7 @@ export class ApiClient {
           code: envelope?.code ?? -1,
           success: false,
           message: envelope?.message ?? '网络异常',
-          data: undefined as Data<P>,
+          data: undefined as unknown as Data<P>,
         });
       },
       (error: unknown) => {

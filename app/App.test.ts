@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import { testServer, signedIn } from '../server/testing';
+import { KEYS } from './store';
+import { createTestApp, settle } from './testing';
+
+describe('launch and foreground', () => {
+  it('stores every field, asks for the version record with the four headers and stores it', async () => {
+    const server = await testServer({
+      versions: {
+        android: { versionCode: 10124, versionName: '1.0.124', versionCentent: '新功能', filePath: 'http://x/a.apk', isForceUpdate: 0 },
+        ios: { versionCode: 10123, versionName: '1.0.123', versionCentent: '', filePath: '', isForceUpdate: 0 },
+      },
+    });
+    const { app, platform, $store } = createTestApp({ server, storage: { downloadFile: { tempFilePath: 'x' } } });
+    app.start();
+    await settle();
+    const [req] = platform.record.requests;
+    expect(req.url).toBe('http://app.test/api/version/info');
+    expect(req.body).toBe('platform=1&versionCode=10123');
+    expect(Object.keys(req.headers).sort()).toEqual(['Content-Type', 'clientId', 'timestamp', 'token']);
+    expect($store.versionUpdate).toMatchObject({ versionCode: 10124, versionName: '1.0.124' });
+    expect(platform.storage.get(KEYS.versionUpdate)).toMatchObject({ versionCode: 10124 });
+    expect(platform.storage.get(KEYS.downloadFile)).toBe('');
+    expect($store.isproOrDev).toBe(true);
+    expect(app.services.pages.top()?.route).toBe('pages/index/start');
+  });
+
+  it('opens a deep link with its parameters instead of the entry page', () => {
+    const { app, pages } = createTestApp();
+    app.start('/pages/index/index?x=1');
+    expect(pages.top()?.route).toBe('pages/index/index');
+    expect(pages.top()?.params).toEqual({ x: '1' });
+  });
+
+  it.each([
+    ['an Android tablet held wide', 'android', 1280, 800, ['landscape']],
+    ['an Android phone held upright', 'android', 390, 844, []],
+    ['an iPad held wide', 'ios', 1180, 820, []],
+  ])('%s', (_name, os, screenWidth, screenHeight, locks) => {
+    const { app, platform } = createTestApp({ system: { platform: os, screenWidth, screenHeight } });
+    app.onLaunch();
+    expect(platform.record.orientations).toEqual(locks);
+  });
+
+  it('going to the background clears the postponement and the next foreground asks again', async () => {
+    const { app, platform } = createTestApp();
+    app.start();
+    platform.storage.set(KEYS.updateBack, true);
+    app.onHide();
+    expect(platform.storage.get(KEYS.updateBack)).toBe('');
+    app.onShow();
+    await settle();
+    expect(platform.record.requests.filter((r) => r.url.endsWith('/version/info'))).toHaveLength(2);
+  });
+});
+
+describe('notification taps', () => {
+  it.each([
+    [{ jumpType: 2, jumpUrl: '/pages/mineTab/mine' }, ['pages/mineTab/mine']],
+    [{ jumpType: 1, jumpUrl: '/pages/courseDetails/courseDetails?id=3' }, ['pages/index/start', 'pages/courseDetails/courseDetails']],
+    [{ jumpType: 1, jumpUrl: '/pages/mine/wallet/recharge' }, ['pages/index/start']],
+    [{ jumpType: 1, jumpUrl: '' }, ['pages/index/start']],
+    [{ jumpType: 1, jumpUrl: 'javascript:alert(1)' }, ['pages/index/start']],
+  ])('%o opens %o', async (payload, stack) => {
+    const { app, platform, pages } = createTestApp();
+    app.start();
+    platform.push.tap(payload);
+    await settle();
+    expect(pages.stack.map((e) => e.route)).toEqual(stack);
+  });
+});
+
+describe('session services', () => {
+  it('refreshes the member detail record with the points balance', async () => {
+    const server = await testServer();
+    const member = await signedIn(server, { nickname: '小明' });
+    const { app, $store, $methods, pages } = createTestApp({ server });
+    app.start();
+    $store.login({ memberId: member.id, token: member.token });
+    $methods.getUserInfo(pages.top()!.controller, member.id);
+    await settle();
+    expect($store.userInfoUp).toMatchObject({ nickname: '小明', OVPsroce: 0, id: member.id });
+  });
+
+  it('signs out only when the server ended the session, then opens the entry screen', async () => {
+    const server = await testServer();
+    const member = await signedIn(server);
+    const { app, platform, $store, $methods, pages } = createTestApp({ server });
+    app.start();
+    await settle();
+    $store.login({ memberId: member.id, token: member.token });
+    $store.setloginstatus(true);
+    platform.storage.set(KEYS.loginStartTime, '2026-01-01 00:00:00');
+
+    $methods.toLogoutMine(pages.top()!.controller, { id: member.id + 99 });
+    await settle();
+    expect($store.hasLogin).toBe(true);
+
+    $methods.toLogoutMine(pages.top()!.controller, { id: member.id });
+    await settle();
+    expect($store.hasLogin).toBe(false);
+    expect(platform.storage.get(KEYS.loginStartTime)).toBe('');
+    expect(platform.storage.get(KEYS.updateBack)).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    await settle();
+    expect(pages.top()?.route).toBe('pages/public/logintype');
+  });
+});

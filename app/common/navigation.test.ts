@@ -1,0 +1,153 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Page } from './page';
+import type { PageParams } from './pageSystem';
+import { buildUrl } from './navigation';
+import { createTestApp, settle } from '../testing';
+
+const events: string[] = [];
+
+class Probe extends Page {
+  params: PageParams = {};
+  override onLoad(params: PageParams) {
+    this.params = params;
+    events.push(`load ${this.route}`);
+  }
+  override onShow() {
+    events.push(`show ${this.route}`);
+  }
+  override onUnload() {
+    events.push(`unload ${this.route}`);
+  }
+}
+
+function probeApp() {
+  events.length = 0;
+  const controllers = Object.fromEntries(
+    ['pages/index/index', 'pages/mineTab/mine', 'pages/webview/webview', 'pages/publicTwo/register',
+      'pages/publicTwo/login', 'pages/mine/personal/editText', 'pages/mine/setting/setting',
+      'pages/mine/setting/aboutUs/aboutUs', 'pages/public/logintype'].map((r) => [r, Probe]),
+  );
+  const test = createTestApp({ controllers });
+  const routes = () => test.pages.stack.map((e) => e.route);
+  const top = () => test.pages.top()?.controller as Probe;
+  return { ...test, routes, top };
+}
+
+describe('parameters', () => {
+  it.each([
+    ['an address with its own query', 'http://x.test/api/news/option/findAgreement?type=用户服务协议&platform=1'],
+    ['reserved characters', 'a&b=c?d%e+f #g'],
+    ['Chinese text', '课程 我的'],
+    ['JSON text', JSON.stringify({ versionCode: 10124, versionCentent: '修复&优化' })],
+    ['an empty text', ''],
+  ])('arrive exactly as sent: %s', async (_name, value) => {
+    const { $navTo, top } = probeApp();
+    $navTo.toGo('/pages/webview/webview', { url: value, n: 1 });
+    await settle();
+    expect(top().params).toEqual({ url: value, n: '1' });
+  });
+
+  it('a name in the route query wins over the same parameter', async () => {
+    const { $navTo, top } = probeApp();
+    $navTo.toGo('/pages/mine/personal/editText?type=1', { type: 2, name: 'x' });
+    await settle();
+    expect(top().params).toEqual({ type: '1', name: 'x' });
+  });
+
+  it('a broken escape arrives empty instead of failing the page', async () => {
+    const { pages, top } = probeApp();
+    pages.reLaunch('/pages/webview/webview?url=%E4%ZZ&ok=1');
+    expect(top().params).toEqual({ url: '', ok: '1' });
+  });
+
+  it('buildUrl joins parameters after an existing query', () => {
+    expect(buildUrl('/a?x=1', { y: 'z z' })).toBe('/a?x=1&y=z%20z');
+  });
+});
+
+describe('page stack', () => {
+  it('resolves a route without slash against the current folder', async () => {
+    const { $navTo, pages, routes } = probeApp();
+    pages.reLaunch('/pages/publicTwo/register');
+    $navTo.toGo('login?type=2');
+    await settle();
+    expect(routes()).toEqual(['pages/publicTwo/register', 'pages/publicTwo/login']);
+  });
+
+  it('goBack after a redirect returns below the replaced page and shows it again', async () => {
+    const { $navTo, pages, routes } = probeApp();
+    pages.reLaunch('/pages/public/logintype');
+    $navTo.toGo('/pages/publicTwo/login');
+    await settle();
+    $navTo.toRedirect('/pages/publicTwo/register');
+    await settle();
+    events.length = 0;
+    $navTo.goBack();
+    await settle();
+    expect(routes()).toEqual(['pages/public/logintype']);
+    expect(events).toEqual(['unload pages/publicTwo/register', 'show pages/public/logintype']);
+  });
+
+  it('a tab switch from three levels deep leaves only the tab and keeps tab pages alive', async () => {
+    const { $navTo, pages, routes } = probeApp();
+    pages.reLaunch('/pages/index/index');
+    const home = pages.top()?.controller;
+    $navTo.toTab('/pages/mineTab/mine');
+    await settle();
+    for (const route of ['/pages/mine/setting/setting', '/pages/mine/setting/aboutUs/aboutUs', '/pages/webview/webview']) {
+      $navTo.toGo(route);
+      await settle();
+    }
+    events.length = 0;
+    $navTo.toTab('/pages/index/index');
+    await settle();
+    expect(routes()).toEqual(['pages/index/index']);
+    expect(pages.top()?.controller).toBe(home);
+    expect(events.filter((e) => e.startsWith('load'))).toEqual([]);
+    expect(events).toContain('show pages/index/index');
+    expect(events.filter((e) => e.startsWith('unload'))).toHaveLength(3);
+  });
+
+  it('a tab page is never pushed', async () => {
+    const { $navTo, pages, routes } = probeApp();
+    pages.reLaunch('/pages/public/logintype');
+    $navTo.toGo('/pages/index/index');
+    await settle();
+    expect(routes()).toEqual(['pages/public/logintype']);
+  });
+
+  it('the system back key leaves the app on an isQuit page and goes back elsewhere', async () => {
+    const { $navTo, pages, platform, routes } = probeApp();
+    pages.reLaunch('/pages/index/index');
+    $navTo.toGo('/pages/mine/setting/setting');
+    await settle();
+    pages.systemBack();
+    expect(routes()).toEqual(['pages/index/index']);
+    pages.systemBack();
+    expect(platform.record.quits).toBe(1);
+  });
+
+  it('timers of a page end when it unloads, and a delayed step runs only while it is on top', () => {
+    vi.useFakeTimers();
+    try {
+      const { $navTo, pages, top } = probeApp();
+      pages.reLaunch('/pages/public/logintype');
+      const entry = top();
+      const ran: string[] = [];
+      entry.setTimeout(() => ran.push('timer'), 100);
+      entry.later(100, () => ran.push('later while covered'));
+      entry.later(300, () => ran.push('later on top'));
+      $navTo.toGo('/pages/publicTwo/login');
+      vi.advanceTimersByTime(1);
+      const login = top();
+      login.setTimeout(() => ran.push('login timer'), 200);
+      vi.advanceTimersByTime(150);
+      $navTo.goBack();
+      vi.advanceTimersByTime(400);
+      expect(ran).toEqual(['timer', 'later on top']);
+      expect(login.isDisposed).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
