@@ -1,0 +1,60 @@
+import type { AudioClip, Media, Recorder, Recording } from '../types';
+
+export interface MemoryClip extends AudioClip {
+  src: string;
+  plays: number;
+  stops: number;
+  destroyed: boolean;
+  /** Plays the clip to its end. */
+  end(): void;
+  fail(error: unknown): void;
+}
+
+export interface MemoryRecorder extends Recorder {
+  starts: Array<{ format: string; sampleRate: number; numberOfChannels: number }>;
+  fail(error: unknown): void;
+}
+
+export function createMemoryMedia(clips: MemoryClip[], recorders: MemoryRecorder[]): Media {
+  return {
+    createAudio(src) {
+      const ended: Array<() => void> = [];
+      const failed: Array<(error: unknown) => void> = [];
+      const clip: MemoryClip = {
+        src,
+        plays: 0,
+        stops: 0,
+        destroyed: false,
+        play: () => void clip.plays++,
+        stop: () => void clip.stops++,
+        destroy: () => void (clip.destroyed = true),
+        onEnded: (handler) => void ended.push(handler),
+        onError: (handler) => void failed.push(handler),
+        end: () => ended.forEach((handler) => handler()),
+        fail: (error) => failed.forEach((handler) => handler(error)),
+      };
+      clips.push(clip);
+      return clip;
+    },
+    createRecorder() {
+      const stopped: Array<(result: Recording) => void> = [];
+      const failed: Array<(error: unknown) => void> = [];
+      const recorder: MemoryRecorder = {
+        starts: [],
+        start: (options) => void recorder.starts.push(options),
+        // As on the phone, stopping hands over the recorded file.
+        stop: () => {
+          const result = {
+            tempFilePath: `memory://recording/${recorders.indexOf(recorder)}-${recorder.starts.length}`,
+          };
+          stopped.forEach((handler) => handler(result));
+        },
+        onStop: (handler) => void stopped.push(handler),
+        onError: (handler) => void failed.push(handler),
+        fail: (error) => failed.forEach((handler) => handler(error)),
+      };
+      recorders.push(recorder);
+      return recorder;
+    },
+  };
+}

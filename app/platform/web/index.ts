@@ -1,0 +1,56 @@
+import type { PageSystemHost, Platform } from '../types';
+import { createClipboard } from './clipboard';
+import { createClock } from './clock';
+import { createDevice } from './device';
+import { createFeedback } from './feedback';
+import { createHttp } from './http';
+import { createImages } from './images';
+import { createLocation } from './location';
+import { createNetwork } from './network';
+import { createPermissions } from './permissions';
+import { createProtectedStorage } from './protectedStorage';
+import { createPush } from './push';
+import { createStorage } from './storage';
+import { createSystem, type VersionOptions } from './system';
+import {
+  deviceIds,
+  fingerprint,
+  media,
+  oauth,
+  payments,
+  recognition,
+  scanner,
+  synthesis,
+} from './unsupported';
+
+export interface WebPlatformOptions extends VersionOptions {
+  host: PageSystemHost;
+}
+
+export function createWebPlatform(options: WebPlatformOptions) {
+  return {
+    name: 'web',
+    storage: createStorage(),
+    protectedStorage: createProtectedStorage(),
+    http: createHttp(),
+    feedback: createFeedback(),
+    system: createSystem(options),
+    push: createPush(),
+    clipboard: createClipboard(),
+    media,
+    recognition,
+    synthesis,
+    payments,
+    oauth,
+    fingerprint,
+    images: createImages(),
+    scanner,
+    permissions: createPermissions(),
+    location: createLocation(),
+    network: createNetwork(),
+    deviceIds,
+    device: createDevice(),
+    clock: createClock(),
+    host: options.host,
+  } satisfies Platform;
+}
