@@ -84,6 +84,57 @@ export interface LearnSchedule {
   courseProgressRate: number;
 }
 
+/** One phone area code the member may send a number with; id 1 is mainland China, "+86". */
+export interface AreaCodeRecord {
+  countryConfigId: number;
+  mobilePrefix: string;
+  countryName: string;
+  countryCode: string;
+}
+
+/** A level of the course catalogue. */
+export interface PhaseRecord {
+  id: number;
+  name: string;
+}
+
+export interface PhaseSearchAnswer {
+  /** In the order to show. */
+  phaseList: PhaseRecord[];
+  /** "" while the member has not studied yet. */
+  learnSchedule: LearnSchedule | '';
+}
+
+/** 1 for a sign-in code; any other value, or none, for registration, recovery, verification and binding. */
+export type CodeType = 1 | 3;
+
+/** What a successful code check hands back: the one-time proof "/memberUpdatePassword" takes as `resetTicket`. */
+export interface CodeCheckAnswer {
+  /** Valid for 10 minutes, once, for the account whose code was checked. */
+  resetTicket: string;
+}
+
+/** The fields a linked-account sign-in sends, taken from the provider's profile. */
+export interface LinkedAccountFields {
+  avatarUrl?: string;
+  gender?: Id;
+  nickName?: string;
+  openId: string;
+  /** The same value as `openId`. */
+  appleId?: string;
+  unionId?: string;
+  clientId?: string;
+}
+
+/** The account a binding attaches: 1 a phone number (with `countryConfigId`), 2 an e-mail address. */
+export interface BindingFields {
+  memberId: Id;
+  binkAccType: 1 | 2;
+  binkAccNO: string;
+  countryConfigId?: Id;
+  checkCcode: string;
+}
+
 export interface MemberDetailAnswer {
   MemberDetailResult: MemberDetail;
   integralBalance: number;
@@ -97,6 +148,108 @@ export interface Endpoints {
   '/logout': { request: { memberId: Id }; data: null };
   /** Multipart with the single file part "file"; `data` is the stored path below `model.domain`. */
   '/imageUpload': { request: Record<never, never>; data: string };
+
+  /** Phone (1): the code from "/sms/phone/send/code" without `codeType`. E-mail (2): the account awaits activation. */
+  '/register': {
+    request: {
+      registerType: 1 | 2;
+      phone?: string;
+      email?: string;
+      password: string;
+      nickname: string;
+      SMSCode?: string;
+      mobilePrefixId?: Id;
+    };
+    data: null;
+  };
+  /**
+   * 1 phone and code, 2 phone and password, 3 e-mail and password, 4 e-mail and code (codes sent with `codeType` 1).
+   * An account awaiting activation answers `memberStatusVO.statusCode` 4 and no `token`.
+   */
+  '/login': {
+    request: {
+      clientId?: string;
+      loginType: 1 | 2 | 3 | 4;
+      mobilePrefixId?: Id;
+      password?: string;
+      phone?: string;
+      SMSCode?: string;
+      email?: string;
+    };
+    data: SignInRecord;
+  };
+  /** Sends the activation message again; `email` must be the address of the account awaiting activation. */
+  '/member/send/email': { request: { email: string; memberId: Id }; data: null };
+  '/phone/reg/percondition': { request: Record<never, never>; data: AreaCodeRecord[] };
+  '/sms/phone/send/code': { request: { hone: string; countryConfigId: Id; codeType?: CodeType }; data: null };
+  '/sms/send/email/check/code': { request: { email: string; codeType?: CodeType }; data: null };
+  /** Checks a code sent without `codeType` 1 to a number that belongs to an account. */
+  '/sms/phone/check/code': {
+    request: { hone: string; checkCode: string; countryConfigId: Id };
+    data: CodeCheckAnswer;
+  };
+  /** Checks a code sent with `codeType` 3 to an address that belongs to an account. */
+  '/sms/check/email/check/code': { request: { email: string; SMSCode: string }; data: CodeCheckAnswer };
+  /**
+   * Needs `resetTicket` from a code check of that account, or the session of that very account while it has no
+   * password yet. `updateWay` 1 phone (`countryConfigId`, or `CountryConfigId` from the set-password popup), 2 e-mail.
+   * Ends the account's other sessions.
+   */
+  '/memberUpdatePassword': {
+    request: {
+      memberAcc: string;
+      newPassWord: string;
+      updateWay: 1 | 2;
+      countryConfigId?: Id;
+      CountryConfigId?: Id;
+      resetTicket?: string;
+    };
+    data: null;
+  };
+  /** Binding needs the member's session and a code sent to the account being bound. */
+  '/memberWeChatBind': { request: BindingFields; data: SignInRecord };
+  '/memberAppleBind': { request: BindingFields; data: SignInRecord };
+  '/memberEmailBind': { request: BindingFields; data: SignInRecord };
+  /** `code`: the provider's one-time authorization code for `openId`. */
+  '/weixinAuthLogin': { request: LinkedAccountFields & { code: string }; data: SignInRecord };
+  /** `identityToken`: the provider's signed token whose subject is `openId`. */
+  '/signInWithApple': { request: LinkedAccountFields & { identityToken: string }; data: SignInRecord };
+  '/course/phase/search': { request: { memberId: Id }; data: PhaseSearchAnswer };
 }
 
 export type Path = keyof Endpoints;
+
+export type AgreementType = '用户服务协议' | '隐私协议';
+
+/** Pages below the server's base address, opened in a web view or from a message: GET with query fields, HTML. */
+export interface Pages {
+  '/news/option/findAgreement': { type: AgreementType; platform: 1 | 2 };
+  /** The link of the activation message. */
+  '/member/activate': { ticket: string };
+}
+
+export type PagePath = keyof Pages;
+
+/** A message the development outbox holds instead of sending it (GET /dev/outbox, newest first, `?to=`). */
+export interface OutboxMessage {
+  to: string;
+  channel: 'sms' | 'email';
+  kind: 'code' | 'activation';
+  /** The verification code, "" for other messages. */
+  code: string;
+  text: string;
+  /** The activation link, "" for other messages. */
+  link: string;
+  /** ISO 8601. */
+  at: string;
+}
+
+/** What the sandbox consent page posts to its opener: a WeChat `code` or an Apple `identityToken`. */
+export interface OAuthConsentMessage {
+  provider: 'weixin' | 'apple';
+  state: string;
+  code?: string;
+  identityToken?: string;
+  openId: string;
+  profile: { openId: string; unionId: string; nickName: string; avatarUrl: string; gender: number };
+}

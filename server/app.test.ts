@@ -13,6 +13,20 @@ const badFields: Record<string, string> = {
   '/memberDetail': 'memberId=abc',
   '/logout': 'memberId=1.5',
   '/imageUpload': 'file=iVBORw0KGgo',
+  '/register': 'registerType=3&password=secret1&nickname=a',
+  '/login': 'loginType=5&phone=13812345678',
+  '/member/send/email': 'email=a@example.com&memberId=0',
+  '/sms/phone/send/code': 'hone=138&countryConfigId=x',
+  '/sms/send/email/check/code': 'email=no-at-sign',
+  '/sms/phone/check/code': 'hone=13812345678&checkCode=1&countryConfigId=-1',
+  '/sms/check/email/check/code': 'email=a@example.com',
+  '/memberUpdatePassword': 'memberAcc=a&newPassWord=123456&updateWay=7',
+  '/memberWeChatBind': 'binkAccType=9&binkAccNO=x&checkCcode=1',
+  '/memberAppleBind': 'memberId=abc',
+  '/memberEmailBind': 'binkAccType=1&binkAccNO=abc&checkCcode=1',
+  '/weixinAuthLogin': 'openId=o1',
+  '/signInWithApple': 'openId=o1&identityToken=a.b.c',
+  '/course/phase/search': 'memberId=x',
 };
 
 const bodies: [string, string, (path: string) => string | Buffer][] = [
@@ -41,6 +55,21 @@ describe.each(Object.keys(badFields))('%s', (path) => {
     expect(res.json()).toEqual({ code: 1, success: false, message: expect.any(String), data: null });
     expect(res.json().message).not.toBe('');
     expect(res.body).not.toMatch(/password|stack|at \//i);
+  });
+});
+
+// An endpoint without fields may accept what it ignores, but always with the envelope.
+describe('/phone/reg/percondition', () => {
+  it.each(bodies)('answers %s with the envelope', async (_case, contentType, body) => {
+    const app = await testServer();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/phone/reg/percondition',
+      headers: { 'content-type': contentType },
+      payload: body('/phone/reg/percondition') ?? 'x=1',
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ code: expect.any(Number), success: expect.any(Boolean), message: expect.any(String) });
   });
 });
 

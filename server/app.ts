@@ -14,14 +14,29 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from './db';
 import { fault, Refusal, refused } from './envelope';
 import { loadSettings, MEDIA_PATH, type Settings } from './env';
+import { createSender, type Sender } from './mail';
+import accountRoutes from './routes/accounts';
+import agreementRoutes from './routes/agreements';
+import codeRoutes from './routes/codes';
+import courseRoutes from './routes/courses';
 import memberRoutes from './routes/members';
 import uploadRoutes, { UPLOAD_FOLDER } from './routes/uploads';
 import versionRoutes from './routes/version';
+import oauthSandboxRoutes, {
+  OAuthSandbox,
+  unconfiguredProviders,
+  type LinkedAccountProviders,
+} from './sandbox/oauth';
+import outboxRoutes, { Outbox } from './sandbox/outbox';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: Settings;
+    /** The server's clock; tests hand in their own. */
+    now: () => Date;
+    sender: Sender;
+    oauth: LinkedAccountProviders;
   }
 }
 
@@ -30,6 +45,7 @@ export interface ServerOptions {
   db?: string;
   env?: Partial<Settings>;
   logger?: boolean;
+  now?: () => Date;
 }
 
 function sizeText(bytes: number): string {
@@ -56,9 +72,28 @@ function clientErrorMessage(code: string | undefined, settings: Settings): strin
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...options.env };
   const db = await openDatabase(options.db ?? join(settings.dataDir, 'orvane.sqlite'));
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          serializers: {
+            // Activation links carry their ticket in the query; the log keeps the path only.
+            req: (req) => ({
+              method: req.method,
+              url: req.url.replace(/([?&]ticket=)[^&]*/, '$1***'),
+              remoteAddress: req.ip,
+            }),
+          },
+        }
+      : false,
+  });
   app.decorate('db', db);
   app.decorate('settings', settings);
+  const now = options.now ?? (() => new Date());
+  app.decorate('now', now);
+  const outbox = settings.outbox ? new Outbox(app.log, now) : undefined;
+  app.decorate('sender', createSender(settings, outbox));
+  const oauthSandbox = settings.oauthSandbox ? new OAuthSandbox(settings, now) : undefined;
+  app.decorate('oauth', oauthSandbox ?? unconfiguredProviders);
   app.addHook('onClose', () => db.destroy());
 
   // Form fields are the only body the app sends, apart from the uploads, which accept multipart themselves.
@@ -79,6 +114,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(versionRoutes, { prefix: '/api' });
   await app.register(memberRoutes, { prefix: '/api' });
   await app.register(uploadRoutes, { prefix: '/api' });
+  await app.register(accountRoutes, { prefix: '/api' });
+  await app.register(codeRoutes, { prefix: '/api' });
+  await app.register(courseRoutes, { prefix: '/api' });
+  await app.register(agreementRoutes, { prefix: '/api' });
+  if (outbox) await app.register(outboxRoutes, { outbox });
+  if (oauthSandbox) await app.register(oauthSandboxRoutes, { sandbox: oauthSandbox });
 
   await app.register(fastifyStatic, {
     root: join(settings.dataDir, UPLOAD_FOLDER),

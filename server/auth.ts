@@ -6,13 +6,18 @@ import { refuse } from './envelope';
 
 const NOT_SIGNED_IN = '请先登录';
 
-function hashToken(token: string): string {
+/** How session tokens and one-time tickets are kept: only this hash is stored. */
+export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('base64url');
+}
+
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
 }
 
 /** Opens a session for a member; the token is handed out once and only its hash is kept. */
 export async function createSession(db: Db, memberId: number): Promise<string> {
-  const token = randomBytes(32).toString('base64url');
+  const token = newToken();
   const now = new Date().toISOString();
   await db
     .insertInto('sessions')
@@ -30,6 +35,13 @@ export function tokenOf(request: FastifyRequest): string {
 
 export async function endSession(db: Db, token: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+}
+
+/** Ends every session of the member except the one of `keepToken`. */
+export async function endOtherSessions(db: Db, memberId: number, keepToken?: string): Promise<void> {
+  let query = db.deleteFrom('sessions').where('member_id', '=', memberId);
+  if (keepToken !== undefined) query = query.where('token_hash', '!=', hashToken(keepToken));
+  await query.execute();
 }
 
 export interface Caller {

@@ -13,6 +13,13 @@
 //   VERSION_ANDROID_NOTES    ""            release notes
 //   VERSION_ANDROID_URL      ""            installation package or store page
 //   VERSION_ANDROID_FORCE    false         true when the update is mandatory
+//   PUBLIC_ORIGIN            http://HOST:PORT   the server's address as members' browsers reach it (message links)
+//   OUTBOX                   true, false in production   keep codes and messages in the development outbox
+//                                          (/dev/outbox) instead of sending them
+//   SMTP_URL                 ""            e-mail goes out by this SMTP server when set, e.g. smtps://user:pass@host
+//   MAIL_FROM                Orvane <no-reply@orvane.local>
+//   OAUTH_SANDBOX            true, false in production   WeChat and Apple sign-in through the sandbox provider
+//   OAUTH_SANDBOX_SECRET     a development value   signs the sandbox provider's tokens and identities
 
 import { VERSION_CODE, VERSION_NAME } from '../app/settings';
 import { resolve } from 'node:path';
@@ -32,6 +39,12 @@ export interface Settings {
   mediaDomain: string;
   uploadMaxBytes: number;
   versions: Record<Platform, VersionRecord>;
+  publicOrigin: string;
+  outbox: boolean;
+  smtpUrl: string;
+  mailFrom: string;
+  oauthSandbox: boolean;
+  oauthSandboxSecret: string;
 }
 
 export class SettingsError extends Error {
@@ -55,9 +68,10 @@ function wholeNumber(source: Source, name: string, fallback: number, min: number
   return value;
 }
 
-function flag(source: Source, name: string): boolean {
+function flag(source: Source, name: string, fallback = false): boolean {
   const text = read(source, name)?.toLowerCase();
-  if (text === undefined || text === 'false' || text === '0') return false;
+  if (text === undefined) return fallback;
+  if (text === 'false' || text === '0') return false;
   if (text === 'true' || text === '1') return true;
   throw new SettingsError(`${name} must be true or false, not "${text}"`);
 }
@@ -103,6 +117,8 @@ export function loadSettings(source: Source = process.env): Settings {
   const port = wholeNumber(source, 'PORT', 8080, 1, 65535);
   const host = read(source, 'HOST') ?? '127.0.0.1';
   const mediaDomain = read(source, 'MEDIA_DOMAIN');
+  const publicOrigin = read(source, 'PUBLIC_ORIGIN');
+  const development = nodeEnv(source) !== 'production';
   return {
     port,
     host,
@@ -112,5 +128,11 @@ export function loadSettings(source: Source = process.env): Settings {
     mediaDomain: mediaDomain ? address('MEDIA_DOMAIN', mediaDomain) : `${serverOrigin(host, port)}${MEDIA_PATH}`,
     uploadMaxBytes: wholeNumber(source, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1, 1024 * 1024 * 1024),
     versions: { android: version(source, 'android'), ios: version(source, 'ios') },
+    publicOrigin: publicOrigin ? new URL(address('PUBLIC_ORIGIN', publicOrigin)).origin : serverOrigin(host, port),
+    outbox: flag(source, 'OUTBOX', development),
+    smtpUrl: read(source, 'SMTP_URL') ?? '',
+    mailFrom: read(source, 'MAIL_FROM') ?? 'Orvane <no-reply@orvane.local>',
+    oauthSandbox: flag(source, 'OAUTH_SANDBOX', development),
+    oauthSandboxSecret: read(source, 'OAUTH_SANDBOX_SECRET') ?? 'orvane-development-oauth-sandbox-secret',
   };
 }

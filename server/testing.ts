@@ -2,16 +2,31 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { OutboxMessage } from '../contract';
 import { onTestFinished } from 'vitest';
 import { buildServer } from './app';
 import { createSession } from './auth';
 import type { NewMember } from './db/schema';
 import type { Settings } from './env';
 
+/** A clock the test moves by hand; hand its `now` to `testServer`. */
+export function testClock(start = new Date('2025-03-01T08:00:00Z')) {
+  let time = start.getTime();
+  return {
+    now: () => new Date(time),
+    advance(ms: number) {
+      time += ms;
+    },
+  };
+}
+
 /** A fresh server on an empty in-memory database and its own data folder, closed when the test ends. */
-export async function testServer(env: Partial<Settings> = {}): Promise<FastifyInstance> {
+export async function testServer(
+  env: Partial<Settings> = {},
+  options: { now?: () => Date } = {},
+): Promise<FastifyInstance> {
   const dataDir = await mkdtemp(join(tmpdir(), 'orvane-test-'));
-  const app = await buildServer({ db: ':memory:', env: { dataDir, ...env } });
+  const app = await buildServer({ db: ':memory:', env: { dataDir, ...env }, now: options.now });
   onTestFinished(async () => {
     await app.close();
     await rm(dataDir, { recursive: true, force: true });
@@ -80,4 +95,16 @@ export function upload(app: FastifyInstance, parts: Part[], token = '') {
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token },
     payload: body,
   });
+}
+
+/** What the development outbox holds for an address, newest first. */
+export async function outbox(app: FastifyInstance, to: string): Promise<OutboxMessage[]> {
+  return (await app.inject({ method: 'GET', url: `/dev/outbox?to=${encodeURIComponent(to)}` })).json();
+}
+
+/** The code of the newest message to the address. */
+export async function lastCode(app: FastifyInstance, to: string): Promise<string> {
+  const [message] = await outbox(app, to);
+  if (!message?.code) throw new Error(`no code was sent to ${to}`);
+  return message.code;
 }

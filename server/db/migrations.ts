@@ -48,4 +48,69 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('sessions_member_id').on('sessions').column('member_id').execute();
     },
   },
+  '0002_accounts_and_levels': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('linked_accounts')
+        .addColumn('provider', 'text', (c) => c.notNull())
+        .addColumn('open_id', 'text', (c) => c.notNull())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('union_id', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('linked_accounts_pk', ['provider', 'open_id'])
+        .execute();
+      await db.schema.createIndex('linked_accounts_member_id').on('linked_accounts').column('member_id').execute();
+
+      await db.schema
+        .createTable('verification_codes')
+        .addColumn('id', 'integer', identity(db))
+        .addColumn('account', 'text', (c) => c.notNull())
+        .addColumn('purpose', 'text', (c) => c.notNull())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('failures', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('used_at', 'text')
+        .execute();
+      await db.schema
+        .createIndex('verification_codes_account')
+        .on('verification_codes')
+        .columns(['account', 'purpose'])
+        .execute();
+
+      await db.schema
+        .createTable('tickets')
+        .addColumn('ticket_hash', 'text', (c) => c.primaryKey())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('used_at', 'text')
+        .execute();
+      await db.schema.createIndex('tickets_member_id').on('tickets').column('member_id').execute();
+
+      await db.schema
+        .createTable('rate_events')
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('rate_events_subject').on('rate_events').columns(['kind', 'subject', 'at']).execute();
+
+      await db.schema
+        .createTable('phases')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('sort_order', 'integer', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('learn_schedules')
+        .addColumn('member_id', 'integer', (c) => c.primaryKey().references('members.id').onDelete('cascade'))
+        .addColumn('phase_id', 'integer', (c) => c.notNull().references('phases.id'))
+        .addColumn('chapter_name', 'text', (c) => c.notNull())
+        .addColumn('course_progress_rate', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
 };

@@ -33,10 +33,73 @@ export interface SessionsTable {
   last_used: string;
 }
 
+export interface LinkedAccountsTable {
+  /** `OAUTH_PROVIDER`: 'weixin' or 'apple'. */
+  provider: string;
+  open_id: string;
+  member_id: number;
+  union_id: ColumnType<string, string | undefined, string>;
+  created_at: string;
+}
+
+export interface VerificationCodesTable {
+  id: Generated<number>;
+  /** The normalised phone number or the lower-cased e-mail address. */
+  account: string;
+  /** `CODE_PURPOSE`. */
+  purpose: string;
+  /** salt$sha256, both base64url. */
+  code_hash: string;
+  failures: ColumnType<number, number | undefined, number>;
+  created_at: string;
+  expires_at: string;
+  /** Set when the code was used or voided. */
+  used_at: string | null;
+}
+
+export interface TicketsTable {
+  /** sha256 of the ticket, base64url. */
+  ticket_hash: string;
+  /** `TICKET_KIND`. */
+  kind: string;
+  member_id: number;
+  expires_at: string;
+  used_at: string | null;
+}
+
+/** One send or one failed sign-in, counted by the rate limits. */
+export interface RateEventsTable {
+  kind: string;
+  /** "account:…" or "address:…". */
+  subject: string;
+  at: string;
+}
+
+export interface PhasesTable {
+  id: number;
+  name: string;
+  sort_order: number;
+}
+
+/** The member's most recent study, kept up to date by the study records. */
+export interface LearnSchedulesTable {
+  member_id: number;
+  phase_id: number;
+  chapter_name: string;
+  course_progress_rate: ColumnType<number, number | undefined, number>;
+  updated_at: string;
+}
+
 export interface Database {
   country_configs: CountryConfigsTable;
   members: MembersTable;
   sessions: SessionsTable;
+  linked_accounts: LinkedAccountsTable;
+  verification_codes: VerificationCodesTable;
+  tickets: TicketsTable;
+  rate_events: RateEventsTable;
+  phases: PhasesTable;
+  learn_schedules: LearnSchedulesTable;
 }
 
 export const MEMBER_STATUS = {

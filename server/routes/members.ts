@@ -5,6 +5,7 @@ import type { Db } from '../db';
 import { MEMBER_STATUS, type Member } from '../db/schema';
 import { endpoint } from '../endpoint';
 import { dateTimeText } from '../time';
+import { learnSchedule } from './courses';
 
 /** Membership is decided by its end time, so a lapsed package stops counting without any job running. */
 export function memberStatusVO(member: Member, now = new Date()): MemberStatus {
@@ -42,7 +43,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       data: {
         MemberDetailResult: await memberDetail(app.db, member, token),
         integralBalance: member.integral_balance,
-        learnSchedule: '',
+        learnSchedule: await learnSchedule(app.db, member.id),
       },
     };
   });

@@ -7,6 +7,7 @@ import { createHttp } from './http';
 import { createImages } from './images';
 import { createLocation } from './location';
 import { createNetwork } from './network';
+import { createWebOAuth } from './oauth';
 import { createPermissions } from './permissions';
 import { createProtectedStorage } from './protectedStorage';
 import { createPush } from './push';
@@ -16,7 +17,6 @@ import {
   deviceIds,
   fingerprint,
   media,
-  oauth,
   payments,
   recognition,
   scanner,
@@ -41,7 +41,8 @@ export function createWebPlatform(options: WebPlatformOptions) {
     recognition,
     synthesis,
     payments,
-    oauth,
+    // Sign-in providers need a phone; the web signs in through the reference server's sandbox consent pages.
+    oauth: createWebOAuth({ sandboxBase: window.location.origin }),
     fingerprint,
     images: createImages(),
     scanner,

@@ -4,7 +4,6 @@ import {
   type Fingerprint,
   type Images,
   type Media,
-  type OAuth,
   type Payments,
   type Scanner,
   type SpeechRecognition,
@@ -36,12 +35,6 @@ export const synthesis: SpeechSynthesis = {
 export const payments: Payments = {
   iapProducts: async () => refuse('payments.iapProducts'),
   iapPurchase: async () => refuse('payments.iapPurchase'),
-};
-
-export const oauth: OAuth = {
-  providers: async () => refuse('oauth.providers'),
-  login: async () => refuse('oauth.login'),
-  profile: async () => refuse('oauth.profile'),
 };
 
 export const fingerprint: Fingerprint = {

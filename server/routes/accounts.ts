@@ -1,0 +1,353 @@
+import type { FastifyInstance } from 'fastify';
+import type { BindingFields, Path, SignInRecord } from '../../contract';
+import {
+  accountTaken,
+  createMember,
+  emailAccount,
+  findByAccount,
+  findById,
+  phoneAccount,
+  signInRecord,
+  type Account,
+} from '../accounts';
+import { createSession, endOtherSessions, findMember, requireMember } from '../auth';
+import { CODE_PURPOSE, CODE_REFUSED, issueTicket, takeTicket, TICKET_KIND, useCode } from '../codes';
+import { MEMBER_STATUS } from '../db/schema';
+import { endpoint } from '../endpoint';
+import { refuse } from '../envelope';
+import { messagePage, page } from '../html';
+import { checkSend, checkSignIn, clearSignInFailures, recordSend, recordSignInFailure } from '../limits';
+import { checkPasswordLength, hashPassword, verifyPassword } from '../passwords';
+import type { LinkedProfile, OAuthProvider } from '../sandbox/oauth';
+
+const ACTIVATION_TTL_MS = 24 * 60 * 60_000;
+const WRONG_CREDENTIALS = '账号或密码错误';
+const DEFAULT_NICKNAME = 'Orvane学员';
+
+/** The activation message, counted by the same limits as codes; its link is single use. */
+async function sendActivation(
+  app: FastifyInstance,
+  memberId: number,
+  email: string,
+  address: string,
+): Promise<void> {
+  const now = app.now();
+  await checkSend(app.db, email, address, now);
+  await app.db
+    .updateTable('tickets')
+    .set({ used_at: now.toISOString() })
+    .where('member_id', '=', memberId)
+    .where('kind', '=', TICKET_KIND.activation)
+    .where('used_at', 'is', null)
+    .execute();
+  const ticket = await issueTicket(app.db, TICKET_KIND.activation, memberId, ACTIVATION_TTL_MS, now);
+  await recordSend(app.db, email, address, now);
+  const link = `${app.settings.publicOrigin}/api/member/activate?ticket=${ticket}`;
+  await app.sender.send({
+    channel: 'email',
+    kind: 'activation',
+    to: email,
+    subject: '激活您的 Orvane 账号',
+    text: `欢迎注册 Orvane！请在24小时内打开下面的链接激活账号：${link}\n如果这不是您本人的操作，请忽略这封邮件。`,
+    code: '',
+    link,
+  });
+}
+
+async function openSession(app: FastifyInstance, memberId: number): Promise<SignInRecord> {
+  const member = await findById(app.db, memberId);
+  if (!member) refuse('该账号不存在');
+  return signInRecord(member, await createSession(app.db, memberId));
+}
+
+/** The member linked to the provider's id; a first sign-in creates one without phone or address. */
+async function linkedMember(
+  app: FastifyInstance,
+  provider: OAuthProvider,
+  profile: Pick<LinkedProfile, 'openId' | 'unionId' | 'nickName' | 'avatarUrl'>,
+): Promise<number> {
+  const link = await app.db
+    .selectFrom('linked_accounts')
+    .select('member_id')
+    .where('provider', '=', provider)
+    .where('open_id', '=', profile.openId)
+    .executeTakeFirst();
+  if (link) return link.member_id;
+  const now = app.now();
+  const memberId = await createMember(
+    app.db,
+    {
+      phone: null,
+      email: null,
+      password_hash: null,
+      nickname: profile.nickName || DEFAULT_NICKNAME,
+      avatar: profile.avatarUrl,
+    },
+    now,
+  );
+  await app.db
+    .insertInto('linked_accounts')
+    .values({
+      provider,
+      open_id: profile.openId,
+      member_id: memberId,
+      union_id: profile.unionId,
+      created_at: now.toISOString(),
+    })
+    .execute();
+  return memberId;
+}
+
+const LINKED_FIELDS = {
+  avatarUrl: 'text?',
+  gender: 'text?',
+  nickName: 'text?',
+  openId: 'text',
+  appleId: 'text?',
+  unionId: 'text?',
+  clientId: 'text?',
+} as const;
+
+const BINDING_RULES = {
+  memberId: 'id?',
+  binkAccType: [1, 2],
+  binkAccNO: 'text',
+  countryConfigId: 'id?',
+  checkCcode: 'text',
+} as const satisfies Record<keyof BindingFields, unknown>;
+
+const PROVIDER_NAMES: Record<OAuthProvider, string> = { weixin: '微信', apple: 'Apple ID' };
+
+/** Binds a proved phone number or address that no account has yet to the caller's own account. */
+function binding(app: FastifyInstance, path: Path & `/member${string}Bind`, provider?: OAuthProvider): void {
+  endpoint(
+    app,
+    path,
+    BINDING_RULES,
+    async ({ memberId, binkAccType, binkAccNO, countryConfigId, checkCcode }, request) => {
+      const { member, token } = await requireMember(request, memberId);
+      if (provider) {
+        const link = await app.db
+          .selectFrom('linked_accounts')
+          .select('open_id')
+          .where('member_id', '=', member.id)
+          .where('provider', '=', provider)
+          .executeTakeFirst();
+        if (!link) refuse(`当前账号未关联${PROVIDER_NAMES[provider]}`);
+      }
+      const account: Account =
+        binkAccType === 1 ? await phoneAccount(app.db, binkAccNO, countryConfigId) : emailAccount(binkAccNO);
+      const phone = account.channel === 'sms';
+      if (phone ? member.phone : member.email) refuse(phone ? '该账号已绑定手机号' : '该账号已绑定邮箱');
+      if (await findByAccount(app.db, account))
+        refuse(phone ? '该手机号已被其他账号绑定' : '该邮箱已被其他账号绑定');
+      await useCode(app.db, account, CODE_PURPOSE.claim, checkCcode, app.now());
+      await app.db
+        .updateTable('members')
+        .set(
+          phone ? { phone: account.key, country_config_id: account.countryConfigId } : { email: account.key },
+        )
+        .where('id', '=', member.id)
+        .execute();
+      const updated = await findById(app.db, member.id);
+      if (!updated) refuse('该账号不存在');
+      return { data: signInRecord(updated, token) };
+    },
+  );
+}
+
+export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+  endpoint(
+    app,
+    '/register',
+    {
+      registerType: [1, 2],
+      phone: 'text?',
+      email: 'text?',
+      password: 'text',
+      nickname: 'text',
+      SMSCode: 'text?',
+      mobilePrefixId: 'id?',
+    },
+    async ({ registerType, phone, email, password, nickname, SMSCode, mobilePrefixId }, request) => {
+      const byPhone = registerType === 1;
+      if (byPhone ? phone === undefined : email === undefined)
+        refuse(byPhone ? '请输入手机号' : '请输入邮箱');
+      const account = byPhone
+        ? await phoneAccount(app.db, phone ?? '', mobilePrefixId)
+        : emailAccount(email ?? '');
+      checkPasswordLength(password);
+      if (await findByAccount(app.db, account)) refuse(accountTaken(account));
+      const now = app.now();
+      // The activation message must be allowed before the account exists, or it would wait for a link never sent.
+      if (byPhone) await useCode(app.db, account, CODE_PURPOSE.claim, SMSCode, now);
+      else await checkSend(app.db, account.key, request.ip, now);
+      const memberId = await createMember(
+        app.db,
+        {
+          ...(byPhone
+            ? { phone: account.key, email: null, country_config_id: account.countryConfigId }
+            : { phone: null, email: account.key, status_code: MEMBER_STATUS.awaitingActivation }),
+          password_hash: await hashPassword(password),
+          nickname,
+        },
+        now,
+      );
+      if (!byPhone) await sendActivation(app, memberId, account.key, request.ip);
+      return { data: null };
+    },
+  );
+
+  endpoint(
+    app,
+    '/login',
+    {
+      clientId: 'text?',
+      loginType: [1, 2, 3, 4],
+      mobilePrefixId: 'id?',
+      password: 'text?',
+      phone: 'text?',
+      SMSCode: 'text?',
+      email: 'text?',
+    },
+    async ({ loginType, mobilePrefixId, password, phone, SMSCode, email }, request) => {
+      const byPhone = loginType === 1 || loginType === 2;
+      const byCode = loginType === 1 || loginType === 4;
+      if (byPhone ? phone === undefined : email === undefined)
+        refuse(byPhone ? '请输入手机号' : '请输入邮箱');
+      if (!byCode && password === undefined) refuse('请输入密码');
+      const account = byPhone
+        ? await phoneAccount(app.db, phone ?? '', mobilePrefixId)
+        : emailAccount(email ?? '');
+      const now = app.now();
+      await checkSignIn(app.db, account.key, request.ip, now);
+      const member = await findByAccount(app.db, account);
+      try {
+        if (byCode) {
+          await useCode(app.db, account, CODE_PURPOSE.signIn, SMSCode, now);
+        } else if (!(await verifyPassword(password ?? '', member?.password_hash))) {
+          refuse(WRONG_CREDENTIALS);
+        }
+      } catch (error) {
+        await recordSignInFailure(app.db, account.key, request.ip, now);
+        throw error;
+      }
+      if (!member) refuse(byCode ? CODE_REFUSED : WRONG_CREDENTIALS);
+      await clearSignInFailures(app.db, account.key);
+      if (member.status_code === MEMBER_STATUS.awaitingActivation) {
+        // A code read from the mailbox proves the address as well as the activation link does.
+        if (!(byCode && account.channel === 'email')) return { data: signInRecord(member) };
+        await app.db
+          .updateTable('members')
+          .set({ status_code: MEMBER_STATUS.ordinary })
+          .where('id', '=', member.id)
+          .execute();
+      }
+      return { data: await openSession(app, member.id) };
+    },
+  );
+
+  endpoint(
+    app,
+    '/member/send/email',
+    { email: 'text', memberId: 'id' },
+    async ({ email, memberId }, request) => {
+      const account = emailAccount(email);
+      const member = await findById(app.db, memberId);
+      if (!member || member.email !== account.key) refuse('邮箱与账号不符');
+      if (member.status_code !== MEMBER_STATUS.awaitingActivation) refuse('该账号已激活，请直接登录');
+      await sendActivation(app, member.id, account.key, request.ip);
+      return { data: null };
+    },
+  );
+
+  page(app, '/member/activate', { ticket: 'text' }, async ({ ticket }) => {
+    const memberId = await takeTicket(app.db, TICKET_KIND.activation, ticket, app.now());
+    if (memberId === undefined)
+      return messagePage('激活失败', '激活链接无效或已过期，请在 Orvane 中重新登录以获取新的激活邮件。');
+    await app.db
+      .updateTable('members')
+      .set({ status_code: MEMBER_STATUS.ordinary })
+      .where('id', '=', memberId)
+      .where('status_code', '=', MEMBER_STATUS.awaitingActivation)
+      .execute();
+    return messagePage('激活成功', '您的 Orvane 账号已激活，请返回 App 登录。');
+  });
+
+  endpoint(
+    app,
+    '/memberUpdatePassword',
+    {
+      memberAcc: 'text',
+      newPassWord: 'text',
+      updateWay: [1, 2],
+      countryConfigId: 'id?',
+      CountryConfigId: 'id?',
+      resetTicket: 'text?',
+    },
+    async ({ memberAcc, newPassWord, updateWay, countryConfigId, CountryConfigId, resetTicket }, request) => {
+      const account =
+        updateWay === 1
+          ? await phoneAccount(app.db, memberAcc, countryConfigId ?? CountryConfigId)
+          : emailAccount(memberAcc);
+      checkPasswordLength(newPassWord);
+      const member = await findByAccount(app.db, account);
+      let keepToken: string | undefined;
+      if (resetTicket !== undefined) {
+        const proved =
+          member && (await takeTicket(app.db, TICKET_KIND.reset, resetTicket, app.now(), member.id));
+        if (!proved) refuse('验证已失效，请重新获取验证码');
+        const { token } = request.headers;
+        if (
+          typeof token === 'string' &&
+          token !== '' &&
+          (await findMember(app.db, token))?.id === member.id
+        ) {
+          keepToken = token;
+        }
+      } else {
+        // Without a code check only the account's own session may set a first password.
+        const caller = await requireMember(request);
+        if (!member || member.id !== caller.member.id) refuse('无权修改该账号的密码');
+        if (member.password_hash) refuse('请先通过验证码验证账号');
+        keepToken = caller.token;
+      }
+      await app.db
+        .updateTable('members')
+        .set({ password_hash: await hashPassword(newPassWord) })
+        .where('id', '=', member.id)
+        .execute();
+      await endOtherSessions(app.db, member.id, keepToken);
+      return { data: null };
+    },
+  );
+
+  binding(app, '/memberWeChatBind', 'weixin');
+  binding(app, '/memberAppleBind', 'apple');
+  binding(app, '/memberEmailBind');
+
+  endpoint(app, '/weixinAuthLogin', { ...LINKED_FIELDS, code: 'text' }, async ({ openId, code }) => {
+    const profile = await app.oauth.weixinExchange(code);
+    if (!profile || profile.openId !== openId) refuse('微信授权已失效，请重新登录');
+    return { data: await openSession(app, await linkedMember(app, 'weixin', profile)) };
+  });
+
+  endpoint(
+    app,
+    '/signInWithApple',
+    { ...LINKED_FIELDS, identityToken: 'text' },
+    async ({ openId, appleId, identityToken, nickName, avatarUrl, unionId }) => {
+      const subject = await app.oauth.appleSubject(identityToken);
+      if (!subject || subject !== openId || (appleId !== undefined && appleId !== subject)) {
+        refuse('Apple 授权无效，请重新登录');
+      }
+      const profile = {
+        openId: subject,
+        unionId: unionId ?? '',
+        nickName: nickName ?? '',
+        avatarUrl: avatarUrl ?? '',
+      };
+      return { data: await openSession(app, await linkedMember(app, 'apple', profile)) };
+    },
+  );
+}

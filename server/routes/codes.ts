@@ -1,0 +1,81 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { CodeCheckAnswer } from '../../contract';
+import { emailAccount, findByAccount, phoneAccount, type Account } from '../accounts';
+import { CODE_PURPOSE, issueTicket, sendCode, TICKET_KIND, useCode } from '../codes';
+import { endpoint } from '../endpoint';
+import { refuse } from '../envelope';
+
+const RESET_TICKET_TTL_MS = 10 * 60_000;
+const SIGN_IN_CODE = 1;
+
+/** Sign-in codes go only to accounts that exist; other codes serve the account or, when it is free, its claim. */
+async function send(app: FastifyInstance, request: FastifyRequest, account: Account, codeType?: number) {
+  const owner = await findByAccount(app.db, account);
+  if (codeType === SIGN_IN_CODE && !owner) {
+    refuse(account.channel === 'sms' ? '该手机号尚未注册' : '该邮箱尚未注册');
+  }
+  const purpose =
+    codeType === SIGN_IN_CODE ? CODE_PURPOSE.signIn : owner ? CODE_PURPOSE.recovery : CODE_PURPOSE.claim;
+  await sendCode(app, account, purpose, request.ip);
+  return { data: null };
+}
+
+/** A right code proves the account; the ticket lets the prover set its password once. */
+async function check(
+  app: FastifyInstance,
+  account: Account,
+  code: string,
+): Promise<{ data: CodeCheckAnswer }> {
+  const now = app.now();
+  await useCode(app.db, account, CODE_PURPOSE.recovery, code, now);
+  const owner = await findByAccount(app.db, account);
+  if (!owner) refuse('该账号不存在');
+  return {
+    data: { resetTicket: await issueTicket(app.db, TICKET_KIND.reset, owner.id, RESET_TICKET_TTL_MS, now) },
+  };
+}
+
+export default async function codeRoutes(app: FastifyInstance): Promise<void> {
+  endpoint(app, '/phone/reg/percondition', {}, async () => ({
+    data: await app.db
+      .selectFrom('country_configs')
+      .select([
+        'id as countryConfigId',
+        'mobile_prefix as mobilePrefix',
+        'country_name as countryName',
+        'country_code as countryCode',
+      ])
+      .orderBy('id')
+      .execute(),
+  }));
+
+  endpoint(
+    app,
+    '/sms/phone/send/code',
+    { hone: 'text', countryConfigId: 'id', codeType: 'int?' },
+    async ({ hone, countryConfigId, codeType }, request) =>
+      send(app, request, await phoneAccount(app.db, hone, countryConfigId), codeType),
+  );
+
+  endpoint(
+    app,
+    '/sms/send/email/check/code',
+    { email: 'text', codeType: 'int?' },
+    async ({ email, codeType }, request) => send(app, request, emailAccount(email), codeType),
+  );
+
+  endpoint(
+    app,
+    '/sms/phone/check/code',
+    { hone: 'text', checkCode: 'text', countryConfigId: 'id' },
+    async ({ hone, checkCode, countryConfigId }) =>
+      check(app, await phoneAccount(app.db, hone, countryConfigId), checkCode),
+  );
+
+  endpoint(
+    app,
+    '/sms/check/email/check/code',
+    { email: 'text', SMSCode: 'text' },
+    async ({ email, SMSCode }) => check(app, emailAccount(email), SMSCode),
+  );
+}
