@@ -167,6 +167,18 @@ export class App {
     );
   }
 
+  /** The app came back to the foreground: the handler runs, then the top page shows again. */
+  enterForeground(): void {
+    this.onShow();
+    this.services.pages.top()?.controller.show();
+  }
+
+  /** The app went to the background: the top page hides, then the handler runs. */
+  enterBackground(): void {
+    this.services.pages.top()?.controller.hide();
+    this.onHide();
+  }
+
   onHide(): void {
     const { storage } = this.services.platform;
     if (storage.get(KEYS.updateBack)) storage.remove(KEYS.updateBack);

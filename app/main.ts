@@ -30,6 +30,6 @@ app.start(link);
 bindHistory(app.services.pages, window);
 
 document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'visible') app.onShow();
-  else app.onHide();
+  if (document.visibilityState === 'visible') app.enterForeground();
+  else app.enterBackground();
 });

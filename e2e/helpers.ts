@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { BrowserContext, Page } from 'playwright-core';
+import type { Settings } from '../server/env';
 
 export interface JourneyContext {
   page: Page;
@@ -13,6 +14,8 @@ export interface JourneyContext {
 
 export interface Journey {
   name: string;
+  /** Server settings of this journey's fresh server, over the defaults. */
+  env?: Partial<Settings>;
   run(ctx: JourneyContext): Promise<void>;
 }
 

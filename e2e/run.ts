@@ -80,7 +80,7 @@ async function runJourney(browser: Browser, journey: Journey): Promise<Outcome> 
   try {
     server = await buildServer({
       db: ':memory:',
-      env: { dataDir, webDir: join(root, 'dist') },
+      env: { ...journey.env, dataDir, webDir: join(root, 'dist') },
       logger: false,
     });
     const baseUrl = await server.listen({ port: 0, host: '127.0.0.1' });

@@ -1,0 +1,19 @@
+import type { Page } from '../../common/page';
+import type { VersionRecord } from '../../../contract';
+import { KEYS } from '../../store';
+
+export const VERSION_UPDATE_ROUTE = '/components/versionUpdate/versionUpdate';
+
+/**
+ * Offers the update dialog when the record publishes a version code above the installed one; otherwise
+ * forgets any package download. Returns whether the dialog was offered.
+ */
+export function offerUpdate(page: Page, record: Partial<VersionRecord> | null | undefined): boolean {
+  // A missing or unreadable code compares as NaN, which is never newer.
+  if (Number(page.$methods.getVersion()) < Number(record?.versionCode)) {
+    page.$navTo.toGo(VERSION_UPDATE_ROUTE, { versionCode: JSON.stringify(record) });
+    return true;
+  }
+  page.platform.storage.remove(KEYS.downloadFile);
+  return false;
+}

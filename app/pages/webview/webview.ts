@@ -1,0 +1,38 @@
+import { Page } from '../../common/page';
+import type { PageParams } from '../../common/pageSystem';
+
+const WEB_ADDRESS = /^https?:\/\//i;
+
+function decodeOnce(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** Only a web address is shown; any other scheme (javascript:, data:, file:) would run or read in the app. */
+export function webAddress(param: string | undefined): string {
+  const text = (param ?? '').trim();
+  const address = WEB_ADDRESS.test(text) ? text : decodeOnce(text).trim();
+  return WEB_ADDRESS.test(address) ? address : '';
+}
+
+/** The general web page: an address in a web view under the system's bar. */
+export class Webview extends Page {
+  url = '';
+  readonly progressColor = '#83cccc';
+  loading = true;
+
+  override onLoad(params: PageParams): void {
+    this.url = webAddress(params.url);
+  }
+
+  loaded(): void {
+    this.loading = false;
+  }
+
+  back(): void {
+    this.$navTo.goBack();
+  }
+}
