@@ -115,7 +115,7 @@ export class App {
     const $navTo = host.raw(new Navigation(pages, platform.clock));
     const $util = host.raw(new Util(platform));
     const $methods = host.raw(new Methods(platform, $store, $request, $navTo));
-    this.services = host.raw({ platform: host.raw(platform), pages, $store, $request, $navTo, $util, $methods });
+    this.services = host.raw({ platform: host.raw(platform), settings, pages, $store, $request, $navTo, $util, $methods });
   }
 
   private createPage(def: RouteDef): Page {

@@ -3,6 +3,14 @@ import { Start } from './pages/index/start';
 import { Protocol } from './components/protocol/protocol';
 import { VersionUpdate } from './components/versionUpdate/versionUpdate';
 import { Webview } from './pages/webview/webview';
+import { Index } from './pages/index/index';
+import { VerificationCode } from './pages/publicTwo/verificationCode';
+import { ChangePasswordOne } from './pages/publicTwo/changePasswordOne';
+import { ChangePassword } from './pages/publicTwo/changePassword';
+import { ChangePhone } from './pages/publicTwo/changePhone';
+import { Logintype } from './pages/public/logintype';
+import { Login } from './pages/publicTwo/login';
+import { Register } from './pages/publicTwo/register';
 
 /** The controller of each built screen; a route not listed here shows an empty page until it is built. */
 export const CONTROLLERS: Partial<Record<RoutePath, PageClass>> = {
@@ -10,4 +18,12 @@ export const CONTROLLERS: Partial<Record<RoutePath, PageClass>> = {
   'components/protocol': Protocol,
   'components/versionUpdate/versionUpdate': VersionUpdate,
   'pages/webview/webview': Webview,
+  'pages/index/index': Index,
+  'pages/publicTwo/verificationCode': VerificationCode,
+  'pages/publicTwo/changePasswordOne': ChangePasswordOne,
+  'pages/publicTwo/changePassword': ChangePassword,
+  'pages/publicTwo/changePhone': ChangePhone,
+  'pages/public/logintype': Logintype,
+  'pages/publicTwo/login': Login,
+  'pages/publicTwo/register': Register,
 };

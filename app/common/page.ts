@@ -1,4 +1,5 @@
 import type { Platform, Unsubscribe } from '../platform/types';
+import type { AppSettings } from '../settings';
 import type { Store } from '../store';
 import type { ApiClient } from './request';
 import type { Navigation } from './navigation';
@@ -9,6 +10,7 @@ import type { PageLifecycle, PageParams, PageSystem } from './pageSystem';
 /** The shared service objects, created once before the first page. */
 export interface Services {
   platform: Platform;
+  settings: AppSettings;
   pages: PageSystem<Page>;
   $store: Store;
   $request: ApiClient;
@@ -41,6 +43,9 @@ export abstract class Owner {
   }
   get platform(): Platform {
     return this.services.platform;
+  }
+  get settings(): AppSettings {
+    return this.services.settings;
   }
 
   setTimeout(fn: () => void, ms: number): unknown {

@@ -1,0 +1,196 @@
+// The sign-in operations the entry, sign-in and registration screens share: the linked-account
+// sign-in, the common end of a sign-in, the on-show version check, and the e-mail account rule.
+import type { SignInRecord } from '../../contract';
+import type { OAuthProvider } from '../platform/types';
+import { KEYS } from '../store';
+import { offerUpdate } from '../components/versionUpdate/versionCheck';
+import type { Page } from './page';
+
+export const HOME_TAB = '/pages/index/index';
+export const BINDING_ROUTE = '/pages/publicTwo/changePhone';
+const SIGNED_IN = '恭喜您登录成功';
+const LINKED_SIGN_IN = '第三方登录中';
+const TAB_DELAY_MS = 1200;
+
+// "@", a name of letters, digits, "_" or "-", then one or more dotted groups of the same, to the end.
+const EMAIL_ACCOUNT = /@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/;
+
+/** Nothing before the "@" is tested. */
+export function isEmailAccount(text: string): boolean {
+  return EMAIL_ACCOUNT.test(text);
+}
+
+export interface ProviderRow {
+  name: OAuthProvider;
+  /** Chooses the binding endpoint: 1 WeChat account, 2 Apple account. */
+  isType: 1 | 2;
+  url: '/weixinAuthLogin' | '/signInWithApple';
+  icon: string;
+  isopen: boolean;
+  /** False once the platform says it does not offer the provider. */
+  isuse: boolean;
+}
+
+/** A fresh provider table for one screen. */
+export function providerTable(): ProviderRow[] {
+  return [
+    {
+      name: 'weixin',
+      isType: 1,
+      url: '/weixinAuthLogin',
+      icon: '/static/wx-icon.png',
+      isopen: true,
+      isuse: true,
+    },
+    {
+      name: 'apple',
+      isType: 2,
+      url: '/signInWithApple',
+      icon: '/static/apple.png',
+      isopen: true,
+      isuse: true,
+    },
+  ];
+}
+
+/** The screen a linked-account sign-in runs on: it decides the failure text and how a sign-in ends. */
+export type SignInScreen = 'entry' | 'login' | 'register';
+
+/** A page that may hold the set-password popup. */
+type SignInPage = Page & { showPssword?: boolean };
+
+/** True only when a stored location verdict says inside mainland China. */
+export function insideChina(page: Page): boolean {
+  const verdict = page.$store.geoObj;
+  return Boolean(verdict && verdict.isCHINA);
+}
+
+/** Starts the location test; its verdict is stored when it arrives. */
+export function locate(page: Page): void {
+  void page.$util.isCHINA((result) => page.$store.setgeoObj(result));
+}
+
+/** True while a sign-in or a postponed update keeps the version check away. */
+export function updateBackSet(page: Page): boolean {
+  return Boolean(page.platform.storage.get(KEYS.updateBack));
+}
+
+/** A dialog titled "提示"; the callback learns whether it was confirmed. */
+export function ismodel(
+  page: Page,
+  content: string,
+  showCancel: boolean,
+  callback: (confirmed: boolean) => void,
+): void {
+  page.platform.feedback
+    .modal({ title: '提示', content, showCancel, confirmText: '确定', cancelText: '取消' })
+    .then(
+      (result) => callback(result.confirm),
+      () => callback(false),
+    );
+}
+
+/** Keeps the session of a member the server has just signed in. */
+export function signIn(page: Page, data: SignInRecord): void {
+  const record = { ...data };
+  page.$store.login(record);
+  page.$store.updateUserInfo(record);
+  page.$store.setloginstatus(true);
+  page.$methods.getDateTime();
+}
+
+/** Ends a successful sign-in on the home tab. */
+export function loginjump(page: SignInPage, message?: string): void {
+  if (page.showPssword) page.showPssword = false;
+  if (message) void page.$util.showToast(message, 700);
+  void page.$util.showToast(SIGNED_IN, TAB_DELAY_MS);
+  page.platform.storage.set(KEYS.updateBack, true);
+  page.later(TAB_DELAY_MS, () => page.$navTo.toTab(HOME_TAB));
+}
+
+/** Refreshes the stored version record and, without waiting for it, compares the one already held. */
+export function checkUpdate(page: Page): void {
+  const { $store, $methods } = page;
+  page.$request.requestCode(
+    '/version/info',
+    { platform: $methods.platformNumber(), versionCode: Number($methods.getVersion()) },
+    'POST',
+    (res) => {
+      if (res.success && res.data) $store.setVersionUpdate(res.data);
+    },
+  );
+  const held = $store.versionUpdate;
+  if (!held || page.$util.isNullOrEmpty(held.versionCode)) return;
+  offerUpdate(page, held);
+}
+
+function failureText(provider: OAuthProvider, screen: SignInScreen): string {
+  return screen === 'entry' && provider === 'apple' ? '登录失败：ios10以上支持登录' : '登录失败';
+}
+
+function finish(page: SignInPage, screen: SignInScreen): void {
+  if (screen !== 'register') return loginjump(page, LINKED_SIGN_IN);
+  void page.$util.showToast(SIGNED_IN);
+  page.platform.storage.set(KEYS.updateBack, true);
+  page.later(TAB_DELAY_MS, () => page.$navTo.toTab(HOME_TAB));
+}
+
+/** Signs in with WeChat or Apple through the platform, then asks for the binding the region needs. */
+export function thirdLogin(page: SignInPage, provider: OAuthProvider, screen: SignInScreen): void {
+  const { oauth } = page.platform;
+  const row = providerTable().find((r) => r.name === provider);
+  if (!row) return;
+  oauth.login(provider).then(
+    (credential) =>
+      oauth.profile(provider).then(
+        (profile) => {
+          const fields = {
+            avatarUrl: profile.avatarUrl,
+            gender: profile.gender,
+            nickName: profile.nickName,
+            openId: profile.openId,
+            appleId: profile.openId,
+            unionId: profile.unionId,
+            clientId: page.$store.clientid,
+          };
+          const answered = (res: { success?: boolean; data?: SignInRecord }) => {
+            if (!res.success || !res.data) return;
+            signIn(page, res.data);
+            afterLinkedSignIn(page, row, res.data, screen);
+          };
+          if (row.url === '/weixinAuthLogin') {
+            page.$request.requestCode(row.url, { ...fields, code: credential.code ?? '' }, 'POST', answered);
+          } else {
+            page.$request.requestCode(
+              row.url,
+              { ...fields, identityToken: credential.identityToken ?? '' },
+              'POST',
+              answered,
+            );
+          }
+        },
+        () => undefined,
+      ),
+    () => void page.$util.showToast(failureText(provider, screen)),
+  );
+}
+
+function afterLinkedSignIn(
+  page: SignInPage,
+  row: ProviderRow,
+  data: SignInRecord,
+  screen: SignInScreen,
+): void {
+  const china = insideChina(page);
+  if (china && !data.phone) {
+    void page.$util.showModal('授权登录成功，请绑定手机号', () =>
+      page.$navTo.toGo(BINDING_ROUTE, { isType: row.isType, way: 1 }),
+    );
+  } else if (!china && !data.email) {
+    void page.$util.showModal('授权登录成功，请绑定邮箱帐号', () =>
+      page.$navTo.toGo(BINDING_ROUTE, { isType: row.isType, way: 2 }),
+    );
+  } else {
+    finish(page, screen);
+  }
+}

@@ -1,0 +1,162 @@
+import type { LearnSchedule, PhaseRecord } from '../../../contract';
+import { Page } from '../../common/page';
+import type { PageParams } from '../../common/pageSystem';
+import { NetworkOverlay } from '../../components/networkOverlay/networkOverlay';
+import { offerUpdate } from '../../components/versionUpdate/versionCheck';
+import { KEYS } from '../../store';
+
+export type LevelRow = PhaseRecord & { flag: boolean };
+
+const OVERALL_COURSE = '/pages/overallCourse/overallCourse';
+const COMPLETE_COLOR = '#FFB353';
+const STUDYING_COLOR = '#00B5BD';
+const DEFAULT_AVATAR = '/static/default-avatar.png';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The home tab: the levels of the catalogue, the most recent study and the way into a level's course. */
+export class Index extends Page {
+  levelList: LevelRow[] = [];
+  learnSchedule: LearnSchedule | '' = '';
+  colorValue = STUDYING_COLOR;
+  intoIndex = '';
+  /** The last connection state the overlay reported; "" until the first report. */
+  isConnected: boolean | '' = '';
+  /** Failed level loads; while above 0 a regained connection loads again. */
+  isfirst = 0;
+  levelName = '';
+  statusBarHeight: number | '' = '';
+  version = '';
+  versionName = '';
+  readonly network = this.use(new NetworkOverlay(this.services));
+
+  override onLoad(params: PageParams): void {
+    void params;
+    this.$store.setclientid();
+    this.version = this.$methods.getVersion();
+    this.versionName = this.$methods.getVersionName();
+    this.own(this.network.on('retry', (state) => this.retry(state)));
+    if (this.$store.hasLogin && !this.platform.storage.get(KEYS.updateBack)) this.checkUpdate();
+  }
+
+  override onShow(): void {
+    this.network.place();
+    const { $store } = this;
+    if ($store.hasLogin) {
+      this.getLevelList();
+      // The sign-in answer carries no nickname or avatar; the detail record does.
+      this.$methods.getUserInfo(this, $store.userId);
+    }
+    if (Number($store.versionUpdate.isForceUpdate) === 1) this.checkUpdate();
+  }
+
+  override onReady(): void {
+    this.statusBarHeight = this.platform.system.infoSync().statusBarHeight;
+  }
+
+  /** The member detail record the user block shows. */
+  get nickname(): string {
+    return text(this.$store.userInfoUp.nickname);
+  }
+
+  get avatar(): string {
+    return text(this.$store.userInfoUp.avatar) || DEFAULT_AVATAR;
+  }
+
+  /** The nickname equals the bound e-mail address or phone number, so the second name line is hidden. */
+  get isSame(): boolean {
+    const { nickname, email, phone } = this.$store.userInfoUp;
+    return (text(email) !== '' && email === nickname) || (text(phone) !== '' && phone === nickname);
+  }
+
+  /** The second name line: the e-mail address, else the phone number. */
+  get accountLine(): string {
+    if (this.isSame) return '';
+    const member = this.$store.userInfoUp;
+    return text(member.email) || text(member.phone);
+  }
+
+  get courseProgressRate(): number {
+    return this.learnSchedule ? Number(this.learnSchedule.courseProgressRate) || 0 : 0;
+  }
+
+  getLevelList(): void {
+    const { $store } = this;
+    this.$request.requestCode('/course/phase/search', { memberId: $store.userId }, 'POST', (res) => {
+      if (!res.success) {
+        this.isfirst += 1;
+        return;
+      }
+      const { phaseList, learnSchedule } = res.data;
+      this.levelList = phaseList.map((level) => ({ ...level, flag: false }));
+      if (!learnSchedule) {
+        this.platform.storage.set(KEYS.levelName, '');
+        this.levelName = '';
+        this.learnSchedule = '';
+      } else {
+        this.learnSchedule = learnSchedule;
+        this.colorValue = Number(learnSchedule.courseProgressRate) === 100 ? COMPLETE_COLOR : STUDYING_COLOR;
+        if (!this.$util.isNullOrEmpty(learnSchedule.phaseId)) $store.changeLevel(learnSchedule.phaseId);
+      }
+      const index = this.levelList.findIndex((level) => this.$util.isEqual(level.id, $store.levelId));
+      if (index >= 0) this.select(index);
+    });
+  }
+
+  private select(index: number): void {
+    const level = this.levelList[index];
+    level.flag = true;
+    this.intoIndex = `level${index}`;
+    this.platform.storage.set(KEYS.levelName, level.name);
+    this.levelName = level.name;
+  }
+
+  chooseLevel(index: number): void {
+    const level = this.levelList[index];
+    if (!level) return;
+    this.intoIndex = `level${index}`;
+    const nextId = index + 1 < this.levelList.length ? this.levelList[index + 1].id : -1;
+    if (!this.$util.isEqual(this.$store.levelId, level.id)) {
+      for (const row of this.levelList) row.flag = false;
+      this.$store.changeLevel(level.id);
+      this.select(index);
+    }
+    this.$navTo.toGo(OVERALL_COURSE, { nextId, leverId: level.id });
+  }
+
+  continueLearn(): void {
+    this.$navTo.toGo(OVERALL_COURSE);
+  }
+
+  toLearn(): void {
+    if (this.$util.isNullOrEmpty(this.$store.levelId)) return void this.$util.showToast('请先选择等级');
+    this.$navTo.toGo(OVERALL_COURSE);
+  }
+
+  toMine(): void {
+    this.$navTo.toTab('/pages/mineTab/mine');
+  }
+
+  retry({ isConnected }: { isConnected: boolean }): void {
+    this.isConnected = isConnected;
+    if (isConnected && this.isfirst > 0) this.getLevelList();
+  }
+
+  checkUpdate(): void {
+    const { $methods, $store } = this;
+    this.$request.requestCodeNo(
+      '/version/info',
+      { platform: $methods.platformNumber(), versionCode: Number(this.version) },
+      'POST',
+      0,
+      (res) => {
+        if (!res.success) return;
+        $store.setVersionUpdate(res.data);
+        if ($methods.isEmptyObj(res.data)) return;
+        offerUpdate(this, res.data);
+      },
+    );
+  }
+}

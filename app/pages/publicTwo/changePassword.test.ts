@@ -1,0 +1,160 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lastCode, post, signedIn, testServer } from '../../../server/testing';
+import { Page } from '../../common/page';
+import { KEYS, PROTECTED_KEYS } from '../../store';
+import type { Injectable } from '../../platform/memory/inject';
+import { createTestApp } from '../../testing';
+import { ChangePassword } from './changePassword';
+
+class Other extends Page {}
+
+beforeEach(() =>
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }),
+);
+afterEach(() => vi.useRealTimers());
+
+let pending = 0;
+
+/** The server, counting the requests it has not answered yet. */
+function counted(server: FastifyInstance): Injectable {
+  return {
+    inject(request) {
+      pending += 1;
+      return Promise.resolve(server.inject(request)).finally(() => (pending -= 1));
+    },
+  };
+}
+
+/** Lets every server answer (passwords take a while to hash) and the page changes they queue run. */
+async function flush() {
+  do {
+    for (let i = 0; i < 5; i++) {
+      await new Promise((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(0);
+    }
+  } while (pending > 0);
+}
+
+/** Lets the clock run; a page change queued inside a timer runs 1 ms later on the fake clock. */
+async function elapse(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms + 1);
+  await flush();
+}
+
+const PHONE = '13812345678';
+const NEW_PASSWORD = 'fresh-pass-1';
+
+/** What the first step hands over after a right code. */
+async function ticketFor(server: FastifyInstance, phone: string): Promise<string> {
+  await post(server, '/sms/phone/send/code', { hone: phone, countryConfigId: 1 });
+  const res = await post(server, '/sms/phone/check/code', {
+    hone: phone,
+    checkCode: await lastCode(server, phone),
+    countryConfigId: 1,
+  });
+  return (res.json() as { data: { resetTicket: string } }).data.resetTicket;
+}
+
+async function open(signIn: boolean, ticket?: string) {
+  const server = await testServer();
+  const member = await signedIn(server, { phone: PHONE });
+  const t = createTestApp({
+    server: counted(server),
+    controllers: {
+      'pages/public/logintype': Other,
+      'pages/mine/setting/setting': Other,
+      'pages/publicTwo/changePassword': ChangePassword,
+    },
+  });
+  if (signIn) {
+    t.$store.login({ memberId: member.id, token: member.token });
+    t.$store.setloginstatus(true);
+    t.platform.storage.set(KEYS.loginStartTime, '2025-03-01 08:00:00');
+  }
+  const resetTicket = ticket ?? (await ticketFor(server, PHONE));
+  t.pages.reLaunch(signIn ? '/pages/mine/setting/setting' : '/pages/public/logintype');
+  t.pages.push(
+    `/pages/publicTwo/changePassword?memberAcc=${PHONE}&updateWay=1&forget=0&countryConfigId=1&resetTicket=${resetTicket}`,
+  );
+  await flush();
+  const page = t.pages.top()!.controller as ChangePassword;
+  const paths = () => t.platform.record.requests.map((r) => r.url.replace(/^.*\/api/, ''));
+  const signInWith = async (password: string) =>
+    (await post(server, '/login', { loginType: 2, phone: PHONE, password, mobilePrefixId: 1 })).json() as {
+      code: number;
+    };
+  return { ...t, server, member, page, paths, signInWith };
+}
+
+function type(page: ChangePassword, newPassword: string, rePassword: string) {
+  page.setNewPassword(newPassword);
+  page.setRePassword(rePassword);
+}
+
+describe('password recovery, password step', () => {
+  it.each([
+    ['', '', '密码不能为空', 1500],
+    ['12345', '12345', '密码为6~20位字母，数字或特殊符号组合', 2000],
+    ['a'.repeat(21), 'a'.repeat(21), '密码为6~20位字母，数字或特殊符号组合', 2000],
+    ['123456', '', '密码不能为空', 1500],
+    ['123456', '1234567', '密码不一致', 1500],
+  ])('%j and %j show %s for %i ms and send nothing', async (first, second, text, duration) => {
+    const { page, platform, paths } = await open(false);
+    const before = paths().length;
+    type(page, first, second);
+    page.toChange();
+    await flush();
+    expect(platform.record.toasts.at(-1)).toMatchObject({ title: text, duration });
+    expect(paths()).toHaveLength(before);
+  });
+
+  it('a signed-in member: changes the password once, signs out 1000 ms later and lands alone on the entry screen', async () => {
+    const { page, platform, paths, pages, $store, member, signInWith } = await open(true);
+    type(page, '六位密码!!', '六位密码!!');
+    type(page, NEW_PASSWORD, NEW_PASSWORD);
+    page.toChange();
+    page.toChange();
+    await flush();
+    expect(paths().filter((p) => p === '/memberUpdatePassword')).toHaveLength(1);
+    expect(platform.record.requests.at(-1)?.body).toContain(
+      'newPassWord=fresh-pass-1&updateWay=1&countryConfigId=1',
+    );
+    expect(platform.record.toasts.at(-1)).toMatchObject({ title: '修改成功,请重新登录', duration: 1000 });
+    expect(paths()).not.toContain('/logout');
+    await elapse(1000);
+    expect(platform.record.requests.at(-1)).toMatchObject({ body: `memberId=${member.id}` });
+    expect(pages.stack.map((e) => e.route)).toEqual(['pages/public/logintype']);
+    expect($store.hasLogin).toBe(false);
+    expect(platform.storage.get(KEYS.loginStartTime)).toBe('');
+    expect(platform.protectedStorage.get(PROTECTED_KEYS.token)).toBe('');
+    expect((await signInWith(NEW_PASSWORD)).code).toBe(0);
+  });
+
+  it('a member who is not signed in sends no sign-out and is relaunched at the entry screen', async () => {
+    const { page, paths, pages, signInWith } = await open(false);
+    type(page, NEW_PASSWORD, NEW_PASSWORD);
+    page.toChange();
+    await flush();
+    await elapse(1000);
+    expect(paths()).not.toContain('/logout');
+    expect(pages.stack.map((e) => e.route)).toEqual(['pages/public/logintype']);
+    expect(pages.top()?.controller).not.toBe(page);
+    expect((await signInWith(NEW_PASSWORD)).code).toBe(0);
+  });
+
+  it('a refused change shows the server message and may be sent again at once', async () => {
+    const { page, platform, paths, pages, signInWith } = await open(false, 'not-a-ticket');
+    type(page, NEW_PASSWORD, NEW_PASSWORD);
+    page.toChange();
+    await flush();
+    expect(platform.record.modals.at(-1)?.content).toBe('验证已失效，请重新获取验证码');
+    expect(page.buttonClicked).toBe(false);
+    page.toChange();
+    await flush();
+    expect(paths().filter((p) => p === '/memberUpdatePassword')).toHaveLength(2);
+    await elapse(2000);
+    expect(pages.top()?.route).toBe('pages/publicTwo/changePassword');
+    expect((await signInWith(NEW_PASSWORD)).code).toBe(1);
+  });
+});

@@ -1,0 +1,32 @@
+import type { Id } from '../../../contract';
+import type { PageParams } from '../../common/pageSystem';
+import { AccountCheckPage } from './accountCode';
+
+/** First step of password recovery: proves the account with a code, then hands over to the password step. */
+export class ChangePasswordOne extends AccountCheckPage {
+  // Without a stored number the screen offers no area-code choice: mainland China.
+  override mobilePrefix = '+86';
+  override mobilePrefixId: Id = 1;
+
+  override onLoad(params: PageParams): void {
+    super.onLoad(params);
+    this.prefill();
+  }
+
+  get placeholder(): string {
+    return this.way === 2 ? '邮箱 / Email' : '手机 / phone';
+  }
+
+  toChange(): void {
+    this.checkCode(({ resetTicket }, account) => {
+      const phone = this.way === 1;
+      this.$navTo.toRedirect('/pages/publicTwo/changePassword', {
+        memberAcc: account,
+        updateWay: this.way,
+        forget: this.forget,
+        countryConfigId: phone ? this.mobilePrefixId : undefined,
+        resetTicket,
+      });
+    });
+  }
+}

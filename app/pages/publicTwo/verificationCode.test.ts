@@ -1,0 +1,162 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lastCode, outbox, signedIn, testServer } from '../../../server/testing';
+import { Page } from '../../common/page';
+import type { MemberRecord } from '../../store';
+import type { Injectable } from '../../platform/memory/inject';
+import { createTestApp } from '../../testing';
+import { VerificationCode } from './verificationCode';
+
+class Below extends Page {}
+
+beforeEach(() =>
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }),
+);
+afterEach(() => vi.useRealTimers());
+
+let pending = 0;
+
+/** The server, counting the requests it has not answered yet. */
+function counted(server: FastifyInstance): Injectable {
+  return {
+    inject(request) {
+      pending += 1;
+      return Promise.resolve(server.inject(request)).finally(() => (pending -= 1));
+    },
+  };
+}
+
+/** Lets every server answer (passwords take a while to hash) and the page changes they queue run. */
+async function flush() {
+  do {
+    for (let i = 0; i < 5; i++) {
+      await new Promise((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(0);
+    }
+  } while (pending > 0);
+}
+
+const PHONE = '13812345678';
+const EMAIL = 'learner@example.com';
+
+async function open(detail: MemberRecord, way: 1 | 2) {
+  const server = await testServer();
+  const stored = (value: unknown) => (typeof value === 'string' && value ? value : null);
+  const member = await signedIn(server, { phone: stored(detail.phone), email: stored(detail.email) });
+  const t = createTestApp({
+    server: counted(server),
+    controllers: { 'pages/mineTab/mine': Below, 'pages/publicTwo/verificationCode': VerificationCode },
+  });
+  t.$store.login({ memberId: member.id, token: member.token });
+  t.$store.setloginstatus(true);
+  t.$store.updateUserInfo(detail);
+  t.pages.reLaunch('/pages/mineTab/mine');
+  t.pages.push(`/pages/publicTwo/verificationCode?way=${way}&forget=0&isChange=1`);
+  await flush();
+  const page = t.pages.top()!.controller as VerificationCode;
+  const sent = () =>
+    t.platform.record.requests.map((r) => `${r.url.replace(/^.*\/api/, '')} ${r.body}`).slice(-1)[0];
+  const routes = () =>
+    t.pages.stack.map(
+      (e) => `${e.route}${Object.keys(e.params).length ? '?' + new URLSearchParams(e.params) : ''}`,
+    );
+  return { ...t, server, page, sent, routes };
+}
+
+describe('verification-code screen', () => {
+  it.each([
+    [
+      'a stored phone number',
+      { phone: PHONE, email: '', countryConfig: { id: 1, mobilePrefix: '+86' } },
+      1,
+      { account: '138****5678', inputType: 'text', mobilePrefix: '+86', mobilePrefixId: 1 },
+      `/sms/phone/send/code hone=${PHONE}&countryConfigId=1`,
+      PHONE,
+    ],
+    [
+      'a stored e-mail address only',
+      { phone: '', email: EMAIL },
+      2,
+      { account: 'le**ner@example.com', inputType: 'number' },
+      `/sms/send/email/check/code email=${encodeURIComponent(EMAIL)}&codeType=3`,
+      EMAIL,
+    ],
+  ] as const)(
+    '%s is shown masked and locked, and the code goes to it through the code button',
+    async (_name, detail, way, shown, request, to) => {
+      const { page, sent, server } = await open(detail, way);
+      expect(page).toMatchObject({ ...shown, disabled: true, originalAccount: to });
+      page.setAccount('13900000000');
+      page.getCode.getCode();
+      await flush();
+      expect(sent()).toBe(request);
+      expect(await outbox(server, to)).toHaveLength(1);
+    },
+  );
+
+  it('without a stored account loads the area codes, chooses the first, and a typed address uses the e-mail endpoints', async () => {
+    const { page, sent, platform } = await open({ phone: '', email: '' }, 1);
+    expect(page.disabled).toBe(false);
+    expect(page.areaCodeList[0]).toMatchObject({ countryConfigId: 1, mobilePrefix: '+86', select: true });
+    expect(page.areaCodeList.filter((r) => r.select)).toHaveLength(1);
+    expect(page.mobilePrefixId).toBe(1);
+    page.setAccount('someone@example.com');
+    page.tabCode();
+    await flush();
+    expect(page.way).toBe(2);
+    expect(sent()).toBe('/sms/send/email/check/code email=someone%40example.com&codeType=3');
+    page.setCode('123456');
+    page.toChange();
+    await flush();
+    expect(sent()).toBe('/sms/check/email/check/code email=someone%40example.com&SMSCode=123456');
+    expect(platform.record.modals.at(-1)?.content).toBeTruthy();
+  });
+
+  it('the area-code sheet marks only the tapped record and takes its prefix; a locked account opens no sheet', async () => {
+    const { page } = await open({ phone: '', email: '' }, 1);
+    page.showPop();
+    expect(page.areaCodePop).toBe(true);
+    page.chooseAreaCode(1);
+    expect(page.areaCodeList.map((r) => r.select)).toEqual(page.areaCodeList.map((_, i) => i === 1));
+    expect(page).toMatchObject({ mobilePrefix: '+852', mobilePrefixId: 2, areaCodePop: false });
+    const locked = await open({ phone: PHONE, countryConfig: { id: 1, mobilePrefix: '+86' } }, 1);
+    locked.page.showPop();
+    expect(locked.page.areaCodePop).toBe(false);
+  });
+
+  it.each([
+    ['', '', '手机号不能为空'],
+    [PHONE, '', '验证码不能为空'],
+  ])('next with account %j and code %j shows %s and sends nothing', async (account, code, text) => {
+    const { page, platform } = await open({ phone: '', email: '' }, 1);
+    const before = platform.record.requests.length;
+    page.setAccount(account);
+    page.setCode(code);
+    page.toChange();
+    await flush();
+    expect(platform.record.toasts.at(-1)?.title).toBe(text);
+    expect(platform.record.requests).toHaveLength(before);
+  });
+
+  it('a right code replaces the screen with the new payment password screen; a wrong one keeps it with the server message', async () => {
+    const { page, server, platform, routes } = await open(
+      { phone: PHONE, countryConfig: { id: 1, mobilePrefix: '+86' } },
+      1,
+    );
+    page.getCode.getCode();
+    await flush();
+    const code = await lastCode(server, PHONE);
+    page.setCode(code === '000000' ? '111111' : '000000');
+    page.toChange();
+    await flush();
+    expect(platform.record.modals.at(-1)?.content).toBe('验证码错误或已失效');
+    expect(routes()).toEqual([
+      'pages/mineTab/mine',
+      'pages/publicTwo/verificationCode?way=1&forget=0&isChange=1',
+    ]);
+    page.setCode(code);
+    page.toChange();
+    await flush();
+    expect(routes()).toEqual(['pages/mineTab/mine', 'pages/mine/personal/setting/setPassword?isChange=1']);
+  });
+});
