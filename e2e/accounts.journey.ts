@@ -1,32 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import type { OutboxMessage } from '../contract';
-import { openApp, type Journey, type JourneyContext } from './helpers';
-
-const BEIJING = { latitude: 39.9, longitude: 116.4 };
-const SINGAPORE = { latitude: 1.3, longitude: 103.8 };
-
-/** Consent given and the phone at a place, before the app loads; then the entry screen. */
-async function openEntry(ctx: JourneyContext, at: { latitude: number; longitude: number }): Promise<void> {
-  await ctx.context.grantPermissions(['geolocation']);
-  await ctx.context.setGeolocation(at);
-  await ctx.context.addInitScript(() => localStorage.setItem('orvane:protocol_first', '1'));
-  await openApp(ctx, 'pages/public/logintype');
-  await onRoute(ctx.page, 'pages/public/logintype');
-}
-
-function onRoute(page: Page, route: string) {
-  return page.locator(`.phone[data-route="${route}"]`).waitFor();
-}
-
-function screen(page: Page, route: string) {
-  return page.locator(`[data-page="${route}"]`);
-}
-
-async function outbox(ctx: JourneyContext, to: string): Promise<OutboxMessage[]> {
-  const res = await fetch(`${ctx.baseUrl}/dev/outbox?to=${encodeURIComponent(to)}`);
-  return (await res.json()) as OutboxMessage[];
-}
+import { BEIJING, SINGAPORE, onRoute, openEntry, outbox, screen, type Journey } from './helpers';
 
 async function dialog(page: Page, text: string) {
   const box = page.locator('.van-dialog').filter({ hasText: text });

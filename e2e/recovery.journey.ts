@@ -1,48 +1,5 @@
-import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import type { OutboxMessage } from '../contract';
-import { openApp, type Journey, type JourneyContext } from './helpers';
-
-const BEIJING = { latitude: 39.9, longitude: 116.4 };
-const LEVELS = ['入门 Starter', '初级 Elementary', '中级 Intermediate', '高级 Advanced'];
-
-/** Consent given and the phone in Beijing, before the app loads; then the entry screen. */
-async function openEntry(ctx: JourneyContext): Promise<void> {
-  await ctx.context.grantPermissions(['geolocation']);
-  await ctx.context.setGeolocation(BEIJING);
-  await ctx.context.addInitScript(() => localStorage.setItem('orvane:protocol_first', '1'));
-  await openApp(ctx, 'pages/public/logintype');
-  await onRoute(ctx.page, 'pages/public/logintype');
-}
-
-function onRoute(page: Page, route: string) {
-  return page.locator(`.phone[data-route="${route}"]`).waitFor();
-}
-
-function screen(page: Page, route: string) {
-  return page.locator(`[data-page="${route}"]`);
-}
-
-/** The newest code the outbox holds for the account, waiting briefly for it to arrive. */
-async function codeFor(ctx: JourneyContext, to: string, after = ''): Promise<string> {
-  for (let i = 0; i < 30; i++) {
-    const res = await fetch(`${ctx.baseUrl}/dev/outbox?to=${encodeURIComponent(to)}`);
-    const [message] = (await res.json()) as OutboxMessage[];
-    if (message?.code && message.at !== after) return message.code;
-    await ctx.page.waitForTimeout(100);
-  }
-  throw new Error(`no code reached ${to}`);
-}
-
-async function api(ctx: JourneyContext, path: string, fields: Record<string, string | number>) {
-  const res = await fetch(`${ctx.baseUrl}/api${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])),
-  });
-  const envelope = (await res.json()) as { code: number; message: string };
-  assert.equal(envelope.code, 0, `${path}: ${envelope.message}`);
-}
+import { LEVELS, api, codeFor, onRoute, openEntry, outbox, screen, type Journey } from './helpers';
 
 /** The home tab greets the member by name and lists the levels above the tab bar. */
 async function expectHome(page: Page, nickname: string) {
@@ -69,9 +26,7 @@ export const journeys: Journey[] = [
         SMSCode: await codeFor(ctx, phone),
         mobilePrefixId: 1,
       });
-      const registered = (await (
-        await fetch(`${ctx.baseUrl}/dev/outbox?to=${phone}`)
-      ).json()) as OutboxMessage[];
+      const registered = await outbox(ctx, phone);
       // The registration code went out a moment ago; let the minute between two codes pass on the server's books.
       await ctx.server.db
         .updateTable('rate_events')

@@ -1,19 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { createSession } from '../server/auth';
 import type { VersionRecord } from '../contract';
-import { openApp, type Journey, type JourneyContext } from './helpers';
-
-const route = (page: Page) =>
-  page.evaluate(() => document.querySelector<HTMLElement>('.phone')?.dataset.route);
-
-function waitForRoute(page: Page, expected: string, timeout = 10_000) {
-  return page.waitForFunction(
-    (want) => document.querySelector<HTMLElement>('.phone')?.dataset.route === want,
-    expected,
-    { timeout },
-  );
-}
+import { LEVELS, currentRoute, onRoute, openApp, screen, seedSession, type Journey } from './helpers';
 
 const PUBLISHED: VersionRecord = {
   versionCode: 10124,
@@ -22,43 +10,6 @@ const PUBLISHED: VersionRecord = {
   filePath: 'https://downloads.orvane.test/orvane-1.0.124.apk',
   isForceUpdate: 0,
 };
-
-/** A member with an open session, written into the app's storage as a sign-in leaves it. */
-async function seedSession(ctx: JourneyContext): Promise<void> {
-  const member = await ctx.server.db
-    .insertInto('members')
-    .values({
-      member_no: 'M000001',
-      phone: '13800000001',
-      email: null,
-      password_hash: null,
-      nickname: '学员一',
-      avatar: '',
-      vip_expire_time: null,
-      created_at: new Date().toISOString(),
-    })
-    .returning(['id'])
-    .executeTakeFirstOrThrow();
-  const token = await createSession(ctx.server.db, member.id);
-  const session = {
-    'orvane:protocol_first': 1,
-    'orvane:hasLogin': true,
-    'orvane:userId': member.id,
-    'orvane:userInfo': {
-      memberId: member.id,
-      phone: '13800000001',
-      email: '',
-      memberStatusVO: { statusCode: 0 },
-    },
-    'orvane-protected:token': token,
-  };
-  await ctx.page.addInitScript((values) => {
-    // Only the first load starts from this session; later loads keep what the app wrote.
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
-  }, session);
-}
 
 /** Hides the page and shows it again, as a phone does when the app goes to the background and back. */
 async function background(page: Page): Promise<void> {
@@ -78,7 +29,7 @@ export const journeys: Journey[] = [
       await openApp(ctx);
       const card = page.locator('.protocol__card');
       await card.waitFor();
-      assert.equal(await route(page), 'components/protocol');
+      assert.equal(await currentRoute(page), 'components/protocol');
       assert.equal(await card.locator('.protocol__title').textContent(), '个人信息保护指引');
       const text = (await card.locator('.protocol__body').innerText()).replace(/\s+/g, '');
       assert.ok(
@@ -94,22 +45,22 @@ export const journeys: Journey[] = [
 
       // The user agreement opens in the web page and the back control returns to the agreement.
       await card.getByText('用户服务协议', { exact: true }).click();
-      await waitForRoute(page, 'pages/webview/webview');
+      await onRoute(page, 'pages/webview/webview');
       const src = await page.locator('.webview__frame').getAttribute('src');
       assert.equal(src, `${ctx.baseUrl}/api/news/option/findAgreement?type=用户服务协议&platform=1`);
       await page.locator('.webview__back').click();
-      await waitForRoute(page, 'components/protocol');
+      await onRoute(page, 'components/protocol');
 
       await card.getByText('同意', { exact: true }).click();
-      await waitForRoute(page, 'pages/index/start');
+      await onRoute(page, 'pages/index/start');
       const agreedAt = Date.now();
       assert.equal(await page.evaluate(() => localStorage.getItem('orvane:protocol_first')), '1');
       await page.locator('.start__ring').getByText('关闭').waitFor();
       await page.waitForTimeout(2300);
       await ctx.screenshot('shell-countdown');
-      assert.equal(await route(page), 'pages/index/start');
+      assert.equal(await currentRoute(page), 'pages/index/start');
 
-      await waitForRoute(page, 'pages/public/logintype');
+      await onRoute(page, 'pages/public/logintype');
       const waited = Date.now() - agreedAt;
       assert.ok(waited >= 4500 && waited < 7000, `left after ${waited} ms`);
     },
@@ -121,7 +72,7 @@ export const journeys: Journey[] = [
       const { page } = ctx;
       await seedSession(ctx);
       await openApp(ctx, 'pages/index/index');
-      await waitForRoute(page, 'components/versionUpdate/versionUpdate');
+      await onRoute(page, 'components/versionUpdate/versionUpdate');
       const card = page.locator('.version-update__card');
       await card.waitFor();
       assert.equal(await card.locator('.version-update__title').textContent(), '发现新版本');
@@ -132,30 +83,41 @@ export const journeys: Journey[] = [
       await ctx.screenshot('shell-update-dialog');
 
       await card.getByText('下次再说').click();
-      await waitForRoute(page, 'pages/index/index');
+      await onRoute(page, 'pages/index/index');
       assert.equal(await page.evaluate(() => localStorage.getItem('orvane:updateBack')), 'true');
 
       // Postponed: the next show of the home tab offers nothing.
       await page.locator('.tab-bar').getByText('我的').click();
-      await waitForRoute(page, 'pages/mineTab/mine');
+      await onRoute(page, 'pages/mineTab/mine');
       await page.locator('.tab-bar').getByText('课程').click();
-      await waitForRoute(page, 'pages/index/index');
+      await onRoute(page, 'pages/index/index');
       await page.waitForTimeout(1000);
-      assert.equal(await route(page), 'pages/index/index');
+      assert.equal(await currentRoute(page), 'pages/index/index');
 
       // The background ends the postponement: the next start offers the update again.
       await background(page);
       assert.equal(await page.evaluate(() => localStorage.getItem('orvane:updateBack')), null);
       await page.reload();
-      await waitForRoute(page, 'components/versionUpdate/versionUpdate');
+      await onRoute(page, 'components/versionUpdate/versionUpdate');
     },
   },
   {
     name: 'the network-loss overlay covers the page while offline and goes away online',
     async run(ctx) {
       const { page, context } = ctx;
+      await seedSession(ctx);
+      // The first load of the levels fails, as it would on a flaky connection.
+      let failedOnce = false;
+      await page.route('**/api/course/phase/search', (request) => {
+        if (failedOnce) return request.continue();
+        failedOnce = true;
+        return request.abort('internetdisconnected');
+      });
       await openApp(ctx, 'pages/index/index');
-      await waitForRoute(page, 'pages/index/index');
+      await onRoute(page, 'pages/index/index');
+      const home = screen(page, 'pages/index/index');
+      await page.waitForTimeout(500);
+      assert.equal(await home.getByText(LEVELS[0]).count(), 0);
       const overlay = page.locator('.network-overlay');
       assert.equal(await overlay.count(), 0);
 
@@ -173,6 +135,8 @@ export const journeys: Journey[] = [
 
       await context.setOffline(false);
       await overlay.waitFor({ state: 'detached' });
+      // Back online, the home tab loads the levels it missed.
+      for (const level of LEVELS) await home.getByText(level).waitFor();
     },
   },
 ];
