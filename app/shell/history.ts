@@ -21,8 +21,11 @@ export function bindHistory(pages: PageSystem<PageLifecycle>, win: Window): () =
   win.history.replaceState({ orvane: 'base' }, '', address());
   win.history.pushState({ orvane: 'guard' }, '', address());
 
-  const onPop = () => {
-    pages.systemBack();
+  const onPop = (event: PopStateEvent) => {
+    const typed = deepLink(win.location.hash);
+    // Back from the guard lands on the base entry; an address typed or linked to arrives without our state.
+    if ((event.state as { orvane?: string } | null)?.orvane === 'base' || !typed) pages.systemBack();
+    else pages.reLaunch(typed);
     win.history.pushState({ orvane: 'guard' }, '', address());
   };
   const stopChanges = pages.onChange(() => win.history.replaceState(win.history.state, '', address()));
