@@ -159,7 +159,7 @@ export class App {
     $store.setisproOrDev(true);
     $request.requestCode(
       '/version/info',
-      { platform: $methods.platformNumber(), versionCode: Number($methods.getVersion()) },
+      $methods.versionFields(),
       'POST',
       (res) => {
         if (res.success && res.data) $store.setVersionUpdate(res.data);

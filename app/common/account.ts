@@ -113,7 +113,7 @@ export function checkUpdate(page: Page): void {
   const { $store, $methods } = page;
   page.$request.requestCode(
     '/version/info',
-    { platform: $methods.platformNumber(), versionCode: Number($methods.getVersion()) },
+    $methods.versionFields(),
     'POST',
     (res) => {
       if (res.success && res.data) $store.setVersionUpdate(res.data);

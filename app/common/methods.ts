@@ -69,6 +69,11 @@ export class Methods {
     return this.isIos() ? 2 : 1;
   }
 
+  /** The fields of a version check: this phone's platform number and installed version code. */
+  versionFields(): { platform: 1 | 2; versionCode: number } {
+    return { platform: this.platformNumber(), versionCode: Number(this.getVersion()) };
+  }
+
   getDateTime(): void {
     this.platform.storage.set(KEYS.loginStartTime, format.timeFormat(this.platform.clock.now()) ?? '');
   }

@@ -148,7 +148,7 @@ export class Index extends Page {
     const { $methods, $store } = this;
     this.$request.requestCodeNo(
       '/version/info',
-      { platform: $methods.platformNumber(), versionCode: Number(this.version) },
+      $methods.versionFields(),
       'POST',
       0,
       (res) => {
