@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testServer, signedIn } from '../server/testing';
 import { KEYS } from './store';
+import { Page } from './common/page';
 import { createTestApp, settle } from './testing';
 
 describe('launch and foreground', () => {
@@ -51,6 +52,22 @@ describe('launch and foreground', () => {
     app.onShow();
     await settle();
     expect(platform.record.requests.filter((r) => r.url.endsWith('/version/info'))).toHaveLength(2);
+  });
+  it('the top page hides when the app goes to the background and shows again when it comes back', async () => {
+    const seen: string[] = [];
+    class Watched extends Page {
+      override onShow() {
+        seen.push('show');
+      }
+      override onHide() {
+        seen.push('hide');
+      }
+    }
+    const { app } = createTestApp({ controllers: { 'pages/index/start': Watched } });
+    app.start();
+    app.enterBackground();
+    app.enterForeground();
+    expect(seen).toEqual(['show', 'hide', 'show']);
   });
 });
 
