@@ -8,11 +8,26 @@ describe('launch and foreground', () => {
   it('stores every field, asks for the version record with the four headers and stores it', async () => {
     const server = await testServer({
       versions: {
-        android: { versionCode: 10124, versionName: '1.0.124', versionCentent: '新功能', filePath: 'http://x/a.apk', isForceUpdate: 0 },
-        ios: { versionCode: 10123, versionName: '1.0.123', versionCentent: '', filePath: '', isForceUpdate: 0 },
+        android: {
+          versionCode: 10124,
+          versionName: '1.0.124',
+          versionCentent: '新功能',
+          filePath: 'http://x/a.apk',
+          isForceUpdate: 0,
+        },
+        ios: {
+          versionCode: 10123,
+          versionName: '1.0.123',
+          versionCentent: '',
+          filePath: '',
+          isForceUpdate: 0,
+        },
       },
     });
-    const { app, platform, $store } = createTestApp({ server, storage: { downloadFile: { tempFilePath: 'x' } } });
+    const { app, platform, $store } = createTestApp({
+      server,
+      storage: { downloadFile: { tempFilePath: 'x' } },
+    });
     app.start();
     await settle();
     const [req] = platform.record.requests;
@@ -53,7 +68,8 @@ describe('launch and foreground', () => {
     await settle();
     expect(platform.record.requests.filter((r) => r.url.endsWith('/version/info'))).toHaveLength(2);
   });
-  it('the top page hides when the app goes to the background and shows again when it comes back', async () => {
+
+  it('the top page hides when the app goes to the background and shows again when it comes back', () => {
     const seen: string[] = [];
     class Watched extends Page {
       override onShow() {
@@ -74,7 +90,10 @@ describe('launch and foreground', () => {
 describe('notification taps', () => {
   it.each([
     [{ jumpType: 2, jumpUrl: '/pages/mineTab/mine' }, ['pages/mineTab/mine']],
-    [{ jumpType: 1, jumpUrl: '/pages/courseDetails/courseDetails?id=3' }, ['pages/index/start', 'pages/courseDetails/courseDetails']],
+    [
+      { jumpType: 1, jumpUrl: '/pages/courseDetails/courseDetails?id=3' },
+      ['pages/index/start', 'pages/courseDetails/courseDetails'],
+    ],
     [{ jumpType: 1, jumpUrl: '/pages/mine/wallet/recharge' }, ['pages/index/start']],
     [{ jumpType: 1, jumpUrl: '' }, ['pages/index/start']],
     [{ jumpType: 1, jumpUrl: 'javascript:alert(1)' }, ['pages/index/start']],

@@ -76,8 +76,18 @@ export const TAB_BAR = {
   iconWidth: '24px',
   spacing: '3px',
   list: [
-    { pagePath: 'pages/index/index', text: '课程', iconPath: 'static/index.png', selectedIconPath: 'static/index-on.png' },
-    { pagePath: 'pages/mineTab/mine', text: '我的', iconPath: 'static/mine.png', selectedIconPath: 'static/mine-on.png' },
+    {
+      pagePath: 'pages/index/index',
+      text: '课程',
+      iconPath: 'static/index.png',
+      selectedIconPath: 'static/index-on.png',
+    },
+    {
+      pagePath: 'pages/mineTab/mine',
+      text: '我的',
+      iconPath: 'static/mine.png',
+      selectedIconPath: 'static/mine-on.png',
+    },
   ],
 } as const;
 
@@ -107,15 +117,22 @@ export class App {
     private readonly controllers: Partial<Record<RoutePath, PageClass>>,
   ) {
     const { host } = platform;
-    const pages = host.raw(
-      new PageSystem<Page>(ROUTES, (def) => this.createPage(def), host),
-    );
+    const pages = host.raw(new PageSystem<Page>(ROUTES, (def) => this.createPage(def), host));
     const $store = host.wrap(new Store(platform));
     const $request = host.raw(new ApiClient(platform, settings.baseUrl));
     const $navTo = host.raw(new Navigation(pages, platform.clock));
     const $util = host.raw(new Util(platform));
     const $methods = host.raw(new Methods(platform, $store, $request, $navTo));
-    this.services = host.raw({ platform: host.raw(platform), settings, pages, $store, $request, $navTo, $util, $methods });
+    this.services = host.raw({
+      platform: host.raw(platform),
+      settings,
+      pages,
+      $store,
+      $request,
+      $navTo,
+      $util,
+      $methods,
+    });
   }
 
   private createPage(def: RouteDef): Page {
@@ -139,7 +156,8 @@ export class App {
     $store.setsystemInfo(info);
     $store.setclientid();
     $store.initStateData();
-    if (info.platform !== 'ios' && info.screenHeight < info.screenWidth) platform.device.lockOrientation('landscape');
+    if (info.platform !== 'ios' && info.screenHeight < info.screenWidth)
+      platform.device.lockOrientation('landscape');
     platform.push.onClick((payload) => this.openPush(payload, $navTo));
     platform.storage.remove(KEYS.downloadFile);
   }
@@ -157,14 +175,9 @@ export class App {
   onShow(): void {
     const { $store, $request, $methods } = this.services;
     $store.setisproOrDev(true);
-    $request.requestCode(
-      '/version/info',
-      $methods.versionFields(),
-      'POST',
-      (res) => {
-        if (res.success && res.data) $store.setVersionUpdate(res.data);
-      },
-    );
+    $request.requestCode('/version/info', $methods.versionFields(), 'POST', (res) => {
+      if (res.success && res.data) $store.setVersionUpdate(res.data);
+    });
   }
 
   /** The app came back to the foreground: the handler runs, then the top page shows again. */

@@ -111,14 +111,9 @@ export function loginjump(page: SignInPage, message?: string): void {
 /** Refreshes the stored version record and, without waiting for it, compares the one already held. */
 export function checkUpdate(page: Page): void {
   const { $store, $methods } = page;
-  page.$request.requestCode(
-    '/version/info',
-    $methods.versionFields(),
-    'POST',
-    (res) => {
-      if (res.success && res.data) $store.setVersionUpdate(res.data);
-    },
-  );
+  page.$request.requestCode('/version/info', $methods.versionFields(), 'POST', (res) => {
+    if (res.success && res.data) $store.setVersionUpdate(res.data);
+  });
   const held = $store.versionUpdate;
   if (!held || page.$util.isNullOrEmpty(held.versionCode)) return;
   offerUpdate(page, held);

@@ -144,7 +144,12 @@ export class Methods {
     });
   }
 
-  chooseImgMore(count: number, _unused: unknown, sources: string[], callback: (paths: string[]) => void): void {
+  chooseImgMore(
+    count: number,
+    _unused: unknown,
+    sources: string[],
+    callback: (paths: string[]) => void,
+  ): void {
     this.platform.images
       .choose({ count, sizeType: ['original', 'compressed'], sourceType: sources })
       .then(callback, () => undefined);
@@ -197,15 +202,20 @@ export class Methods {
   /** Signs out, and only once the server has ended the session does the entry screen open. */
   toLogoutMine(page: Page, member: MemberRecord | undefined): void {
     const memberId = member?.id;
-    this.request.requestCode('/logout', { memberId: memberId == null ? '' : String(memberId) }, 'POST', (res) => {
-      if (!res.success) return;
-      const { storage } = this.platform;
-      storage.remove(KEYS.loginStartTime);
-      this.store.setloginstatus(false);
-      this.store.logout();
-      storage.set(KEYS.updateBack, true);
-      page.later(1000, () => this.nav.toRedirect('/pages/public/logintype'));
-    });
+    this.request.requestCode(
+      '/logout',
+      { memberId: memberId == null ? '' : String(memberId) },
+      'POST',
+      (res) => {
+        if (!res.success) return;
+        const { storage } = this.platform;
+        storage.remove(KEYS.loginStartTime);
+        this.store.setloginstatus(false);
+        this.store.logout();
+        storage.set(KEYS.updateBack, true);
+        page.later(1000, () => this.nav.toRedirect('/pages/public/logintype'));
+      },
+    );
   }
 
   buttonClick(page: Page): void {

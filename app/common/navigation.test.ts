@@ -23,9 +23,17 @@ class Probe extends Page {
 function probeApp() {
   events.length = 0;
   const controllers = Object.fromEntries(
-    ['pages/index/index', 'pages/mineTab/mine', 'pages/webview/webview', 'pages/publicTwo/register',
-      'pages/publicTwo/login', 'pages/mine/personal/editText', 'pages/mine/setting/setting',
-      'pages/mine/setting/aboutUs/aboutUs', 'pages/public/logintype'].map((r) => [r, Probe]),
+    [
+      'pages/index/index',
+      'pages/mineTab/mine',
+      'pages/webview/webview',
+      'pages/publicTwo/register',
+      'pages/publicTwo/login',
+      'pages/mine/personal/editText',
+      'pages/mine/setting/setting',
+      'pages/mine/setting/aboutUs/aboutUs',
+      'pages/public/logintype',
+    ].map((r) => [r, Probe]),
   );
   const test = createTestApp({ controllers });
   const routes = () => test.pages.stack.map((e) => e.route);
@@ -35,7 +43,10 @@ function probeApp() {
 
 describe('parameters', () => {
   it.each([
-    ['an address with its own query', 'http://x.test/api/news/option/findAgreement?type=用户服务协议&platform=1'],
+    [
+      'an address with its own query',
+      'http://x.test/api/news/option/findAgreement?type=用户服务协议&platform=1',
+    ],
     ['reserved characters', 'a&b=c?d%e+f #g'],
     ['Chinese text', '课程 我的'],
     ['JSON text', JSON.stringify({ versionCode: 10124, versionCentent: '修复&优化' })],
@@ -94,7 +105,11 @@ describe('page stack', () => {
     const home = pages.top()?.controller;
     $navTo.toTab('/pages/mineTab/mine');
     await settle();
-    for (const route of ['/pages/mine/setting/setting', '/pages/mine/setting/aboutUs/aboutUs', '/pages/webview/webview']) {
+    for (const route of [
+      '/pages/mine/setting/setting',
+      '/pages/mine/setting/aboutUs/aboutUs',
+      '/pages/webview/webview',
+    ]) {
       $navTo.toGo(route);
       await settle();
     }

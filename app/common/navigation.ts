@@ -8,7 +8,10 @@ export type NavParams = Record<string, ParamValue>;
 export function buildUrl(route: string, params?: NavParams): string {
   const pairs = Object.entries(params ?? {})
     .filter(([, value]) => value !== undefined)
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value === null ? '' : String(value))}`);
+    .map(
+      ([name, value]) =>
+        `${encodeURIComponent(name)}=${encodeURIComponent(value === null ? '' : String(value))}`,
+    );
   if (pairs.length === 0) return route;
   return route + (route.includes('?') ? '&' : '?') + pairs.join('&');
 }

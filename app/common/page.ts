@@ -154,7 +154,9 @@ export abstract class Page extends Owner implements PageLifecycle {
 type Handler = (payload: never) => void;
 
 /** A component controller: reports to its page through named events, never through the store. */
-export abstract class Component<Events extends Record<string, unknown> = Record<string, unknown>> extends Owner {
+export abstract class Component<
+  Events extends Record<string, unknown> = Record<string, unknown>,
+> extends Owner {
   private handlers = new Map<keyof Events, Set<Handler>>();
 
   on<K extends keyof Events>(event: K, handler: (payload: Events[K]) => void): Unsubscribe {

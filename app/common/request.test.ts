@@ -16,9 +16,19 @@ afterEach(() => vi.useRealTimers());
 describe('requestCodeNo outcomes', () => {
   it.each([
     ['accepted', json(200, { code: 0, success: true, message: '', data: 1 }), [], true],
-    ['refused with a message', json(200, { code: 1, success: false, message: '账号已存在' }), ['账号已存在'], true],
+    [
+      'refused with a message',
+      json(200, { code: 1, success: false, message: '账号已存在' }),
+      ['账号已存在'],
+      true,
+    ],
     ['refused without a message', json(200, { code: 1, success: false, message: '' }), ['Wrong'], true],
-    ['refused with HTTP 500', json(500, { code: 1, success: false, message: '余额不足' }), ['余额不足'], true],
+    [
+      'refused with HTTP 500',
+      json(500, { code: 1, success: false, message: '余额不足' }),
+      ['余额不足'],
+      true,
+    ],
     ['server error', json(500, { code: 2, success: false, message: 'boom' }), ['网络异常'], false],
     ['not JSON', async () => ({ status: 200, text: '<html>' }), ['网络异常'], false],
   ])('%s', async (_name, answer, dialogs, calledBack) => {

@@ -9,7 +9,8 @@ export type Fields<P extends Path> = Endpoints[P]['request'];
 export type Data<P extends Path> = Endpoints[P]['data'];
 
 /** What a callback receives: the envelope, or the description of a request that got no answer. */
-export type Answer<T> = Envelope<T> | (HttpFailure & { success?: undefined; code?: undefined; message?: undefined });
+export type Answer<T> =
+  Envelope<T> | (HttpFailure & { success?: undefined; code?: undefined; message?: undefined });
 
 export type Callback<P extends Path> = (res: Answer<Data<P>>) => void;
 
@@ -23,7 +24,10 @@ const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
 function encodeFields(fields: object): string {
   return Object.entries(fields)
     .filter(([, value]) => value !== undefined)
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value === null ? '' : String(value))}`)
+    .map(
+      ([name, value]) =>
+        `${encodeURIComponent(name)}=${encodeURIComponent(value === null ? '' : String(value))}`,
+    )
     .join('&');
 }
 

@@ -158,7 +158,10 @@ export class Util {
     return position.then(
       function ({ latitude, longitude }) {
         const inside =
-          latitude > CHINA.south && latitude < CHINA.north && longitude > CHINA.west && longitude < CHINA.east;
+          latitude > CHINA.south &&
+          latitude < CHINA.north &&
+          longitude > CHINA.west &&
+          longitude < CHINA.east;
         callback({ isCHINA: inside, latitude, longitude });
       },
       function () {

@@ -3,8 +3,19 @@ import { createMemoryPlatform } from '../platform/memory';
 import { KEYS, PROTECTED_KEYS, Store } from '.';
 
 const STORE_KEYS = [
-  'settimelogin', 'hasLogin', 'clientid', 'systemInfo', 'userId', 'userInfo', 'userInfoUp',
-  'levelId', 'integralNum', 'versionUpdate', 'geoObj', 'isupdata', 'isproOrDev',
+  'settimelogin',
+  'hasLogin',
+  'clientid',
+  'systemInfo',
+  'userId',
+  'userInfo',
+  'userInfoUp',
+  'levelId',
+  'integralNum',
+  'versionUpdate',
+  'geoObj',
+  'isupdata',
+  'isproOrDev',
 ] as const;
 
 function storeOn(storage: Record<string, unknown> = {}, protectedStorage: Record<string, string> = {}) {

@@ -111,7 +111,14 @@ export class Store {
     this.userInfoUp = {};
     this.levelId = '';
     const { storage, protectedStorage } = this.platform;
-    for (const key of [KEYS.userInfo, KEYS.userId, KEYS.userInfoUp, KEYS.levelId, KEYS.changeStudy, KEYS.answerData]) {
+    for (const key of [
+      KEYS.userInfo,
+      KEYS.userId,
+      KEYS.userInfoUp,
+      KEYS.levelId,
+      KEYS.changeStudy,
+      KEYS.answerData,
+    ]) {
       storage.remove(key);
     }
     protectedStorage.remove(PROTECTED_KEYS.token);
