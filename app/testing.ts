@@ -1,8 +1,10 @@
 // Builds the app on the in-memory phone for tests, optionally wired to a reference server in the same process.
+import { afterEach, beforeEach, vi } from 'vitest';
 import { App, type PageClass, type RoutePath } from './App';
 import { createMemoryPlatform, type MemoryPlatformOptions } from './platform/memory';
 import { injectHandler, type Injectable } from './platform/memory/inject';
 import { defaultSettings, VERSION_CODE, VERSION_NAME } from './settings';
+import type { MemberRecord } from './store';
 
 export const TEST_ORIGIN = 'http://app.test';
 
@@ -26,4 +28,82 @@ export function createTestApp(options: TestAppOptions = {}) {
 /** Lets pending answers, navigations and timers of zero delay run. */
 export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => globalThis.setTimeout(resolve, 0));
+}
+
+export type TestApp = ReturnType<typeof createTestApp>;
+
+/** Fakes the app's timers in every test of the file; `Date` stays real because the server dates its records. */
+export function fakeTimersPerTest(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
+
+/** The longest real time a wait gives the server's answers; password hashing takes real time. */
+const ANSWER_WAIT_MS = 5000;
+
+/** Wraps a server so a test can wait until it has answered, or cut it off as if the phone were offline. */
+export function trackServer(server: Injectable) {
+  let pending = 0;
+  let offline = false;
+  const injectable: Injectable = {
+    inject(request) {
+      if (offline) return Promise.reject(new Error('offline'));
+      pending += 1;
+      return Promise.resolve(server.inject(request)).finally(() => (pending -= 1));
+    },
+  };
+  /** Lets every server answer and the page changes they queue run. */
+  async function flush(): Promise<void> {
+    const until = performance.now() + ANSWER_WAIT_MS;
+    do {
+      for (let i = 0; i < 5; i++) {
+        await new Promise((resolve) => setImmediate(resolve));
+        await vi.advanceTimersByTimeAsync(0);
+      }
+    } while (pending > 0 && performance.now() < until);
+    // A page change made after the last answer may queue one more timer of zero delay.
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(0);
+  }
+  /** Lets the clock run; a page change queued inside a timer runs 1 ms later on the fake clock. */
+  async function elapse(ms: number): Promise<void> {
+    await vi.advanceTimersByTimeAsync(ms + 1);
+    await flush();
+  }
+  const setOffline = (value: boolean) => {
+    offline = value;
+  };
+  return { injectable, flush, elapse, setOffline };
+}
+
+/** Signs a member the server knows into the session store, as a finished sign-in leaves it. */
+export function signInMember(
+  t: TestApp,
+  member: { id: number; token: string },
+  record: MemberRecord = {},
+): void {
+  t.$store.login({ memberId: member.id, token: member.token, ...record });
+  t.$store.setloginstatus(true);
+}
+
+/** What the phone recorded, in the shapes the page tests compare. */
+export function readings(t: TestApp) {
+  return {
+    /** The fields of every request to an address ending in `path`. */
+    sent: (path: string) =>
+      t.platform.record.requests
+        .filter((r) => r.url.endsWith(path))
+        .map((r) => Object.fromEntries(new URLSearchParams(r.body))),
+    toasts: () => t.platform.record.toasts.map((x) => x.title),
+    routes: () => t.pages.stack.map((e) => e.route),
+    /** The page stack with each page's parameters, as an address would carry them. */
+    addresses: () =>
+      t.pages.stack.map(
+        (e) => e.route + (Object.keys(e.params).length ? `?${new URLSearchParams(e.params)}` : ''),
+      ),
+  };
 }

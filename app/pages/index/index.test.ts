@@ -1,40 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { signedIn, testServer } from '../../../server/testing';
 import type { VersionRecord } from '../../../contract';
-import type { Injectable } from '../../platform/memory/inject';
 import { KEYS } from '../../store';
-import { createTestApp } from '../../testing';
+import { createTestApp, fakeTimersPerTest, readings, trackServer } from '../../testing';
 import { Index } from './index';
 
-beforeEach(() =>
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }),
-);
-afterEach(() => vi.useRealTimers());
-
-let pending = 0;
-let offline = false;
-
-/** The server, counting unanswered requests; while `offline` no request reaches it. */
-function reachable(server: FastifyInstance): Injectable {
-  return {
-    inject(request) {
-      if (offline) return Promise.reject(new Error('offline'));
-      pending += 1;
-      return Promise.resolve(server.inject(request)).finally(() => (pending -= 1));
-    },
-  };
-}
-
-/** Lets every server answer and the page changes they queue run. */
-async function flush() {
-  do {
-    for (let i = 0; i < 5; i++) {
-      await new Promise((resolve) => setImmediate(resolve));
-      await vi.advanceTimersByTimeAsync(0);
-    }
-  } while (pending > 0);
-}
+fakeTimersPerTest();
 
 const LEVELS = ['入门 Starter', '初级 Elementary', '中级 Intermediate', '高级 Advanced'];
 const version = (versionCode: number, isForceUpdate = 0): VersionRecord => ({
@@ -56,7 +27,6 @@ interface Setup {
 
 /** A signed-in member on the home tab. */
 async function open(setup: Setup = {}) {
-  offline = false;
   const record = version(setup.versionCode ?? 10123, setup.isForceUpdate);
   const server = await testServer({ versions: { android: record, ios: record } });
   const member = await signedIn(server, {
@@ -75,23 +45,20 @@ async function open(setup: Setup = {}) {
       })
       .execute();
   }
+  const net = trackServer(server);
   const t = createTestApp({
-    server: reachable(server),
+    server: net.injectable,
     controllers: { 'pages/index/index': Index },
     storage: { [KEYS.hasLogin]: true, [KEYS.userId]: member.id, ...setup.storage },
     protectedStorage: { token: member.token },
   });
   t.$store.initStateData();
   t.pages.reLaunch('/pages/index/index');
-  await flush();
+  await net.flush();
   const page = t.pages.top()!.controller as Index;
-  const routes = () =>
-    t.pages.stack.map(
-      (e) => e.route + (Object.keys(e.params).length ? `?${new URLSearchParams(e.params)}` : ''),
-    );
   const versionChecks = () =>
     t.platform.record.requests.filter((r) => r.url.endsWith('/version/info')).length;
-  return { ...t, server, member, page, routes, versionChecks };
+  return { ...t, ...net, server, member, page, routes: readings(t).addresses, versionChecks };
 }
 
 describe('home tab levels and recent study', () => {
@@ -132,7 +99,7 @@ describe('home tab levels and recent study', () => {
   ])(
     'tapping level %i opens the course overview with nextId %i and makes it current',
     async (index, nextId) => {
-      const { page, routes, $store, platform } = await open();
+      const { page, routes, $store, platform, flush } = await open();
       page.chooseLevel(index);
       await flush();
       expect(routes().at(-1)).toBe(`pages/overallCourse/overallCourse?nextId=${nextId}&leverId=${index + 1}`);
@@ -143,7 +110,7 @@ describe('home tab levels and recent study', () => {
   );
 
   it('tapping the selected level opens the overview without touching the store or the level name', async () => {
-    const { page, routes, platform } = await open({ storage: { [KEYS.levelId]: 2 } });
+    const { page, routes, platform, flush } = await open({ storage: { [KEYS.levelId]: 2 } });
     platform.storage.set(KEYS.levelName, 'kept');
     page.levelName = 'kept';
     page.chooseLevel(1);
@@ -157,7 +124,7 @@ describe('home tab levels and recent study', () => {
   });
 
   it('"开启新进度" before any level was chosen only asks for one; "继续学习" opens the overview', async () => {
-    const { page, routes, platform } = await open();
+    const { page, routes, platform, flush } = await open();
     page.toLearn();
     await flush();
     expect(platform.record.toasts.at(-1)?.title).toBe('请先选择等级');
@@ -178,7 +145,7 @@ describe('home tab user block', () => {
   });
 
   it('a tap on the user block switches to the mine tab', async () => {
-    const { page, routes } = await open();
+    const { page, routes, flush } = await open();
     page.toMine();
     await flush();
     expect(routes()).toEqual(['pages/mineTab/mine']);
@@ -206,7 +173,7 @@ describe('home tab version check', () => {
 
   it('a stored mandatory record makes every show ask again and offer the dialog, even when postponed', async () => {
     const forced = version(10124, 1);
-    const { versionChecks, pages, routes } = await open({
+    const { versionChecks, pages, routes, flush } = await open({
       versionCode: 10124,
       isForceUpdate: 1,
       storage: { [KEYS.updateBack]: true, [KEYS.versionUpdate]: forced },
@@ -226,16 +193,15 @@ describe('home tab version check', () => {
 
 describe('home tab network', () => {
   it('a failed load is retried when the overlay reports the connection back, and only then', async () => {
-    offline = true;
     const t = await openOffline();
     expect(t.page.levelList).toEqual([]);
     expect(t.page.isfirst).toBe(1);
     t.platform.network.setConnected('none');
-    await flush();
+    await t.flush();
     expect(t.page.isConnected).toBe(false);
-    offline = false;
+    t.setOffline(false);
     t.platform.network.setConnected('wifi');
-    await flush();
+    await t.flush();
     expect(t.page.isConnected).toBe(true);
     expect(t.page.levelList.map((l) => l.name)).toEqual(LEVELS);
   });
@@ -245,14 +211,16 @@ describe('home tab network', () => {
 async function openOffline() {
   const server = await testServer();
   const member = await signedIn(server, {});
+  const net = trackServer(server);
+  net.setOffline(true);
   const t = createTestApp({
-    server: reachable(server),
+    server: net.injectable,
     controllers: { 'pages/index/index': Index },
     storage: { [KEYS.hasLogin]: true, [KEYS.userId]: member.id },
     protectedStorage: { token: member.token },
   });
   t.$store.initStateData();
   t.pages.reLaunch('/pages/index/index');
-  await flush();
-  return { ...t, page: t.pages.top()!.controller as Index };
+  await net.flush();
+  return { ...t, ...net, page: t.pages.top()!.controller as Index };
 }

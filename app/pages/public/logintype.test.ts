@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { post, testServer } from '../../../server/testing';
 import type { OAuthSandbox } from '../../../server/sandbox/oauth';
-import { createTestApp } from '../../testing';
+import { createTestApp, fakeTimersPerTest, readings, trackServer } from '../../testing';
 import { KEYS } from '../../store';
 import { VERSION_CODE } from '../../settings';
 import type { OAuthProvider, Position } from '../../platform/types';
@@ -11,22 +11,13 @@ import { Logintype } from './logintype';
 const BEIJING: Position = { latitude: 39.9, longitude: 116.4 };
 const SINGAPORE: Position = { latitude: 1.3, longitude: 103.8 };
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-async function elapse(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms);
-  await vi.advanceTimersByTimeAsync(0);
-}
+fakeTimersPerTest();
 
 async function entry(options: { at?: Position; ios?: boolean; stored?: boolean } = {}) {
   const server = await testServer();
+  const net = trackServer(server);
   const t = createTestApp({
-    server,
+    server: net.injectable,
     controllers: { 'pages/public/logintype': Logintype },
     system: options.ios ? { platform: 'ios' } : {},
   });
@@ -35,12 +26,11 @@ async function entry(options: { at?: Position; ios?: boolean; stored?: boolean }
   if (at && options.stored !== false) t.$store.setgeoObj({ isCHINA: at === BEIJING, ...at });
   const open = async () => {
     t.pages.push('/pages/public/logintype');
-    await elapse(0);
+    await net.elapse(0);
     return t.pages.top()?.controller as Logintype;
   };
-  const routes = () => t.pages.stack.map((e) => e.route);
-  const toasts = () => t.platform.record.toasts.map((x) => x.title);
-  return { ...t, server, open, routes, toasts };
+  const { routes, toasts } = readings(t);
+  return { ...t, ...net, server, open, routes, toasts };
 }
 
 /** Scripts the phone's provider answers with a credential the sandbox server accepts. */
@@ -75,7 +65,7 @@ describe('sign-in entry', () => {
     ['1', { type: '1' }],
     ['2', { type: '2' }],
   ] as const)('button type %s opens the sign-in screen with %j', async (type, query) => {
-    const { open, pages } = await entry();
+    const { open, pages, elapse } = await entry();
     const page = await open();
     page.logintotype(type);
     await elapse(0);
@@ -90,9 +80,9 @@ describe('sign-in entry', () => {
     expect(page.isIos).toBe(true);
     ios.platform.script.oauth.login = [new Error('cancelled'), new Error('cancelled')];
     page.thirdLogin('apple');
-    await elapse(0);
+    await ios.elapse(0);
     page.logintotype('weixin');
-    await elapse(0);
+    await ios.elapse(0);
     expect(ios.toasts()).toEqual(['登录失败：ios10以上支持登录', '登录失败']);
     expect(ios.platform.record.requests.map((r) => r.url)).not.toContainEqual(
       expect.stringContaining('AuthLogin'),
@@ -104,7 +94,7 @@ describe('sign-in entry', () => {
     const page = await t.open();
     const profile = linkedAccount(t.server, t.platform, 'weixin');
     page.logintotype('weixin');
-    await elapse(0);
+    await t.elapse(0);
     const sent = t.platform.record.requests.find((r) => r.url.endsWith('/weixinAuthLogin'));
     expect(Object.fromEntries(new URLSearchParams(sent?.body))).toMatchObject({
       openId: profile.openId,
@@ -114,7 +104,7 @@ describe('sign-in entry', () => {
     });
     expect(t.platform.record.modals.at(-1)?.content).toBe('授权登录成功，请绑定手机号');
     expect(t.$store.hasLogin).toBe(true);
-    await elapse(0);
+    await t.elapse(0);
     expect(t.pages.top()?.route).toBe('pages/publicTwo/changePhone');
     expect(t.pages.top()?.params).toEqual({ isType: '1', way: '1' });
   });
@@ -125,7 +115,7 @@ describe('sign-in entry', () => {
     linkedAccount(t.server, t.platform, 'apple');
     t.platform.script.modal = [{ confirm: false, cancel: true }];
     page.thirdLogin('apple');
-    await elapse(0);
+    await t.elapse(0);
     expect(t.platform.record.modals.at(-1)?.content).toBe('授权登录成功，请绑定邮箱帐号');
     expect(t.routes()).toEqual(['pages/public/logintype']);
     expect(t.$store.hasLogin).toBe(true);
@@ -150,12 +140,12 @@ describe('sign-in entry', () => {
       .execute();
     linkedAccount(t.server, t.platform, 'weixin');
     page.logintotype('weixin');
-    await elapse(0);
+    await t.elapse(0);
     expect(t.toasts()).toEqual(['第三方登录中', '恭喜您登录成功']);
     expect(t.platform.storage.get(KEYS.updateBack)).toBe(true);
-    await elapse(1100);
+    await t.elapse(1100);
     expect(t.routes()).toEqual(['pages/public/logintype']);
-    await elapse(200);
+    await t.elapse(200);
     expect(t.routes()).toEqual(['pages/index/index']);
   });
 });
@@ -178,7 +168,7 @@ describe('entry on show', () => {
       isForceUpdate: 0,
     };
     await t.open();
-    await elapse(0);
+    await t.elapse(0);
     expect(t.pages.top()?.route).toBe(top);
     expect(versionRequests(t)).toHaveLength(1);
     if (versionCode === VERSION_CODE) expect(t.platform.storage.get(KEYS.downloadFile)).toBe('');

@@ -1,46 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { lastCode, post, signedIn, testServer } from '../../../server/testing';
 import { Page } from '../../common/page';
 import { KEYS, PROTECTED_KEYS } from '../../store';
-import type { Injectable } from '../../platform/memory/inject';
-import { createTestApp } from '../../testing';
+import { createTestApp, fakeTimersPerTest, signInMember, trackServer } from '../../testing';
 import { ChangePassword } from './changePassword';
 
 class Other extends Page {}
 
-beforeEach(() =>
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }),
-);
-afterEach(() => vi.useRealTimers());
-
-let pending = 0;
-
-/** The server, counting the requests it has not answered yet. */
-function counted(server: FastifyInstance): Injectable {
-  return {
-    inject(request) {
-      pending += 1;
-      return Promise.resolve(server.inject(request)).finally(() => (pending -= 1));
-    },
-  };
-}
-
-/** Lets every server answer (passwords take a while to hash) and the page changes they queue run. */
-async function flush() {
-  do {
-    for (let i = 0; i < 5; i++) {
-      await new Promise((resolve) => setImmediate(resolve));
-      await vi.advanceTimersByTimeAsync(0);
-    }
-  } while (pending > 0);
-}
-
-/** Lets the clock run; a page change queued inside a timer runs 1 ms later on the fake clock. */
-async function elapse(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms + 1);
-  await flush();
-}
+fakeTimersPerTest();
 
 const PHONE = '13812345678';
 const NEW_PASSWORD = 'fresh-pass-1';
@@ -59,8 +27,9 @@ async function ticketFor(server: FastifyInstance, phone: string): Promise<string
 async function open(signIn: boolean, ticket?: string) {
   const server = await testServer();
   const member = await signedIn(server, { phone: PHONE });
+  const net = trackServer(server);
   const t = createTestApp({
-    server: counted(server),
+    server: net.injectable,
     controllers: {
       'pages/public/logintype': Other,
       'pages/mine/setting/setting': Other,
@@ -68,8 +37,7 @@ async function open(signIn: boolean, ticket?: string) {
     },
   });
   if (signIn) {
-    t.$store.login({ memberId: member.id, token: member.token });
-    t.$store.setloginstatus(true);
+    signInMember(t, member);
     t.platform.storage.set(KEYS.loginStartTime, '2025-03-01 08:00:00');
   }
   const resetTicket = ticket ?? (await ticketFor(server, PHONE));
@@ -77,14 +45,14 @@ async function open(signIn: boolean, ticket?: string) {
   t.pages.push(
     `/pages/publicTwo/changePassword?memberAcc=${PHONE}&updateWay=1&forget=0&countryConfigId=1&resetTicket=${resetTicket}`,
   );
-  await flush();
+  await net.flush();
   const page = t.pages.top()!.controller as ChangePassword;
   const paths = () => t.platform.record.requests.map((r) => r.url.replace(/^.*\/api/, ''));
   const signInWith = async (password: string) =>
     (await post(server, '/login', { loginType: 2, phone: PHONE, password, mobilePrefixId: 1 })).json() as {
       code: number;
     };
-  return { ...t, server, member, page, paths, signInWith };
+  return { ...t, ...net, server, member, page, paths, signInWith };
 }
 
 function type(page: ChangePassword, newPassword: string, rePassword: string) {
@@ -100,7 +68,7 @@ describe('password recovery, password step', () => {
     ['123456', '', '密码不能为空', 1500],
     ['123456', '1234567', '密码不一致', 1500],
   ])('%j and %j show %s for %i ms and send nothing', async (first, second, text, duration) => {
-    const { page, platform, paths } = await open(false);
+    const { page, platform, paths, flush } = await open(false);
     const before = paths().length;
     type(page, first, second);
     page.toChange();
@@ -110,7 +78,7 @@ describe('password recovery, password step', () => {
   });
 
   it('a signed-in member: changes the password once, signs out 1000 ms later and lands alone on the entry screen', async () => {
-    const { page, platform, paths, pages, $store, member, signInWith } = await open(true);
+    const { page, platform, paths, pages, $store, member, signInWith, flush, elapse } = await open(true);
     type(page, '六位密码!!', '六位密码!!');
     type(page, NEW_PASSWORD, NEW_PASSWORD);
     page.toChange();
@@ -132,7 +100,7 @@ describe('password recovery, password step', () => {
   });
 
   it('a member who is not signed in sends no sign-out and is relaunched at the entry screen', async () => {
-    const { page, paths, pages, signInWith } = await open(false);
+    const { page, paths, pages, signInWith, flush, elapse } = await open(false);
     type(page, NEW_PASSWORD, NEW_PASSWORD);
     page.toChange();
     await flush();
@@ -144,7 +112,7 @@ describe('password recovery, password step', () => {
   });
 
   it('a refused change shows the server message and may be sent again at once', async () => {
-    const { page, platform, paths, pages, signInWith } = await open(false, 'not-a-ticket');
+    const { page, platform, paths, pages, signInWith, flush, elapse } = await open(false, 'not-a-ticket');
     type(page, NEW_PASSWORD, NEW_PASSWORD);
     page.toChange();
     await flush();

@@ -1,40 +1,13 @@
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { lastCode, signedIn, testServer } from '../../../server/testing';
 import { Page } from '../../common/page';
 import type { MemberRecord } from '../../store';
-import type { Injectable } from '../../platform/memory/inject';
-import { createTestApp } from '../../testing';
+import { createTestApp, fakeTimersPerTest, signInMember, trackServer } from '../../testing';
 import { ChangePasswordOne } from './changePasswordOne';
 
 class Below extends Page {}
 
-beforeEach(() =>
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }),
-);
-afterEach(() => vi.useRealTimers());
-
-let pending = 0;
-
-/** The server, counting the requests it has not answered yet. */
-function counted(server: FastifyInstance): Injectable {
-  return {
-    inject(request) {
-      pending += 1;
-      return Promise.resolve(server.inject(request)).finally(() => (pending -= 1));
-    },
-  };
-}
-
-/** Lets every server answer (passwords take a while to hash) and the page changes they queue run. */
-async function flush() {
-  do {
-    for (let i = 0; i < 5; i++) {
-      await new Promise((resolve) => setImmediate(resolve));
-      await vi.advanceTimersByTimeAsync(0);
-    }
-  } while (pending > 0);
-}
+fakeTimersPerTest();
 
 const PHONE = '13812345678';
 const EMAIL = 'learner@example.com';
@@ -43,21 +16,21 @@ const EMAIL = 'learner@example.com';
 async function open(way: 1 | 2, account: { phone?: string; email?: string }, detail?: MemberRecord) {
   const server = await testServer();
   const member = await signedIn(server, { phone: account.phone ?? null, email: account.email ?? null });
+  const net = trackServer(server);
   const t = createTestApp({
-    server: counted(server),
+    server: net.injectable,
     controllers: { 'pages/publicTwo/login': Below, 'pages/publicTwo/changePasswordOne': ChangePasswordOne },
   });
   if (detail) {
-    t.$store.login({ memberId: member.id, token: member.token });
-    t.$store.setloginstatus(true);
+    signInMember(t, member);
     t.$store.updateUserInfo(detail);
   }
   t.pages.reLaunch('/pages/publicTwo/login');
   t.pages.push(`/pages/publicTwo/changePasswordOne?way=${way}&forget=0`);
-  await flush();
+  await net.flush();
   const page = t.pages.top()!.controller as ChangePasswordOne;
   const sent = () => t.platform.record.requests.map((r) => `${r.url.replace(/^.*\/api/, '')} ${r.body}`);
-  return { ...t, server, page, sent };
+  return { ...t, ...net, server, page, sent };
 }
 
 describe('password recovery, account check step', () => {
@@ -101,7 +74,7 @@ describe('password recovery, account check step', () => {
   ] as const)(
     '%s proves the account and hands it to the password step',
     async (_name, way, account, detail, typed, shown, params) => {
-      const { page, server, pages } = await open(way, account, detail);
+      const { page, server, pages, flush } = await open(way, account, detail);
       expect(page.disabled).toBe(!!detail);
       if (typed) page.setAccount(typed);
       expect(page.account).toBe(shown);
@@ -122,7 +95,7 @@ describe('password recovery, account check step', () => {
   );
 
   it('sends a typed phone number with mainland China and a typed address with code type 3', async () => {
-    const { page, sent } = await open(1, { phone: PHONE });
+    const { page, sent, flush } = await open(1, { phone: PHONE });
     expect([page.mobilePrefix, page.mobilePrefixId]).toEqual(['+86', 1]);
     page.setAccount(PHONE);
     page.tabCode();
@@ -142,7 +115,7 @@ describe('password recovery, account check step', () => {
   ] as const)(
     'way %s with account %j and code %j shows %s and sends nothing',
     async (way, account, code, text) => {
-      const { page, platform } = await open(way, { phone: PHONE });
+      const { page, platform, flush } = await open(way, { phone: PHONE });
       const before = platform.record.requests.length;
       page.setAccount(account);
       page.setCode(code);
@@ -154,7 +127,7 @@ describe('password recovery, account check step', () => {
   );
 
   it('a wrong code keeps the member on the first step with the server message', async () => {
-    const { page, server, platform, pages } = await open(1, { phone: PHONE });
+    const { page, server, platform, pages, flush } = await open(1, { phone: PHONE });
     page.setAccount(PHONE);
     page.tabCode();
     await flush();

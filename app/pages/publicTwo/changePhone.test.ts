@@ -1,10 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { lastCode, signedIn, testServer } from '../../../server/testing';
 import { Page } from '../../common/page';
-import type { Injectable } from '../../platform/memory/inject';
 import { KEYS } from '../../store';
-import { createTestApp } from '../../testing';
+import { createTestApp, fakeTimersPerTest, signInMember, trackServer } from '../../testing';
 import { ChangePhone } from './changePhone';
 
 class Entry extends Page {
@@ -12,38 +10,7 @@ class Entry extends Page {
 }
 class Home extends Page {}
 
-beforeEach(() =>
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }),
-);
-afterEach(() => vi.useRealTimers());
-
-let pending = 0;
-
-/** The server, counting the requests it has not answered yet. */
-function counted(server: FastifyInstance): Injectable {
-  return {
-    inject(request) {
-      pending += 1;
-      return Promise.resolve(server.inject(request)).finally(() => (pending -= 1));
-    },
-  };
-}
-
-/** Lets every server answer and the page changes they queue run. */
-async function flush() {
-  do {
-    for (let i = 0; i < 5; i++) {
-      await new Promise((resolve) => setImmediate(resolve));
-      await vi.advanceTimersByTimeAsync(0);
-    }
-  } while (pending > 0);
-}
-
-/** Lets the clock run; a page change queued inside a timer runs 1 ms later on the fake clock. */
-async function elapse(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms + 1);
-  await flush();
-}
+fakeTimersPerTest();
 
 const PHONE = '13712345678';
 const EMAIL = 'bind@example.com';
@@ -63,23 +30,23 @@ async function open(query: string, provider?: 'weixin' | 'apple') {
       })
       .execute();
   }
+  const net = trackServer(server);
   const t = createTestApp({
-    server: counted(server),
+    server: net.injectable,
     controllers: {
       'pages/public/logintype': Entry,
       'pages/index/index': Home,
       'pages/publicTwo/changePhone': ChangePhone,
     },
   });
-  t.$store.login({ memberId: member.id, token: member.token, phone: '', email: '' });
-  t.$store.setloginstatus(true);
+  signInMember(t, member, { phone: '', email: '' });
   t.pages.reLaunch('/pages/public/logintype');
   const entry = t.pages.top()!.controller as Entry;
   t.pages.push(`/pages/publicTwo/changePhone${query}`);
-  await flush();
+  await net.flush();
   const page = t.pages.top()!.controller as ChangePhone;
   const last = () => t.platform.record.requests.at(-1)!;
-  return { ...t, server, member, entry, page, last };
+  return { ...t, ...net, server, member, entry, page, last };
 }
 
 describe('binding screen', () => {
@@ -141,7 +108,10 @@ describe('binding screen', () => {
   ] as const)(
     '%s: stores the answer, toasts and switches to the home tab 1000 ms later',
     async (_name, query, provider, account, path, fields) => {
-      const { page, server, member, entry, last, platform, $store, pages } = await open(query, provider);
+      const { page, server, member, entry, last, platform, $store, pages, flush, elapse } = await open(
+        query,
+        provider,
+      );
       page.setAccount(account);
       page.getCode.getCode();
       await flush();
@@ -177,7 +147,7 @@ describe('binding screen', () => {
     ['?isType=2', '', '', '邮箱不能为空'],
     ['?isType=2', EMAIL, '', '验证码不能为空'],
   ])('%s with account %j and code %j shows %s and sends nothing', async (query, account, code, text) => {
-    const { page, platform } = await open(query);
+    const { page, platform, flush } = await open(query);
     const before = platform.record.requests.length;
     page.setAccount(account);
     page.setCode(code);
@@ -188,7 +158,7 @@ describe('binding screen', () => {
   });
 
   it('a wrong code leaves the screen for another try at once; leaving keeps the session and the flag down', async () => {
-    const { page, platform, entry, pages, $store, server } = await open('?isType=3&way=2');
+    const { page, platform, entry, pages, $store, server, flush } = await open('?isType=3&way=2');
     page.setAccount(EMAIL);
     page.getCode.getCode();
     await flush();

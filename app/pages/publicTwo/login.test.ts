@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { lastCode, post, testClock, testServer } from '../../../server/testing';
-import { createTestApp } from '../../testing';
-import { injectHandler } from '../../platform/memory/inject';
+import { createTestApp, fakeTimersPerTest, readings, trackServer } from '../../testing';
 import { KEYS } from '../../store';
 import type { Position } from '../../platform/types';
 import { Login } from './login';
@@ -9,47 +8,18 @@ import { Login } from './login';
 const BEIJING: Position = { latitude: 39.9, longitude: 116.4 };
 const SINGAPORE: Position = { latitude: 1.3, longitude: 103.8 };
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-let pending = 0;
-
-/** Lets the clock run, waits for the server's answers (password hashing takes real time), then queued page changes. */
-async function elapse(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms);
-  const until = performance.now() + 5000;
-  while (pending > 0 && performance.now() < until) await new Promise((resolve) => setImmediate(resolve));
-  await vi.advanceTimersByTimeAsync(0);
-  await vi.advanceTimersByTimeAsync(0);
-}
+fakeTimersPerTest();
 
 async function signInScreen(type: 1 | 2, at?: Position) {
   const clock = testClock(new Date());
   const server = await testServer({}, { now: clock.now });
-  const inject = injectHandler(server);
-  const t = createTestApp({
-    server,
-    controllers: { 'pages/publicTwo/login': Login },
-    http: (req) => {
-      pending += 1;
-      return inject(req).finally(() => (pending -= 1));
-    },
-  });
+  const net = trackServer(server);
+  const t = createTestApp({ server: net.injectable, controllers: { 'pages/publicTwo/login': Login } });
   t.platform.script.location = () => (at ? at : Promise.reject(new Error('no position')));
   t.pages.push(`/pages/publicTwo/login?type=${type}`);
-  await elapse(0);
+  await net.elapse(0);
   const page = t.pages.top()?.controller as Login;
-  const sent = (path: string) =>
-    t.platform.record.requests
-      .filter((r) => r.url.endsWith(path))
-      .map((r) => Object.fromEntries(new URLSearchParams(r.body)));
-  const toasts = () => t.platform.record.toasts.map((x) => x.title);
-  const routes = () => t.pages.stack.map((e) => e.route);
-  return { ...t, server, clock, page, sent, toasts, routes };
+  return { ...t, ...net, ...readings(t), server, clock, page };
 }
 
 async function phoneMember(server: Awaited<ReturnType<typeof testServer>>, phone: string, password: string) {
@@ -71,7 +41,7 @@ describe('sign-in input', () => {
     [1, 'password', 'a@b.cn', 'x', '请输入正确的中国大陆手机号！'],
     [1, 'password', '13812345678', '   ', '请输入密码！'],
   ] as const)('screen %s by %s refuses %j with its toast', async (type, _method, account, password, text) => {
-    const { page, toasts, sent } = await signInScreen(type);
+    const { page, toasts, sent, elapse } = await signInScreen(type);
     page.setAccount(account);
     page.logindata.password = password;
     page.toLoin();
@@ -88,7 +58,7 @@ describe('sign-in input', () => {
   ] as const)(
     'screen %s with method %s sends %j and keeps the method',
     async (type, method, account, fields) => {
-      const { page, sent } = await signInScreen(type);
+      const { page, sent, elapse } = await signInScreen(type);
       page.switchpage(method);
       page.setAccount(account);
       page.logindata.password = method === 2 ? 'secret1' : '';
@@ -105,7 +75,7 @@ describe('sign-in input', () => {
   );
 
   it('two taps within 2000 ms send one request; showing again chooses the password method', async () => {
-    const { page, sent, pages } = await signInScreen(1);
+    const { page, sent, pages, elapse } = await signInScreen(1);
     page.setAccount('13812345678');
     page.logindata.password = 'secret1';
     page.toLoin();
@@ -122,7 +92,7 @@ describe('sign-in input', () => {
   });
 
   it('the code button sends a sign-in code to the typed account', async () => {
-    const { page, sent } = await signInScreen(2);
+    const { page, sent, elapse } = await signInScreen(2);
     page.switchpage(1);
     page.setAccount('a@b.cn');
     page.getCode.getCode();
@@ -138,10 +108,10 @@ describe('sign-in outcomes', () => {
     t.page.setAccount('13812345678');
     t.page.logindata.password = 'secret1';
     t.page.toLoin();
-    await elapse(0);
+    await t.elapse(0);
     expect(t.$store.hasLogin).toBe(true);
     expect(t.toasts()).toEqual(['恭喜您登录成功']);
-    await elapse(1300);
+    await t.elapse(1300);
     expect(t.routes()).toEqual(['pages/index/index']);
   });
 
@@ -163,14 +133,14 @@ describe('sign-in outcomes', () => {
     t.page.switchpage(1);
     t.page.setAccount('13812345678');
     t.page.getCode.getCode();
-    await elapse(0);
+    await t.elapse(0);
     t.page.logindata.SMSCode = await lastCode(t.server, '13812345678');
     t.page.toLoin();
-    await elapse(0);
+    await t.elapse(0);
     expect(t.page.showPssword).toBe(true);
     t.page.newPassword = 'newpass1';
     t.page.setpassword('ok');
-    await elapse(0);
+    await t.elapse(0);
     expect(t.sent('/memberUpdatePassword')).toEqual([
       { memberAcc: '13812345678', newPassWord: 'newpass1', updateWay: '1', CountryConfigId: '1' },
     ]);
@@ -195,7 +165,7 @@ describe('sign-in outcomes', () => {
       t.page.setAccount('a@b.cn');
       t.page.logindata.password = 'secret1';
       t.page.toLoin();
-      await elapse(0);
+      await t.elapse(0);
       expect(t.$store.hasLogin).toBe(true);
       const prompt = t.platform.record.modals.find((m) => m.content === '请绑定手机号登录');
       if (at) {
@@ -234,7 +204,7 @@ describe('activation e-mail', () => {
     t.page.setAccount('a@b.cn');
     t.page.logindata.password = 'secret1';
     t.page.toLoin();
-    await elapse(0);
+    await t.elapse(0);
     expect(t.platform.record.modals.at(-1)).toMatchObject({
       content: '是否为您发送邮件？',
       showCancel: true,
@@ -258,7 +228,7 @@ describe('activation e-mail', () => {
     t.page.setAccount('a@b.cn');
     t.page.logindata.password = 'secret1';
     t.page.toLoin();
-    await elapse(2000);
+    await t.elapse(2000);
     expect(t.platform.record.modals.map((m) => m.content)).toEqual([
       '是否为您发送邮件？',
       '发送过于频繁，请60秒后再试',
@@ -266,7 +236,7 @@ describe('activation e-mail', () => {
     expect(t.platform.storage.get(KEYS.sendTime)).toBe('');
     t.clock.advance(61_000);
     t.page.toLoin();
-    await elapse(0);
+    await t.elapse(0);
     expect(t.sent('/member/send/email')).toHaveLength(2);
     expect(t.toasts()).toEqual(['邮件发送成功']);
   });

@@ -1,42 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { lastCode, testServer } from '../../../server/testing';
-import { createTestApp } from '../../testing';
-import { injectHandler } from '../../platform/memory/inject';
+import { createTestApp, fakeTimersPerTest, readings, trackServer } from '../../testing';
 import type { Position } from '../../platform/types';
 import { Register } from './register';
 
 const BEIJING: Position = { latitude: 39.9, longitude: 116.4 };
 const SINGAPORE: Position = { latitude: 1.3, longitude: 103.8 };
 
-let pending = 0;
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-/** Lets the clock run, waits for the server's answers (password hashing takes real time), then queued page changes. */
-async function elapse(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms);
-  const until = performance.now() + 5000;
-  while (pending > 0 && performance.now() < until) await new Promise((resolve) => setImmediate(resolve));
-  await vi.advanceTimersByTimeAsync(0);
-  await vi.advanceTimersByTimeAsync(0);
-}
+fakeTimersPerTest();
 
 async function registration(options: { at?: Position; stored?: boolean; ios?: boolean } = {}) {
   const server = await testServer();
-  const inject = injectHandler(server);
+  const net = trackServer(server);
   const t = createTestApp({
-    server,
+    server: net.injectable,
     controllers: { 'pages/publicTwo/register': Register },
     system: options.ios ? { platform: 'ios' } : {},
-    http: (req) => {
-      pending += 1;
-      return inject(req).finally(() => (pending -= 1));
-    },
   });
   const { at } = options;
   t.platform.script.location = () => (at ? at : Promise.reject(new Error('no position')));
@@ -44,15 +23,9 @@ async function registration(options: { at?: Position; stored?: boolean; ios?: bo
   // The screen below, to which a successful registration returns.
   t.pages.push('/pages/public/logintype');
   t.pages.push('/pages/publicTwo/register');
-  await elapse(0);
+  await net.elapse(0);
   const page = t.pages.top()?.controller as Register;
-  const sent = (path: string) =>
-    t.platform.record.requests
-      .filter((r) => r.url.endsWith(path))
-      .map((r) => Object.fromEntries(new URLSearchParams(r.body)));
-  const toasts = () => t.platform.record.toasts.map((x) => x.title);
-  const routes = () => t.pages.stack.map((e) => e.route);
-  return { ...t, server, page, sent, toasts, routes };
+  return { ...t, ...net, ...readings(t), server, page };
 }
 
 describe('registration form', () => {
@@ -75,7 +48,7 @@ describe('registration form', () => {
     [2, { email: 'a@b.cn', userName: 'n', password: '' }, '密码不能为空'],
     [2, { email: 'a@b.cn', userName: 'n', password: '12345' }, '密码为6~20位字母，数字或特殊符号组合'],
   ] as const)('form %s with %j is refused with %s', async (way, fields, text) => {
-    const { page, toasts, sent } = await registration();
+    const { page, toasts, sent, elapse } = await registration();
     page.switchWay(way);
     Object.assign(page, fields);
     page.toLoin();
@@ -88,7 +61,7 @@ describe('registration form', () => {
     const t = await registration({ at: BEIJING });
     t.page.setPhone('13812345678');
     t.page.getCode.getCode();
-    await elapse(0);
+    await t.elapse(0);
     expect(t.sent('/sms/phone/send/code')).toEqual([{ hone: '13812345678', countryConfigId: '1' }]);
     Object.assign(t.page, {
       code: await lastCode(t.server, '13812345678'),
@@ -97,7 +70,7 @@ describe('registration form', () => {
     });
     t.page.toLoin();
     t.page.toLoin();
-    await elapse(0);
+    await t.elapse(0);
     expect(t.sent('/register')).toEqual([
       expect.objectContaining({
         registerType: '1',
@@ -108,9 +81,9 @@ describe('registration form', () => {
     ]);
     expect(t.toasts()).toEqual(['恭喜您注册成功']);
     expect(t.page).toMatchObject({ phone: '', code: '', userName: '', password: '' });
-    await elapse(900);
+    await t.elapse(900);
     expect(t.routes()).toHaveLength(2);
-    await elapse(200);
+    await t.elapse(200);
     expect(t.routes()).toEqual(['pages/public/logintype']);
     expect(t.$store.hasLogin).toBe(false);
   });
@@ -121,14 +94,14 @@ describe('registration form', () => {
     t.platform.script.modal = () => new Promise((resolve) => (confirm = resolve));
     Object.assign(t.page, { email: 'a@b.cn', userName: 'n', password: 'secret1' });
     t.page.toLoin();
-    await elapse(5000);
+    await t.elapse(5000);
     expect(t.platform.record.modals.at(-1)).toMatchObject({
       content: '恭喜您注册成功,请前往邮箱激活',
       showCancel: false,
     });
     expect(t.routes()).toHaveLength(2);
     confirm({ confirm: true, cancel: false });
-    await elapse(0);
+    await t.elapse(0);
     expect(t.routes()).toEqual(['pages/public/logintype']);
   });
 
@@ -136,9 +109,9 @@ describe('registration form', () => {
     const t = await registration({ at: BEIJING });
     Object.assign(t.page, { phone: '13812345678', code: '000000', userName: 'n', password: 'secret1' });
     t.page.toLoin();
-    await elapse(0);
+    await t.elapse(0);
     t.page.toLoin();
-    await elapse(0);
+    await t.elapse(0);
     expect(t.sent('/register')).toHaveLength(2);
     expect(t.page.phone).toBe('13812345678');
   });
@@ -152,7 +125,7 @@ describe('registration form', () => {
       t.page.login3rd.filter((r) => r.name === 'weixin' || t.page.systemPlatform === 1).map((r) => r.name),
     ).toEqual(icons);
     t.page.agreement('隐私协议');
-    await elapse(0);
+    await t.elapse(0);
     expect(t.pages.top()?.params.url).toBe(
       `${t.$request.baseUrl}/news/option/findAgreement?type=隐私协议&platform=${platform}`,
     );
@@ -161,7 +134,7 @@ describe('registration form', () => {
   it('the sign-in link opens the sign-in screen in the form kind', async () => {
     const t = await registration({ at: SINGAPORE });
     t.page.toLogin();
-    await elapse(0);
+    await t.elapse(0);
     expect(t.pages.top()?.params).toEqual({ type: '2' });
   });
 });

@@ -1,40 +1,13 @@
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { lastCode, outbox, signedIn, testServer } from '../../../server/testing';
 import { Page } from '../../common/page';
 import type { MemberRecord } from '../../store';
-import type { Injectable } from '../../platform/memory/inject';
-import { createTestApp } from '../../testing';
+import { createTestApp, fakeTimersPerTest, readings, signInMember, trackServer } from '../../testing';
 import { VerificationCode } from './verificationCode';
 
 class Below extends Page {}
 
-beforeEach(() =>
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }),
-);
-afterEach(() => vi.useRealTimers());
-
-let pending = 0;
-
-/** The server, counting the requests it has not answered yet. */
-function counted(server: FastifyInstance): Injectable {
-  return {
-    inject(request) {
-      pending += 1;
-      return Promise.resolve(server.inject(request)).finally(() => (pending -= 1));
-    },
-  };
-}
-
-/** Lets every server answer (passwords take a while to hash) and the page changes they queue run. */
-async function flush() {
-  do {
-    for (let i = 0; i < 5; i++) {
-      await new Promise((resolve) => setImmediate(resolve));
-      await vi.advanceTimersByTimeAsync(0);
-    }
-  } while (pending > 0);
-}
+fakeTimersPerTest();
 
 const PHONE = '13812345678';
 const EMAIL = 'learner@example.com';
@@ -43,24 +16,20 @@ async function open(detail: MemberRecord, way: 1 | 2) {
   const server = await testServer();
   const stored = (value: unknown) => (typeof value === 'string' && value ? value : null);
   const member = await signedIn(server, { phone: stored(detail.phone), email: stored(detail.email) });
+  const net = trackServer(server);
   const t = createTestApp({
-    server: counted(server),
+    server: net.injectable,
     controllers: { 'pages/mineTab/mine': Below, 'pages/publicTwo/verificationCode': VerificationCode },
   });
-  t.$store.login({ memberId: member.id, token: member.token });
-  t.$store.setloginstatus(true);
+  signInMember(t, member);
   t.$store.updateUserInfo(detail);
   t.pages.reLaunch('/pages/mineTab/mine');
   t.pages.push(`/pages/publicTwo/verificationCode?way=${way}&forget=0&isChange=1`);
-  await flush();
+  await net.flush();
   const page = t.pages.top()!.controller as VerificationCode;
   const sent = () =>
     t.platform.record.requests.map((r) => `${r.url.replace(/^.*\/api/, '')} ${r.body}`).slice(-1)[0];
-  const routes = () =>
-    t.pages.stack.map(
-      (e) => `${e.route}${Object.keys(e.params).length ? '?' + new URLSearchParams(e.params) : ''}`,
-    );
-  return { ...t, server, page, sent, routes };
+  return { ...t, ...net, server, page, sent, routes: readings(t).addresses };
 }
 
 describe('verification-code screen', () => {
@@ -84,7 +53,7 @@ describe('verification-code screen', () => {
   ] as const)(
     '%s is shown masked and locked, and the code goes to it through the code button',
     async (_name, detail, way, shown, request, to) => {
-      const { page, sent, server } = await open(detail, way);
+      const { page, sent, server, flush } = await open(detail, way);
       expect(page).toMatchObject({ ...shown, disabled: true, originalAccount: to });
       page.setAccount('13900000000');
       page.getCode.getCode();
@@ -95,7 +64,7 @@ describe('verification-code screen', () => {
   );
 
   it('without a stored account loads the area codes, chooses the first, and a typed address uses the e-mail endpoints', async () => {
-    const { page, sent, platform } = await open({ phone: '', email: '' }, 1);
+    const { page, sent, platform, flush } = await open({ phone: '', email: '' }, 1);
     expect(page.disabled).toBe(false);
     expect(page.areaCodeList[0]).toMatchObject({ countryConfigId: 1, mobilePrefix: '+86', select: true });
     expect(page.areaCodeList.filter((r) => r.select)).toHaveLength(1);
@@ -128,7 +97,7 @@ describe('verification-code screen', () => {
     ['', '', '手机号不能为空'],
     [PHONE, '', '验证码不能为空'],
   ])('next with account %j and code %j shows %s and sends nothing', async (account, code, text) => {
-    const { page, platform } = await open({ phone: '', email: '' }, 1);
+    const { page, platform, flush } = await open({ phone: '', email: '' }, 1);
     const before = platform.record.requests.length;
     page.setAccount(account);
     page.setCode(code);
@@ -139,7 +108,7 @@ describe('verification-code screen', () => {
   });
 
   it('a right code replaces the screen with the new payment password screen; a wrong one keeps it with the server message', async () => {
-    const { page, server, platform, routes } = await open(
+    const { page, server, platform, routes, flush } = await open(
       { phone: PHONE, countryConfig: { id: 1, mobilePrefix: '+86' } },
       1,
     );
