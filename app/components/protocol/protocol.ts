@@ -1,10 +1,8 @@
 import { Page } from '../../common/page';
 import { KEYS } from '../../store';
 
-export const WEBVIEW_ROUTE = '/pages/webview/webview';
-const AGREEMENT_PATH = '/news/option/findAgreement';
-
-export type AgreementType = '用户服务协议' | '隐私协议';
+import type { AgreementType } from '../../../contract';
+import { agreementUrl, openAgreement } from '../../common/agreement';
 
 /** The service agreement over the start screen: consent to the user agreement and the privacy policy. */
 export class Protocol extends Page {
@@ -15,11 +13,11 @@ export class Protocol extends Page {
   }
 
   agreementUrl(type: AgreementType): string {
-    return `${this.$request.baseUrl}${AGREEMENT_PATH}?type=${type}&platform=${this.$methods.platformNumber()}`;
+    return agreementUrl(this, type);
   }
 
   openAgreement(type: AgreementType): void {
-    this.$navTo.toGo(WEBVIEW_ROUTE, { url: this.agreementUrl(type) });
+    openAgreement(this, type);
   }
 
   agree(): void {

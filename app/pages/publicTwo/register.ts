@@ -5,6 +5,7 @@ import { KEYS } from '../../store';
 import { NetworkOverlay } from '../../components/networkOverlay/networkOverlay';
 import { TuiGetCode } from '../../components/tui-get-code/tuiGetCode';
 import { insideChina, ismodel, locate, providerTable, thirdLogin } from '../../common/account';
+import { openAgreement } from '../../common/agreement';
 
 const GUARD_MS = 3000;
 const POP_DELAY_MS = 1000;
@@ -125,8 +126,7 @@ export class Register extends Page {
   }
 
   agreement(type: AgreementType): void {
-    const url = `${this.$request.baseUrl}/news/option/findAgreement?type=${type}&platform=${this.$methods.platformNumber()}`;
-    this.$navTo.toGo('/pages/webview/webview', { url });
+    openAgreement(this, type);
   }
 
   toLogin(): void {

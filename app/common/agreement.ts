@@ -1,0 +1,15 @@
+import type { AgreementType, PagePath } from '../../contract';
+import type { Page } from './page';
+
+export const WEBVIEW_ROUTE = '/pages/webview/webview';
+const AGREEMENT_PATH: PagePath = '/news/option/findAgreement';
+
+/** The server's page of an agreement, for this phone's platform. */
+export function agreementUrl(page: Page, type: AgreementType): string {
+  return `${page.$request.baseUrl}${AGREEMENT_PATH}?type=${type}&platform=${page.$methods.platformNumber()}`;
+}
+
+/** Opens an agreement in the general web page. */
+export function openAgreement(page: Page, type: AgreementType): void {
+  page.$navTo.toGo(WEBVIEW_ROUTE, { url: agreementUrl(page, type) });
+}
