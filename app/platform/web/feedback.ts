@@ -13,12 +13,15 @@ export function createFeedback(): Feedback {
   // Vant keeps one toast by default, so a message shown under the busy overlay would replace it.
   allowMultipleToast();
   let loading: ToastWrapperInstance | undefined;
+  // A new message takes the place of the one on screen, as the phone's toast does.
+  let message: ToastWrapperInstance | undefined;
   // Vant has one dialog: a second one would take over the first and its answer would never come.
   let dialogs: Promise<unknown> = Promise.resolve();
 
   return {
     toast({ title, icon, duration, position, mask }) {
-      showToast({
+      message?.close();
+      message = showToast({
         type: TOAST_TYPES[icon],
         message: title,
         duration,
