@@ -95,6 +95,7 @@ describe('notification taps', () => {
       ['pages/index/start', 'pages/courseDetails/courseDetails'],
     ],
     [{ jumpType: 1, jumpUrl: '/pages/mine/wallet/recharge' }, ['pages/index/start']],
+    [{ jumpType: 1, jumpUrl: '/pages/nowhere/nowhere' }, ['pages/index/start']],
     [{ jumpType: 1, jumpUrl: '' }, ['pages/index/start']],
     [{ jumpType: 1, jumpUrl: 'javascript:alert(1)' }, ['pages/index/start']],
   ])('%o opens %o', async (payload, stack) => {

@@ -2,7 +2,7 @@ import { Page } from '../../common/page';
 import { KEYS } from '../../store';
 
 import type { AgreementType } from '../../../contract';
-import { agreementUrl, openAgreement } from '../../common/agreement';
+import { openAgreement } from '../../common/agreement';
 
 /** The service agreement over the start screen: consent to the user agreement and the privacy policy. */
 export class Protocol extends Page {
@@ -10,10 +10,6 @@ export class Protocol extends Page {
 
   override onLoad(): void {
     this.isIos = this.$methods.platformNumber() === 2;
-  }
-
-  agreementUrl(type: AgreementType): string {
-    return agreementUrl(this, type);
   }
 
   openAgreement(type: AgreementType): void {
