@@ -11,22 +11,51 @@ class Other extends Page {}
 fakeTimersPerTest();
 
 const PHONE = '13812345678';
+const EMAIL = 'learner@example.com';
 const NEW_PASSWORD = 'fresh-pass-1';
 
+type Fields = Record<string, string | number>;
+interface AccountKind {
+  member: Parameters<typeof signedIn>[1];
+  send: [string, Fields];
+  check: (code: string) => [string, Fields];
+  query: string;
+  login: Fields;
+  to: string;
+}
+
+/** How each kind of account is proved, named in the step's parameters, and signed in with. */
+const KINDS: Record<'phone' | 'email', AccountKind> = {
+  phone: {
+    member: { phone: PHONE },
+    send: ['/sms/phone/send/code', { hone: PHONE, countryConfigId: 1 }],
+    check: (code: string) => ['/sms/phone/check/code', { hone: PHONE, checkCode: code, countryConfigId: 1 }],
+    query: `memberAcc=${PHONE}&updateWay=1&forget=0&countryConfigId=1`,
+    login: { loginType: 2, phone: PHONE, mobilePrefixId: 1 },
+    to: PHONE,
+  },
+  email: {
+    member: { phone: null, email: EMAIL },
+    send: ['/sms/send/email/check/code', { email: EMAIL, codeType: 3 }],
+    check: (code: string) => ['/sms/check/email/check/code', { email: EMAIL, SMSCode: code }],
+    query: `memberAcc=${encodeURIComponent(EMAIL)}&updateWay=2&forget=0`,
+    login: { loginType: 3, email: EMAIL },
+    to: EMAIL,
+  },
+};
+type Kind = keyof typeof KINDS;
+
 /** What the first step hands over after a right code. */
-async function ticketFor(server: FastifyInstance, phone: string): Promise<string> {
-  await post(server, '/sms/phone/send/code', { hone: phone, countryConfigId: 1 });
-  const res = await post(server, '/sms/phone/check/code', {
-    hone: phone,
-    checkCode: await lastCode(server, phone),
-    countryConfigId: 1,
-  });
+async function ticketFor(server: FastifyInstance, kind: Kind): Promise<string> {
+  const { send, check, to } = KINDS[kind];
+  await post(server, ...send);
+  const res = await post(server, ...check(await lastCode(server, to)));
   return (res.json() as { data: { resetTicket: string } }).data.resetTicket;
 }
 
-async function open(signIn: boolean, ticket?: string) {
+async function open(signIn: boolean, ticket?: string, kind: Kind = 'phone') {
   const server = await testServer();
-  const member = await signedIn(server, { phone: PHONE });
+  const member = await signedIn(server, KINDS[kind].member);
   const net = trackServer(server);
   const t = createTestApp({
     server: net.injectable,
@@ -40,16 +69,14 @@ async function open(signIn: boolean, ticket?: string) {
     signInMember(t, member);
     t.platform.storage.set(KEYS.loginStartTime, '2025-03-01 08:00:00');
   }
-  const resetTicket = ticket ?? (await ticketFor(server, PHONE));
+  const resetTicket = ticket ?? (await ticketFor(server, kind));
   t.pages.reLaunch(signIn ? '/pages/mine/setting/setting' : '/pages/public/logintype');
-  t.pages.push(
-    `/pages/publicTwo/changePassword?memberAcc=${PHONE}&updateWay=1&forget=0&countryConfigId=1&resetTicket=${resetTicket}`,
-  );
+  t.pages.push(`/pages/publicTwo/changePassword?${KINDS[kind].query}&resetTicket=${resetTicket}`);
   await net.flush();
   const page = t.pages.top()!.controller as ChangePassword;
   const paths = () => t.platform.record.requests.map((r) => r.url.replace(/^.*\/api/, ''));
   const signInWith = async (password: string) =>
-    (await post(server, '/login', { loginType: 2, phone: PHONE, password, mobilePrefixId: 1 })).json() as {
+    (await post(server, '/login', { ...KINDS[kind].login, password })).json() as {
       code: number;
     };
   return { ...t, ...net, server, member, page, paths, signInWith };
@@ -99,17 +126,24 @@ describe('password recovery, password step', () => {
     expect((await signInWith(NEW_PASSWORD)).code).toBe(0);
   });
 
-  it('a member who is not signed in sends no sign-out and is relaunched at the entry screen', async () => {
-    const { page, paths, pages, signInWith, flush, elapse } = await open(false);
-    type(page, NEW_PASSWORD, NEW_PASSWORD);
-    page.toChange();
-    await flush();
-    await elapse(1000);
-    expect(paths()).not.toContain('/logout');
-    expect(pages.stack.map((e) => e.route)).toEqual(['pages/public/logintype']);
-    expect(pages.top()?.controller).not.toBe(page);
-    expect((await signInWith(NEW_PASSWORD)).code).toBe(0);
-  });
+  it.each([
+    ['phone', 'updateWay=1&countryConfigId=1'],
+    ['email', 'updateWay=2&countryConfigId=&'],
+  ] as const)(
+    'a member who is not signed in changes the %s account, sends no sign-out and is relaunched at the entry screen',
+    async (kind, fields) => {
+      const { page, paths, pages, platform, signInWith, flush, elapse } = await open(false, undefined, kind);
+      type(page, NEW_PASSWORD, NEW_PASSWORD);
+      page.toChange();
+      await flush();
+      expect(platform.record.requests.at(-1)?.body).toContain(fields);
+      await elapse(1000);
+      expect(paths()).not.toContain('/logout');
+      expect(pages.stack.map((e) => e.route)).toEqual(['pages/public/logintype']);
+      expect(pages.top()?.controller).not.toBe(page);
+      expect((await signInWith(NEW_PASSWORD)).code).toBe(0);
+    },
+  );
 
   it('a refused change shows the server message and may be sent again at once', async () => {
     const { page, platform, paths, pages, signInWith, flush, elapse } = await open(false, 'not-a-ticket');
