@@ -203,6 +203,30 @@ describe('/memberUpdatePassword', () => {
     expect((await loginPassword(app, 'secret123')).json().code).toBe(0);
   });
 
+  it.each([
+    ['nothing', '', '密码不能为空'],
+    ['five characters', '12345', '密码为6~20位字母，数字或特殊符号组合'],
+  ])(
+    'the set-password popup sending %s is refused and sets no password',
+    async (_case, newPassWord, message) => {
+      const app = await testServer();
+      const me = await signedIn(app, { phone: PHONE, password_hash: null });
+      const res = await post(
+        app,
+        '/memberUpdatePassword',
+        { memberAcc: PHONE, newPassWord, updateWay: 1, CountryConfigId: 1 },
+        me.token,
+      );
+      expect(res.json()).toEqual({ code: 1, success: false, message, data: null });
+      const stored = await app.db
+        .selectFrom('members')
+        .select('password_hash')
+        .where('id', '=', me.id)
+        .executeTakeFirst();
+      expect(stored?.password_hash).toBeNull();
+    },
+  );
+
   it('the set-password popup after a code sign-in sets a first password with the own session', async () => {
     const app = await testServer();
     const me = await signedIn(app, { phone: PHONE, password_hash: null });

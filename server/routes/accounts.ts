@@ -279,7 +279,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     '/memberUpdatePassword',
     {
       memberAcc: 'text',
-      newPassWord: 'text',
+      // The set-password popup sends its field untested, even empty.
+      newPassWord: 'text?',
       updateWay: [1, 2],
       countryConfigId: 'id?',
       CountryConfigId: 'id?',
@@ -290,6 +291,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         updateWay === 1
           ? await phoneAccount(app.db, memberAcc, countryConfigId ?? CountryConfigId)
           : emailAccount(memberAcc);
+      if (newPassWord === undefined) refuse('密码不能为空');
       checkPasswordLength(newPassWord);
       const member = await findByAccount(app.db, account);
       let keepToken: string | undefined;

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { describe, expect, it, vi } from 'vitest';
+import { Outbox } from '../sandbox/outbox';
 import { lastCode, outbox, post, signedIn, testClock, testServer } from '../testing';
 
 const PHONE = '13812345678';
@@ -132,9 +133,44 @@ describe('verification codes', () => {
       { email: 'a@example', codeType: 3 },
       '请输入正确的邮箱账号',
     ],
+    [
+      'a number without an area code that is no mainland-China one',
+      '/sms/phone/send/code',
+      { hone: '91234567' },
+      '请输入正确的手机号',
+    ],
   ])('refuses %s', async (_case, path, fields, message) => {
     const app = await testServer();
     expect((await post(app, path, fields)).json()).toMatchObject({ code: 1, message });
+  });
+
+  it.each([
+    ['/sms/phone/check/code', PHONE, '该手机号尚未注册'],
+    ['/sms/check/email/check/code', 'free@example.com', '该邮箱尚未注册'],
+  ])(
+    '%s tells a free account apart from a wrong code, even with its right code',
+    async (path, to, message) => {
+      const app = await testServer();
+      if (to === PHONE) await sendPhone(app);
+      else await post(app, '/sms/send/email/check/code', { email: to, codeType: 3 });
+      const code = await lastCode(app, to);
+      const fields: Record<string, string | number> =
+        to === PHONE ? { hone: to, checkCode: code, countryConfigId: 1 } : { email: to, SMSCode: code };
+      expect((await post(app, path, fields)).json()).toMatchObject({ code: 1, message });
+    },
+  );
+
+  it('a number sent and checked without an area code is a mainland-China one', async () => {
+    const app = await testServer();
+    await signedIn(app, { phone: PHONE });
+    expect((await post(app, '/sms/phone/send/code', { hone: PHONE, countryConfigId: '' })).json().code).toBe(
+      0,
+    );
+    const checkCode = await lastCode(app, PHONE);
+    expect((await post(app, '/sms/phone/check/code', { hone: PHONE, checkCode })).json()).toMatchObject({
+      code: 0,
+      data: { resetTicket: expect.any(String) },
+    });
   });
 
   it('an e-mail sign-in code signs in by loginType 4, and a recovery code checks by SMSCode', async () => {
@@ -178,6 +214,24 @@ describe('the development outbox', () => {
     expect((await app.inject({ method: 'GET', url: '/dev/outbox' })).statusCode).toBe(404);
     const res = await sendPhone(app);
     expect(res.statusCode).toBe(500);
+  });
+
+  it('prints a kept message to the development log so the developer can use it', () => {
+    const info = vi.fn();
+    const kept = new Outbox({ info } as unknown as FastifyBaseLogger, () => new Date());
+    void kept.send({
+      channel: 'email',
+      kind: 'activation',
+      to: 'amy@example.com',
+      subject: 's',
+      text: 'open https://x/activate?ticket=T0P-SECRET',
+      code: '123456',
+      link: 'https://x/activate?ticket=T0P-SECRET',
+    });
+    const logged = JSON.stringify(info.mock.calls);
+    expect(logged).toContain('amy@example.com');
+    expect(logged).toMatch(/123456/);
+    expect(logged).toMatch(/T0P-SECRET/);
   });
 
   it('shows the messages as a page', async () => {

@@ -8,12 +8,14 @@ import { refuse } from '../envelope';
 const RESET_TICKET_TTL_MS = 10 * 60_000;
 const SIGN_IN_CODE = 1;
 
+function notRegistered(account: Account): never {
+  refuse(account.channel === 'sms' ? '该手机号尚未注册' : '该邮箱尚未注册');
+}
+
 /** Sign-in codes go only to accounts that exist; other codes serve the account or, when it is free, its claim. */
 async function send(app: FastifyInstance, request: FastifyRequest, account: Account, codeType?: number) {
   const owner = await findByAccount(app.db, account);
-  if (codeType === SIGN_IN_CODE && !owner) {
-    refuse(account.channel === 'sms' ? '该手机号尚未注册' : '该邮箱尚未注册');
-  }
+  if (codeType === SIGN_IN_CODE && !owner) notRegistered(account);
   const purpose =
     codeType === SIGN_IN_CODE ? CODE_PURPOSE.signIn : owner ? CODE_PURPOSE.recovery : CODE_PURPOSE.claim;
   await sendCode(app, account, purpose, request.ip);
@@ -26,10 +28,11 @@ async function check(
   account: Account,
   code: string,
 ): Promise<{ data: CodeCheckAnswer }> {
+  // A free account only ever gets a claim code, so "wrong code" would mislead the member typing it.
+  const owner = await findByAccount(app.db, account);
+  if (!owner) notRegistered(account);
   const now = app.now();
   await useCode(app.db, account, CODE_PURPOSE.recovery, code, now);
-  const owner = await findByAccount(app.db, account);
-  if (!owner) refuse('该账号不存在');
   return {
     data: { resetTicket: await issueTicket(app.db, TICKET_KIND.reset, owner.id, RESET_TICKET_TTL_MS, now) },
   };
@@ -49,10 +52,11 @@ export default async function codeRoutes(app: FastifyInstance): Promise<void> {
       .execute(),
   }));
 
+  // Without an area code the number is a mainland-China one, the only kind the app's code button lets through.
   endpoint(
     app,
     '/sms/phone/send/code',
-    { hone: 'text', countryConfigId: 'id', codeType: 'int?' },
+    { hone: 'text', countryConfigId: 'id?', codeType: 'int?' },
     async ({ hone, countryConfigId, codeType }, request) =>
       send(app, request, await phoneAccount(app.db, hone, countryConfigId), codeType),
   );
@@ -67,7 +71,7 @@ export default async function codeRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     '/sms/phone/check/code',
-    { hone: 'text', checkCode: 'text', countryConfigId: 'id' },
+    { hone: 'text', checkCode: 'text', countryConfigId: 'id?' },
     async ({ hone, checkCode, countryConfigId }) =>
       check(app, await phoneAccount(app.db, hone, countryConfigId), checkCode),
   );
