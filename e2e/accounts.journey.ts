@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { BEIJING, SINGAPORE, onRoute, openEntry, outbox, screen, type Journey } from './helpers';
+import { BEIJING, SINGAPORE, api, codeFor, onRoute, openEntry, outbox, screen, type Journey } from './helpers';
 
 async function dialog(page: Page, text: string) {
   const box = page.locator('.van-dialog').filter({ hasText: text });
@@ -116,6 +116,45 @@ export const journeys: Journey[] = [
       await page.waitForTimeout(2100);
       await login.locator('.account-form__submit').click();
       await onRoute(page, 'pages/index/index');
+    },
+  },
+  {
+    name: 'accounts: a code sign-in of an account without a password sets one in the popup',
+    async run(ctx) {
+      const { page } = ctx;
+      const phone = '13912345678';
+      await ctx.server.db
+        .insertInto('members')
+        .values({
+          member_no: 'M000009',
+          phone,
+          email: null,
+          password_hash: null,
+          nickname: '小红',
+          avatar: '',
+          vip_expire_time: null,
+          created_at: new Date().toISOString(),
+        })
+        .execute();
+      await openEntry(ctx, BEIJING);
+      await screen(page, 'pages/public/logintype').getByText('手机登录').click();
+      await onRoute(page, 'pages/publicTwo/login');
+      const login = screen(page, 'pages/publicTwo/login');
+      await login.getByPlaceholder('手机 / Phone').fill(phone);
+      await login.getByText('验证码登录').click();
+      await login.getByText('发送验证码').click();
+      await login.getByPlaceholder('验证码').fill(await codeFor(ctx, phone));
+      await login.locator('.account-form__submit').click();
+      const popup = page.locator('.set-password');
+      await popup.getByText('设置密码,方便下次登录').waitFor();
+      await page.waitForTimeout(400);
+      // Typed straight away: the popup's field has the focus without a tap.
+      await page.keyboard.type('newpass1');
+      assert.equal(await popup.getByPlaceholder('密码 / Password').inputValue(), 'newpass1');
+      await ctx.screenshot('accounts-login-set-password');
+      await popup.getByText('确认').click();
+      await onRoute(page, 'pages/index/index');
+      await api(ctx, '/login', { loginType: 2, phone, password: 'newpass1', mobilePrefixId: 1 });
     },
   },
 ];

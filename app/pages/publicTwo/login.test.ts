@@ -91,6 +91,32 @@ describe('sign-in input', () => {
     expect(page.account).toBe('13812345678');
   });
 
+  it.each([
+    ['both providers', ['weixin', 'apple'], ['weixin', 'apple']],
+    ['WeChat only', ['weixin'], ['weixin']],
+    ['no provider at all', [], ['weixin', 'apple']],
+  ] as const)('a platform offering %s shows the icons %j', async (_case, offered, icons) => {
+    const t = await signInScreen(1);
+    t.platform.script.oauth.providers = [...offered];
+    t.pages.top()?.controller.show();
+    await t.elapse(0);
+    expect(t.page.thirdList.filter((row) => row.isopen && row.isuse).map((row) => row.name)).toEqual(icons);
+  });
+
+  it.each([
+    ['reg', 1, 'pages/publicTwo/register', {}],
+    ['change', 2, 'pages/publicTwo/changePasswordOne', { forget: '0', way: '2' }],
+  ] as const)('the %s link of screen %s clears the secrets and opens %s', async (target, type, route, params) => {
+    const { page, pages, elapse } = await signInScreen(type);
+    page.logindata.password = 'secret1';
+    page.logindata.SMSCode = '123456';
+    page.switchpage(2, target);
+    await elapse(0);
+    expect(page.logindata).toMatchObject({ password: '', SMSCode: '' });
+    expect(pages.top()?.route).toBe(route);
+    expect(pages.top()?.params).toEqual(params);
+  });
+
   it('the code button sends a sign-in code to the typed account', async () => {
     const { page, sent, elapse } = await signInScreen(2);
     page.switchpage(1);
@@ -115,38 +141,71 @@ describe('sign-in outcomes', () => {
     expect(t.routes()).toEqual(['pages/index/index']);
   });
 
-  it('a phone-and-code sign-in of an account without a password asks for one and sets it with its session', async () => {
-    const t = await signInScreen(1, BEIJING);
-    await t.server.db
-      .insertInto('members')
-      .values({
-        member_no: 'M9',
-        phone: '13812345678',
-        email: null,
-        password_hash: null,
-        nickname: 'n',
-        avatar: '',
-        vip_expire_time: null,
-        created_at: new Date().toISOString(),
-      })
-      .execute();
-    t.page.switchpage(1);
-    t.page.setAccount('13812345678');
-    t.page.getCode.getCode();
-    await t.elapse(0);
-    t.page.logindata.SMSCode = await lastCode(t.server, '13812345678');
-    t.page.toLoin();
-    await t.elapse(0);
-    expect(t.page.showPssword).toBe(true);
-    t.page.newPassword = 'newpass1';
-    t.page.setpassword('ok');
-    await t.elapse(0);
-    expect(t.sent('/memberUpdatePassword')).toEqual([
-      { memberAcc: '13812345678', newPassWord: 'newpass1', updateWay: '1', CountryConfigId: '1' },
-    ]);
-    expect(t.toasts().slice(-2)).toEqual(['密码设置成功', '恭喜您登录成功']);
-    expect(t.page.showPssword).toBe(false);
-  });
+  it.each([
+    [
+      'phone and code',
+      1,
+      '13812345678',
+      'ok',
+      'newpass1',
+      [{ memberAcc: '13812345678', newPassWord: 'newpass1', updateWay: '1', CountryConfigId: '1' }],
+      ['密码设置成功', '恭喜您登录成功'],
+    ],
+    [
+      'e-mail and code',
+      2,
+      'a@b.cn',
+      'ok',
+      'newpass1',
+      [{ memberAcc: 'a@b.cn', newPassWord: 'newpass1', updateWay: '2' }],
+      ['密码设置成功', '恭喜您登录成功'],
+    ],
+    [
+      'phone and code, refused',
+      1,
+      '13812345678',
+      'ok',
+      '12',
+      [{ memberAcc: '13812345678', newPassWord: '12', updateWay: '1', CountryConfigId: '1' }],
+      ['恭喜您登录成功'],
+    ],
+    ['phone and code, cancelled', 1, '13812345678', undefined, '', [], ['恭喜您登录成功']],
+  ] as const)(
+    'a %s sign-in of an account without a password opens the popup, which ends on the home tab',
+    async (_case, type, account, choice, typed, requests, toasts) => {
+      // Inside mainland China only the phone account is let past the binding prompt.
+      const t = await signInScreen(type, type === 1 ? BEIJING : undefined);
+      await t.server.db
+        .insertInto('members')
+        .values({
+          member_no: 'M9',
+          phone: type === 1 ? account : null,
+          email: type === 2 ? account : null,
+          password_hash: null,
+          nickname: 'n',
+          avatar: '',
+          vip_expire_time: null,
+          created_at: new Date().toISOString(),
+        })
+        .execute();
+      t.page.switchpage(1);
+      t.page.setAccount(account);
+      t.page.getCode.getCode();
+      await t.elapse(0);
+      t.page.logindata.SMSCode = await lastCode(t.server, account);
+      t.page.toLoin();
+      await t.elapse(0);
+      expect(t.page.showPssword).toBe(true);
+      t.page.newPassword = typed;
+      t.page.setpassword(choice);
+      await t.elapse(0);
+      expect(t.sent('/memberUpdatePassword')).toEqual(requests);
+      expect(t.toasts()).toEqual(toasts);
+      expect(t.page.showPssword).toBe(false);
+      await t.elapse(1200);
+      expect(t.routes()).toEqual(['pages/index/index']);
+    },
+  );
 
   it('inside mainland China an account without a phone must bind one; without a verdict it goes on', async () => {
     for (const at of [BEIJING, undefined]) {

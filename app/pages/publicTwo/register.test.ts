@@ -116,6 +116,23 @@ describe('registration form', () => {
     expect(t.page.phone).toBe('13812345678');
   });
 
+  it('without an answer the guard holds 3000 ms, and the guard of an earlier refused tap cannot cut it short', async () => {
+    const t = await registration({ at: BEIJING });
+    Object.assign(t.page, { phone: '13812345678', code: '000000', userName: 'n', password: 'secret1' });
+    t.page.toLoin();
+    await t.elapse(1000);
+    t.setOffline(true);
+    t.page.toLoin();
+    await t.elapse(2100);
+    t.page.toLoin();
+    await t.elapse(0);
+    expect(t.sent('/register')).toHaveLength(2);
+    await t.elapse(1000);
+    t.page.toLoin();
+    await t.elapse(0);
+    expect(t.sent('/register')).toHaveLength(3);
+  });
+
   it.each([
     [false, '1', ['weixin']],
     [true, '2', ['weixin', 'apple']],

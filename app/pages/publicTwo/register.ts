@@ -90,7 +90,7 @@ export class Register extends Page {
     }
     if (this.buttonClicked) return;
     this.$methods.buttonClick(this);
-    this.setTimeout(() => {
+    const guard = this.setTimeout(() => {
       this.buttonClicked = false;
     }, GUARD_MS);
     const byPhone = this.way === 1;
@@ -105,10 +105,14 @@ export class Register extends Page {
         }
       : { registerType: 2, email: this.email, password: this.password, nickname: this.userName };
     this.$request.requestCode('/register', fields, 'POST', (res) => {
-      if (!res.success) {
+      if (res.success === false) {
+        // Left running, this timer would end the guard of a tap made after the refusal.
+        this.clearTimer(guard);
         this.buttonClicked = false;
         return;
       }
+      // Without an answer the guard keeps its full 3000 ms.
+      if (!res.success) return;
       this.email = '';
       this.password = '';
       this.setPhone('');
