@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { signedIn, testServer } from './testing';
 
 const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
@@ -69,7 +69,11 @@ describe('/phone/reg/percondition', () => {
       payload: body('/phone/reg/percondition') ?? 'x=1',
     });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ code: expect.any(Number), success: expect.any(Boolean), message: expect.any(String) });
+    expect(res.json()).toMatchObject({
+      code: expect.any(Number),
+      success: expect.any(Boolean),
+      message: expect.any(String),
+    });
   });
 });
 
@@ -103,5 +107,19 @@ describe('answers outside the endpoints', () => {
     const res = await app.inject({ method: 'POST', url: '/api/memberDetail', headers: { token: me.token } });
     expect(res.statusCode).toBe(500);
     expect(res.json()).toEqual({ code: 2, success: false, message: '服务器繁忙，请稍后再试', data: null });
+  });
+
+  it('an account that a simultaneous request took first is a refusal, not a fault', async () => {
+    const app = await testServer();
+    const me = await signedIn(app);
+    const taken = Object.assign(new Error('UNIQUE constraint failed: members.phone'), {
+      code: 'SQLITE_CONSTRAINT_UNIQUE',
+    });
+    vi.spyOn(app.db, 'selectFrom').mockImplementation(() => {
+      throw taken;
+    });
+    const res = await app.inject({ method: 'POST', url: '/api/memberDetail', headers: { token: me.token } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ code: 1, success: false, message: '该账号已存在' });
   });
 });

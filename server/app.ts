@@ -106,6 +106,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) {
       return reply.code(200).send(refused(clientErrorMessage(code, settings)));
     }
+    // Two registrations of one account at the same moment: the second loses at the unique index.
+    if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505') {
+      return reply.code(200).send(refused('该账号已存在'));
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(fault());
   });
