@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { BEIJING, SINGAPORE, api, codeFor, onRoute, openEntry, outbox, screen, type Journey } from './helpers';
+import {
+  BEIJING,
+  SINGAPORE,
+  api,
+  codeFor,
+  onRoute,
+  openEntry,
+  outbox,
+  screen,
+  type Journey,
+} from './helpers';
 
 async function dialog(page: Page, text: string) {
   const box = page.locator('.van-dialog').filter({ hasText: text });

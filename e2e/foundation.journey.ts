@@ -33,7 +33,8 @@ export const journeys: Journey[] = [
         }
         return values;
       });
-      for (const [field, value] of Object.entries(STORE_FIELDS)) assert.deepEqual(stored[field], value, field);
+      for (const [field, value] of Object.entries(STORE_FIELDS))
+        assert.deepEqual(stored[field], value, field);
       const systemInfo = stored.systemInfo as { windowWidth: number; windowHeight: number; platform: string };
       assert.equal(systemInfo.windowWidth, 390);
       assert.equal(systemInfo.windowHeight, 844);
@@ -65,9 +66,13 @@ export const journeys: Journey[] = [
       await again.screenshot({ path: 'e2e/artifacts/home-tab-bar.png' });
 
       await bar.getByText('我的').click();
-      await again.waitForFunction(() => document.querySelector('.phone')?.getAttribute('data-route') === 'pages/mineTab/mine');
+      await again.waitForFunction(
+        () => document.querySelector('.phone')?.getAttribute('data-route') === 'pages/mineTab/mine',
+      );
       await bar.getByText('课程').click();
-      await again.waitForFunction(() => document.querySelector('.phone')?.getAttribute('data-route') === 'pages/index/index');
+      await again.waitForFunction(
+        () => document.querySelector('.phone')?.getAttribute('data-route') === 'pages/index/index',
+      );
       assert.match(again.url(), /#\/pages\/index\/index/);
     },
   },

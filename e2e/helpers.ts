@@ -118,4 +118,3 @@ export async function seedSession(ctx: JourneyContext): Promise<void> {
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
   }, session);
 }
-

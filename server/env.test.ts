@@ -42,7 +42,9 @@ describe('settings', () => {
       isForceUpdate: 1,
     });
     expect(settings.versions.ios.versionCode).toBe(10123);
-    expect(loadSettings({ MEDIA_DOMAIN: 'https://cdn.example.com/m/' }).mediaDomain).toBe('https://cdn.example.com/m');
+    expect(loadSettings({ MEDIA_DOMAIN: 'https://cdn.example.com/m/' }).mediaDomain).toBe(
+      'https://cdn.example.com/m',
+    );
   });
 
   it.each([
@@ -56,6 +58,8 @@ describe('settings', () => {
     ['NODE_ENV', 'staging'],
   ])('refuse %s=%s and name it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
-    expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^${name} .*"${value.replace('.', '\\.')}"`));
+    expect(() => loadSettings({ [name]: value })).toThrow(
+      new RegExp(`^${name} .*"${value.replace('.', '\\.')}"`),
+    );
   });
 });

@@ -125,10 +125,14 @@ export function loadSettings(source: Source = process.env): Settings {
     dataDir: resolve(read(source, 'DATA_DIR') ?? './data'),
     webDir: resolve(read(source, 'WEB_DIR') ?? './dist'),
     nodeEnv: nodeEnv(source),
-    mediaDomain: mediaDomain ? address('MEDIA_DOMAIN', mediaDomain) : `${serverOrigin(host, port)}${MEDIA_PATH}`,
+    mediaDomain: mediaDomain
+      ? address('MEDIA_DOMAIN', mediaDomain)
+      : `${serverOrigin(host, port)}${MEDIA_PATH}`,
     uploadMaxBytes: wholeNumber(source, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1, 1024 * 1024 * 1024),
     versions: { android: version(source, 'android'), ios: version(source, 'ios') },
-    publicOrigin: publicOrigin ? new URL(address('PUBLIC_ORIGIN', publicOrigin)).origin : serverOrigin(host, port),
+    publicOrigin: publicOrigin
+      ? new URL(address('PUBLIC_ORIGIN', publicOrigin)).origin
+      : serverOrigin(host, port),
     outbox: flag(source, 'OUTBOX', development),
     smtpUrl: read(source, 'SMTP_URL') ?? '',
     mailFrom: read(source, 'MAIL_FROM') ?? 'Orvane <no-reply@orvane.local>',

@@ -18,7 +18,14 @@ export interface Answer<T> {
 }
 
 export function accepted<T>({ data, model, pager }: Answer<T>): Envelope<T> {
-  return { code: CODE.accepted, success: true, message: '', data, ...(model && { model }), ...(pager && { pager }) };
+  return {
+    code: CODE.accepted,
+    success: true,
+    message: '',
+    data,
+    ...(model && { model }),
+    ...(pager && { pager }),
+  };
 }
 
 export function refused(message: string): Envelope<null> {

@@ -5,7 +5,9 @@ import { fields } from './fields';
 describe('fields', () => {
   it('reads each rule from form texts; empty optional fields are absent', () => {
     const body = { id: '7', count: '-3', name: '小明', note: '', level: '2' };
-    expect(fields(body, { id: 'id', count: 'int', name: 'text', note: 'text?', level: [1, 2], page: 'int?' })).toEqual({
+    expect(
+      fields(body, { id: 'id', count: 'int', name: 'text', note: 'text?', level: [1, 2], page: 'int?' }),
+    ).toEqual({
       id: 7,
       count: -3,
       name: '小明',

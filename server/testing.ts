@@ -54,16 +54,27 @@ export async function signedIn(app: FastifyInstance, fields: Partial<NewMember> 
     })
     .returning(['id', 'password_hash'])
     .executeTakeFirstOrThrow();
-  return { id: member.id, passwordHash: member.password_hash ?? '', token: await createSession(app.db, member.id) };
+  return {
+    id: member.id,
+    passwordHash: member.password_hash ?? '',
+    token: await createSession(app.db, member.id),
+  };
 }
 
 /** A form-encoded POST as the phone sends it. */
-export function post(app: FastifyInstance, path: string, fields: Record<string, string | number> = {}, token = '') {
+export function post(
+  app: FastifyInstance,
+  path: string,
+  fields: Record<string, string | number> = {},
+  token = '',
+) {
   return app.inject({
     method: 'POST',
     url: `/api${path}`,
     headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', token },
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString(),
+    payload: new URLSearchParams(
+      Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
+    ).toString(),
   });
 }
 

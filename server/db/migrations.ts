@@ -34,7 +34,9 @@ export const migrations: Record<string, Migration> = {
         .addColumn('status_code', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('vip_expire_time', 'text')
         .addColumn('integral_balance', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('country_config_id', 'integer', (c) => c.notNull().defaultTo(1).references('country_configs.id'))
+        .addColumn('country_config_id', 'integer', (c) =>
+          c.notNull().defaultTo(1).references('country_configs.id'),
+        )
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
 
@@ -59,7 +61,11 @@ export const migrations: Record<string, Migration> = {
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addPrimaryKeyConstraint('linked_accounts_pk', ['provider', 'open_id'])
         .execute();
-      await db.schema.createIndex('linked_accounts_member_id').on('linked_accounts').column('member_id').execute();
+      await db.schema
+        .createIndex('linked_accounts_member_id')
+        .on('linked_accounts')
+        .column('member_id')
+        .execute();
 
       await db.schema
         .createTable('verification_codes')
@@ -94,7 +100,11 @@ export const migrations: Record<string, Migration> = {
         .addColumn('subject', 'text', (c) => c.notNull())
         .addColumn('at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('rate_events_subject').on('rate_events').columns(['kind', 'subject', 'at']).execute();
+      await db.schema
+        .createIndex('rate_events_subject')
+        .on('rate_events')
+        .columns(['kind', 'subject', 'at'])
+        .execute();
 
       await db.schema
         .createTable('phases')

@@ -90,7 +90,10 @@ describe('/logout', () => {
       message: '',
       data: null,
     });
-    expect((await post(app, '/memberDetail', {}, me.token)).json()).toMatchObject({ code: 1, message: '请先登录' });
+    expect((await post(app, '/memberDetail', {}, me.token)).json()).toMatchObject({
+      code: 1,
+      message: '请先登录',
+    });
     expect((await post(app, '/logout', { memberId: me.id }, me.token)).json().code).toBe(0);
     expect((await post(app, '/memberDetail', {}, otherPhone.token)).json().code).toBe(0);
   });

@@ -21,7 +21,11 @@ describe('/imageUpload', () => {
     const res = await upload(app, [{ ...picture(), filename: '../../evil.php' }], me.token);
     expect(res.statusCode).toBe(200);
     const answer = res.json();
-    expect(answer).toMatchObject({ code: 0, success: true, model: { domain: 'http://127.0.0.1:8080/media' } });
+    expect(answer).toMatchObject({
+      code: 0,
+      success: true,
+      model: { domain: 'http://127.0.0.1:8080/media' },
+    });
     expect(answer.data).toMatch(/^uploads\/[0-9a-f]{32}\.png$/);
     const served = await app.inject({ method: 'GET', url: `/media/${answer.data}` });
     expect(served.statusCode).toBe(200);
@@ -40,11 +44,19 @@ describe('/imageUpload', () => {
   });
 
   it.each([
-    ['a text file named .png', [picture('just some text, not a picture')], '只能上传 PNG、JPEG、GIF 或 WebP 图片'],
+    [
+      'a text file named .png',
+      [picture('just some text, not a picture')],
+      '只能上传 PNG、JPEG、GIF 或 WebP 图片',
+    ],
     ['an empty file', [picture('')], '只能上传 PNG、JPEG、GIF 或 WebP 图片'],
     ['two files', [picture(), picture()], '只能上传一个名为 file 的文件'],
     ['a part with another name', [{ ...picture(), name: 'image' }], '只能上传一个名为 file 的文件'],
-    ['a text field beside the file', [picture(), { name: 'memberId', content: '1' }], '只能上传一个名为 file 的文件'],
+    [
+      'a text field beside the file',
+      [picture(), { name: 'memberId', content: '1' }],
+      '只能上传一个名为 file 的文件',
+    ],
     ['no part at all', [], '请选择要上传的图片'],
     ['a file over the cap', [picture(Buffer.concat([PNG, Buffer.alloc(2048)]))], '图片不能超过 1KB'],
   ])('refuses %s and stores nothing', async (_case, parts, message) => {

@@ -6,7 +6,13 @@ describe('/version/info', () => {
     [1, 'android', 20001],
     [2, 'ios', 20002],
   ])('platform %i answers the %s record from the settings', async (platform, name, code) => {
-    const other = { versionCode: 1, versionName: '0.0.1', versionCentent: '', filePath: '', isForceUpdate: 0 };
+    const other = {
+      versionCode: 1,
+      versionName: '0.0.1',
+      versionCentent: '',
+      filePath: '',
+      isForceUpdate: 0,
+    };
     const record = {
       versionCode: code,
       versionName: `2.0.${code}`,

@@ -146,17 +146,11 @@ export class Index extends Page {
 
   checkUpdate(): void {
     const { $methods, $store } = this;
-    this.$request.requestCodeNo(
-      '/version/info',
-      $methods.versionFields(),
-      'POST',
-      0,
-      (res) => {
-        if (!res.success) return;
-        $store.setVersionUpdate(res.data);
-        if ($methods.isEmptyObj(res.data)) return;
-        offerUpdate(this, res.data);
-      },
-    );
+    this.$request.requestCodeNo('/version/info', $methods.versionFields(), 'POST', 0, (res) => {
+      if (!res.success) return;
+      $store.setVersionUpdate(res.data);
+      if ($methods.isEmptyObj(res.data)) return;
+      offerUpdate(this, res.data);
+    });
   }
 }

@@ -106,16 +106,19 @@ describe('sign-in input', () => {
   it.each([
     ['reg', 1, 'pages/publicTwo/register', {}],
     ['change', 2, 'pages/publicTwo/changePasswordOne', { forget: '0', way: '2' }],
-  ] as const)('the %s link of screen %s clears the secrets and opens %s', async (target, type, route, params) => {
-    const { page, pages, elapse } = await signInScreen(type);
-    page.logindata.password = 'secret1';
-    page.logindata.SMSCode = '123456';
-    page.switchpage(2, target);
-    await elapse(0);
-    expect(page.logindata).toMatchObject({ password: '', SMSCode: '' });
-    expect(pages.top()?.route).toBe(route);
-    expect(pages.top()?.params).toEqual(params);
-  });
+  ] as const)(
+    'the %s link of screen %s clears the secrets and opens %s',
+    async (target, type, route, params) => {
+      const { page, pages, elapse } = await signInScreen(type);
+      page.logindata.password = 'secret1';
+      page.logindata.SMSCode = '123456';
+      page.switchpage(2, target);
+      await elapse(0);
+      expect(page.logindata).toMatchObject({ password: '', SMSCode: '' });
+      expect(pages.top()?.route).toBe(route);
+      expect(pages.top()?.params).toEqual(params);
+    },
+  );
 
   it('the code button sends a sign-in code to the typed account', async () => {
     const { page, sent, elapse } = await signInScreen(2);

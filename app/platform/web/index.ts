@@ -13,15 +13,7 @@ import { createProtectedStorage } from './protectedStorage';
 import { createPush } from './push';
 import { createStorage } from './storage';
 import { createSystem, type VersionOptions } from './system';
-import {
-  deviceIds,
-  fingerprint,
-  media,
-  payments,
-  recognition,
-  scanner,
-  synthesis,
-} from './unsupported';
+import { deviceIds, fingerprint, media, payments, recognition, scanner, synthesis } from './unsupported';
 
 export interface WebPlatformOptions extends VersionOptions {
   host: PageSystemHost;
