@@ -2,33 +2,14 @@
 // run `npx tsx scripts/make-shell-pictures.ts` after changing a shape.
 import { writeFileSync } from 'node:fs';
 import { encodePng, hex, type Rgba } from './png';
+import { box, circle, coverage, minus, union, type Shape } from './shapes';
 
-type Shape = (x: number, y: number) => number; // signed distance, negative inside
 type Paint = (x: number, y: number) => Rgba;
 interface Layer {
   shape: Shape;
   paint: Paint;
 }
 
-const circle =
-  (cx: number, cy: number, r: number): Shape =>
-  (x, y) =>
-    Math.hypot(x - cx, y - cy) - r;
-const box =
-  (x0: number, y0: number, x1: number, y1: number, r = 0): Shape =>
-  (x, y) => {
-    const qx = Math.abs(x - (x0 + x1) / 2) - ((x1 - x0) / 2 - r);
-    const qy = Math.abs(y - (y0 + y1) / 2) - ((y1 - y0) / 2 - r);
-    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
-  };
-const union =
-  (...shapes: Shape[]): Shape =>
-  (x, y) =>
-    Math.min(...shapes.map((s) => s(x, y)));
-const minus =
-  (a: Shape, b: Shape): Shape =>
-  (x, y) =>
-    Math.max(a(x, y), -b(x, y));
 const everywhere: Shape = () => -1;
 
 /** A thick line from (x0, y0) to (x1, y1) with round ends. */
@@ -75,10 +56,10 @@ function render(width: number, height: number, layers: Layer[]): Buffer {
   return encodePng(width, height, (x, y) => {
     let [r, g, b, a] = [0, 0, 0, 0];
     for (const { shape, paint } of layers) {
-      const coverage = Math.min(1, Math.max(0, 0.5 - shape(x, y)));
-      if (coverage === 0) continue;
+      const covered = coverage(shape(x, y));
+      if (covered === 0) continue;
       const [pr, pg, pb, pa] = paint(x, y);
-      const alpha = (pa / 255) * coverage;
+      const alpha = (pa / 255) * covered;
       const out = alpha + a * (1 - alpha);
       if (out === 0) continue;
       r = (pr * alpha + r * a * (1 - alpha)) / out;

@@ -101,7 +101,7 @@ function monthDayTime(date: Date): string {
   return `${two(date.getMonth() + 1)}.${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
-/** The relative time of list and detail screens (Parts 3.3, 5.5, 6.3); `ms` and `now` since the epoch. */
+/** The relative time of list and detail screens; `ms` and `now` since the epoch. */
 export function timeAgo(ms: number, now: number): string {
   if (!Number.isFinite(ms)) return '';
   const d = now - ms;

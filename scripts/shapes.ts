@@ -1,0 +1,37 @@
+// Signed-distance shapes for the picture scripts: a shape answers how far a point lies outside it
+// (negative inside), so edges can be drawn smooth.
+
+export type Shape = (x: number, y: number) => number;
+
+export const circle =
+  (cx: number, cy: number, r: number): Shape =>
+  (x, y) =>
+    Math.hypot(x - cx, y - cy) - r;
+
+/** A box from (x0, y0) to (x1, y1) with corners rounded by r. */
+export const box =
+  (x0: number, y0: number, x1: number, y1: number, r = 0): Shape =>
+  (x, y) => {
+    const qx = Math.abs(x - (x0 + x1) / 2) - ((x1 - x0) / 2 - r);
+    const qy = Math.abs(y - (y0 + y1) / 2) - ((y1 - y0) / 2 - r);
+    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+  };
+
+/** The outline of a shape, `width` thick. */
+export const ring =
+  (shape: Shape, width: number): Shape =>
+  (x, y) =>
+    Math.abs(shape(x, y)) - width / 2;
+
+export const union =
+  (...shapes: Shape[]): Shape =>
+  (x, y) =>
+    Math.min(...shapes.map((s) => s(x, y)));
+
+export const minus =
+  (a: Shape, b: Shape): Shape =>
+  (x, y) =>
+    Math.max(a(x, y), -b(x, y));
+
+/** How much of the pixel at a distance the shape covers, from 0 to 1. */
+export const coverage = (distance: number): number => Math.min(1, Math.max(0, 0.5 - distance));
