@@ -1,5 +1,5 @@
 // Builds the app on the in-memory phone for tests, optionally wired to a reference server in the same process.
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { App, type PageClass, type RoutePath } from './App';
 import { createMemoryPlatform, type MemoryPlatformOptions } from './platform/memory';
 import { injectHandler, type Injectable } from './platform/memory/inject';
@@ -106,4 +106,23 @@ export function readings(t: TestApp) {
         (e) => e.route + (Object.keys(e.params).length ? `?${new URLSearchParams(e.params)}` : ''),
       ),
   };
+}
+
+/** A code screen whose "next" is tried with an account and a code. */
+interface CodeScreen {
+  page: { setAccount(value: string): void; setCode(value: string): void; toChange(): void };
+  platform: TestApp['platform'];
+  flush(): Promise<void>;
+}
+
+/** Submits the account and code and checks that the toast says `text` and nothing went to the server. */
+export async function expectRefusedLocally(screen: CodeScreen, account: string, code: string, text: string) {
+  const { page, platform, flush } = screen;
+  const before = platform.record.requests.length;
+  page.setAccount(account);
+  page.setCode(code);
+  page.toChange();
+  await flush();
+  expect(platform.record.toasts.at(-1)?.title).toBe(text);
+  expect(platform.record.requests).toHaveLength(before);
 }

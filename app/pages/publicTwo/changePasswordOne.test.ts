@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { lastCode, signedIn, testServer } from '../../../server/testing';
 import { Page } from '../../common/page';
 import type { MemberRecord } from '../../store';
-import { createTestApp, fakeTimersPerTest, signInMember, trackServer } from '../../testing';
+import {
+  createTestApp,
+  expectRefusedLocally,
+  fakeTimersPerTest,
+  signInMember,
+  trackServer,
+} from '../../testing';
 import { ChangePasswordOne } from './changePasswordOne';
 
 class Below extends Page {}
@@ -115,14 +121,7 @@ describe('password recovery, account check step', () => {
   ] as const)(
     'way %s with account %j and code %j shows %s and sends nothing',
     async (way, account, code, text) => {
-      const { page, platform, flush } = await open(way, { phone: PHONE });
-      const before = platform.record.requests.length;
-      page.setAccount(account);
-      page.setCode(code);
-      page.toChange();
-      await flush();
-      expect(platform.record.toasts.at(-1)?.title).toBe(text);
-      expect(platform.record.requests).toHaveLength(before);
+      await expectRefusedLocally(await open(way, { phone: PHONE }), account, code, text);
     },
   );
 

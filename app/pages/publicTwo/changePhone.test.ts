@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { lastCode, signedIn, testServer } from '../../../server/testing';
 import { Page } from '../../common/page';
 import { KEYS } from '../../store';
-import { createTestApp, fakeTimersPerTest, signInMember, trackServer } from '../../testing';
+import {
+  createTestApp,
+  expectRefusedLocally,
+  fakeTimersPerTest,
+  signInMember,
+  trackServer,
+} from '../../testing';
 import { ChangePhone } from './changePhone';
 
 class Entry extends Page {
@@ -147,14 +153,7 @@ describe('binding screen', () => {
     ['?isType=2', '', '', '邮箱不能为空'],
     ['?isType=2', EMAIL, '', '验证码不能为空'],
   ])('%s with account %j and code %j shows %s and sends nothing', async (query, account, code, text) => {
-    const { page, platform, flush } = await open(query);
-    const before = platform.record.requests.length;
-    page.setAccount(account);
-    page.setCode(code);
-    page.toChange();
-    await flush();
-    expect(platform.record.toasts.at(-1)?.title).toBe(text);
-    expect(platform.record.requests).toHaveLength(before);
+    await expectRefusedLocally(await open(query), account, code, text);
   });
 
   it('a wrong code leaves the screen for another try at once; leaving keeps the session and the flag down', async () => {

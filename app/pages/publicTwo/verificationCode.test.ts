@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { lastCode, outbox, signedIn, testServer } from '../../../server/testing';
 import { Page } from '../../common/page';
 import type { MemberRecord } from '../../store';
-import { createTestApp, fakeTimersPerTest, readings, signInMember, trackServer } from '../../testing';
+import {
+  createTestApp,
+  expectRefusedLocally,
+  fakeTimersPerTest,
+  readings,
+  signInMember,
+  trackServer,
+} from '../../testing';
 import { VerificationCode } from './verificationCode';
 
 class Below extends Page {}
@@ -97,14 +104,7 @@ describe('verification-code screen', () => {
     ['', '', '手机号不能为空'],
     [PHONE, '', '验证码不能为空'],
   ])('next with account %j and code %j shows %s and sends nothing', async (account, code, text) => {
-    const { page, platform, flush } = await open({ phone: '', email: '' }, 1);
-    const before = platform.record.requests.length;
-    page.setAccount(account);
-    page.setCode(code);
-    page.toChange();
-    await flush();
-    expect(platform.record.toasts.at(-1)?.title).toBe(text);
-    expect(platform.record.requests).toHaveLength(before);
+    await expectRefusedLocally(await open({ phone: '', email: '' }, 1), account, code, text);
   });
 
   it('a right code replaces the screen with the new payment password screen; a wrong one keeps it with the server message', async () => {
