@@ -1,11 +1,11 @@
 import type { AgreementType, PagePath } from '../../contract';
 import type { Page } from './page';
 
-export const WEBVIEW_ROUTE = '/pages/webview/webview';
+const WEBVIEW_ROUTE = '/pages/webview/webview';
 const AGREEMENT_PATH: PagePath = '/news/option/findAgreement';
 
 /** The server's page of an agreement, for this phone's platform. */
-export function agreementUrl(page: Page, type: AgreementType): string {
+function agreementUrl(page: Page, type: AgreementType): string {
   return `${page.$request.baseUrl}${AGREEMENT_PATH}?type=${type}&platform=${page.$methods.platformNumber()}`;
 }
 

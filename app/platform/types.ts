@@ -11,17 +11,6 @@ export class NotSupported extends Error {
 
 export type Unsubscribe = () => void;
 
-/** A value kept by the key-value storage; it keeps its type across restarts. */
-export type StoredValue =
-  | string
-  | number
-  | boolean
-  | null
-  | Date
-  | StoredValue[]
-  | { [field: string]: StoredValue | undefined }
-  | object;
-
 export interface KeyValueStorage {
   /** The stored value, or "" when the key was never written or was removed. */
   get(key: string): unknown;

@@ -12,7 +12,7 @@ export const UPLOAD_FOLDER = 'uploads';
 const NOT_AN_IMAGE = '只能上传 PNG、JPEG、GIF 或 WebP 图片';
 
 /** The picture type from the file's first bytes; the name and declared type a phone sends prove nothing. */
-export function imageExtension(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefined {
+function imageExtension(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefined {
   const ascii = (start: number, end: number) => bytes.subarray(start, end).toString('latin1');
   if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
     return 'png';

@@ -1,7 +1,7 @@
 import { Page } from '../../common/page';
 import { KEYS } from '../../store';
 
-export const PROTOCOL_ROUTE = '/components/protocol';
+const PROTOCOL_ROUTE = '/components/protocol';
 const HOME_TAB = '/pages/index/index';
 const SIGN_IN_ENTRY = '/pages/public/logintype';
 const TICK_MS = 1000;

@@ -17,7 +17,7 @@ function text(value: unknown): string {
 }
 
 /** A phone number is digits only; anything else is taken for an e-mail address. */
-export function wayOf(account: string): AccountWay {
+function wayOf(account: string): AccountWay {
   return /^[0-9]+$/.test(account) ? 1 : 2;
 }
 

@@ -12,7 +12,7 @@ function decodeOnce(text: string): string {
 }
 
 /** Only a web address is shown; any other scheme (javascript:, data:, file:) would run or read in the app. */
-export function webAddress(param: string | undefined): string {
+function webAddress(param: string | undefined): string {
   const text = (param ?? '').trim();
   const address = WEB_ADDRESS.test(text) ? text : decodeOnce(text).trim();
   return WEB_ADDRESS.test(address) ? address : '';
