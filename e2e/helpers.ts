@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { OutboxMessage } from '../contract';
-import { createSession } from '../server/auth';
+import { createSession } from '../server/core/auth';
 import type { Settings } from '../server/env';
 
 export interface JourneyContext {

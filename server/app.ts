@@ -12,16 +12,16 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from './db';
-import { fault, Refusal, refused } from './envelope';
+import { fault, Refusal, refused } from './core/envelope';
 import { loadSettings, MEDIA_PATH, type Settings } from './env';
-import { createSender, type Sender } from './mail';
-import accountRoutes from './routes/accounts';
-import agreementRoutes from './routes/agreements';
-import codeRoutes from './routes/codes';
-import courseRoutes from './routes/courses';
-import memberRoutes from './routes/members';
-import uploadRoutes, { UPLOAD_FOLDER } from './routes/uploads';
-import versionRoutes from './routes/version';
+import { createSender, type Sender } from './core/mail';
+import accountRoutes from './accounts/routes';
+import agreementRoutes from './agreements/routes';
+import codeRoutes from './codes/routes';
+import courseRoutes from './courses/routes';
+import memberRoutes from './members/routes';
+import uploadRoutes, { UPLOAD_FOLDER } from './uploads/routes';
+import versionRoutes from './version/routes';
 import oauthSandboxRoutes, {
   OAuthSandbox,
   unconfiguredProviders,

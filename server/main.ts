@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer } from './app';
 import { loadSettings, serverOrigin, SettingsError, type Settings } from './env';
-import { UPLOAD_FOLDER } from './routes/uploads';
+import { UPLOAD_FOLDER } from './uploads/routes';
 
 function settingsOrExit(): Settings {
   try {

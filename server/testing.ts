@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { OutboxMessage } from '../contract';
 import { onTestFinished } from 'vitest';
 import { buildServer } from './app';
-import { createSession } from './auth';
+import { createSession } from './core/auth';
 import type { NewMember } from './db/schema';
 import type { Settings } from './env';
 

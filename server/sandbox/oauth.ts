@@ -1,10 +1,10 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { OAuthConsentMessage } from '../../contract';
-import { hashToken } from '../auth';
-import { refuse } from '../envelope';
+import { hashToken } from '../core/auth';
+import { refuse } from '../core/envelope';
 import type { Settings } from '../env';
-import { escapeHtml, htmlDocument, htmlRoute, scriptValue } from '../html';
+import { escapeHtml, htmlDocument, htmlRoute, scriptValue } from '../core/html';
 
 // Development stand-in for WeChat and Sign in with Apple. It speaks their shape: WeChat hands the app a
 // one-time authorization code that the server exchanges, Apple a signed identity token the server verifies.

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { OutboxMessage } from '../../contract';
-import { escapeHtml, htmlDocument } from '../html';
-import type { Message, Sender } from '../mail';
+import { escapeHtml, htmlDocument } from '../core/html';
+import type { Message, Sender } from '../core/mail';
 
 const KEPT = 500;
 

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { MemberDetail, MemberStatus } from '../../contract';
-import { checkMemberId, endSession, findMember, requireMember, tokenOf } from '../auth';
+import { checkMemberId, endSession, findMember, requireMember, tokenOf } from '../core/auth';
 import type { Db } from '../db';
 import { MEMBER_STATUS, type Member } from '../db/schema';
-import { endpoint } from '../endpoint';
-import { dateTimeText } from '../time';
-import { learnSchedule } from './courses';
+import { endpoint } from '../core/endpoint';
+import { dateTimeText } from '../core/time';
+import { learnSchedule } from '../courses/routes';
 
 /** Membership is decided by its end time, so a lapsed package stops counting without any job running. */
 export function memberStatusVO(member: Member, now = new Date()): MemberStatus {

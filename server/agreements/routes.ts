@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import type { AgreementType } from '../../contract';
-import { htmlDocument, messagePage, page } from '../html';
+import { htmlDocument, messagePage, page } from '../core/html';
 
 const AGREEMENTS: Record<AgreementType, { title: string; file: string }> = {
   用户服务协议: { title: 'Orvane 用户服务协议', file: 'user-service.html' },

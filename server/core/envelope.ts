@@ -1,4 +1,4 @@
-import type { Envelope, MediaModel, Pager } from '../contract';
+import type { Envelope, MediaModel, Pager } from '../../contract';
 
 export const CODE = { accepted: 0, refused: 1, fault: 2 } as const;
 

@@ -1,6 +1,6 @@
 import type { Transporter } from 'nodemailer';
-import type { OutboxMessage } from '../contract';
-import type { Settings } from './env';
+import type { OutboxMessage } from '../../contract';
+import type { Settings } from '../env';
 
 /** A text message or e-mail as every sender takes it. */
 export interface Message {

@@ -9,15 +9,15 @@ import {
   phoneAccount,
   signInRecord,
   type Account,
-} from '../accounts';
-import { createSession, endOtherSessions, findMember, requireMember } from '../auth';
-import { CODE_PURPOSE, CODE_REFUSED, issueTicket, takeTicket, TICKET_KIND, useCode } from '../codes';
+} from './accounts';
+import { createSession, endOtherSessions, findMember, requireMember } from '../core/auth';
+import { CODE_PURPOSE, CODE_REFUSED, issueTicket, takeTicket, TICKET_KIND, useCode } from '../codes/codes';
 import { MEMBER_STATUS } from '../db/schema';
-import { endpoint } from '../endpoint';
-import { refuse } from '../envelope';
-import { messagePage, page } from '../html';
-import { checkSend, checkSignIn, clearSignInFailures, recordSend, recordSignInFailure } from '../limits';
-import { checkPasswordLength, hashPassword, verifyPassword } from '../passwords';
+import { endpoint } from '../core/endpoint';
+import { refuse } from '../core/envelope';
+import { messagePage, page } from '../core/html';
+import { checkSend, checkSignIn, clearSignInFailures, recordSend, recordSignInFailure } from '../core/limits';
+import { checkPasswordLength, hashPassword, verifyPassword } from '../core/passwords';
 import type { LinkedProfile, OAuthProvider } from '../sandbox/oauth';
 
 const ACTIVATION_TTL_MS = 24 * 60 * 60_000;

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from './db';
-import type { Member } from './db/schema';
+import type { Db } from '../db';
+import type { Member } from '../db/schema';
 import { refuse } from './envelope';
 
 const NOT_SIGNED_IN = '请先登录';

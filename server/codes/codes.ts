@@ -1,11 +1,11 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
-import type { Account } from './accounts';
-import { hashToken, newToken } from './auth';
-import type { Db } from './db';
-import { refuse } from './envelope';
-import { checkSend, recordSend } from './limits';
+import type { Account } from '../accounts/accounts';
+import { hashToken, newToken } from '../core/auth';
+import type { Db } from '../db';
+import { refuse } from '../core/envelope';
+import { checkSend, recordSend } from '../core/limits';
 
 /**
  * What a code may be used for. A code for an account that already exists proves it for recovery and

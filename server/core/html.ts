@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { PagePath, Pages } from '../contract';
+import type { PagePath, Pages } from '../../contract';
 import { Refusal } from './envelope';
 import { fields, type Parsed, type Rule, type Rules } from './fields';
 

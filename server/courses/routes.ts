@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { LearnSchedule } from '../../contract';
-import { requireMember } from '../auth';
+import { requireMember } from '../core/auth';
 import type { Db } from '../db';
-import { endpoint } from '../endpoint';
+import { endpoint } from '../core/endpoint';
 
 /** The member's most recent study, or "" before the first one. */
 export async function learnSchedule(db: Db, memberId: number): Promise<LearnSchedule | ''> {

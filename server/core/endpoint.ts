@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Endpoints, Path } from '../contract';
+import type { Endpoints, Path } from '../../contract';
 import { accepted, type Answer } from './envelope';
 import { fields, type Parsed, type Rule } from './fields';
 

@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import type { SignInRecord } from '../contract';
-import type { Db } from './db';
-import type { Member, NewMember } from './db/schema';
-import { refuse } from './envelope';
-import { MAINLAND_CHINA } from './content/areaCodes';
-import { memberStatusVO } from './routes/members';
+import type { SignInRecord } from '../../contract';
+import type { Db } from '../db';
+import type { Member, NewMember } from '../db/schema';
+import { refuse } from '../core/envelope';
+import { MAINLAND_CHINA } from '../content/areaCodes';
+import { memberStatusVO } from '../members/routes';
 
 /** A phone number or e-mail address as accounts, codes and limits know it. */
 export interface Account {

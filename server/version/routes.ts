@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoint } from '../endpoint';
+import { endpoint } from '../core/endpoint';
 
 export default async function versionRoutes(app: FastifyInstance): Promise<void> {
   // Every phone gets the published record; comparing it with the installed code is the app's part.

@@ -3,9 +3,9 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireMember } from '../auth';
-import { endpoint } from '../endpoint';
-import { Refusal, refuse } from '../envelope';
+import { requireMember } from '../core/auth';
+import { endpoint } from '../core/endpoint';
+import { Refusal, refuse } from '../core/envelope';
 
 export const UPLOAD_FOLDER = 'uploads';
 

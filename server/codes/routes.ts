@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CodeCheckAnswer } from '../../contract';
-import { emailAccount, findByAccount, phoneAccount, type Account } from '../accounts';
-import { CODE_PURPOSE, issueTicket, sendCode, TICKET_KIND, useCode } from '../codes';
-import { endpoint } from '../endpoint';
-import { refuse } from '../envelope';
+import { emailAccount, findByAccount, phoneAccount, type Account } from '../accounts/accounts';
+import { CODE_PURPOSE, issueTicket, sendCode, TICKET_KIND, useCode } from './codes';
+import { endpoint } from '../core/endpoint';
+import { refuse } from '../core/envelope';
 
 const RESET_TICKET_TTL_MS = 10 * 60_000;
 const SIGN_IN_CODE = 1;

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Db } from '../db';
 import { refuse } from './envelope';
 
 // Sends and failed sign-ins are counted per account and per requesting address over sliding windows.
