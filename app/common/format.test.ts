@@ -51,6 +51,33 @@ describe('time parsing', () => {
     expect(formatDateNo(input)).toBeUndefined();
   });
 
+  it.each([
+    ['a year alone', '2026'],
+    ['a year and month', '2026-03'],
+    ['a month and day', '03-05'],
+    ['a month, day and time without a year', '03-05 07:08:09'],
+    ['a time alone', '07:08:09'],
+    ['a two-digit year', '26-03-05'],
+    ['month 13', '2026-13-01'],
+    ['month 0', '2026-00-10'],
+    ['a day past the month', '2026-02-29'],
+    ['hour 24', '2026-03-05 24:00:00'],
+    ['minute 60', '2026-03-05 07:60:00'],
+    ['digits among garbage', 'id 7 of 12'],
+  ])('gives no result for %s (%j), not a padded or rolled-over date', (_label, text) => {
+    expect(parseTime(text)).toBeUndefined();
+    expect(timeFormat(text)).toBeUndefined();
+    expect(formatDate(text)).toBeUndefined();
+    expect(formatDateNo(text)).toBeUndefined();
+    expect(yearFormat(text)).toBeUndefined();
+    expect(timeChange(text)).toBeUndefined();
+  });
+
+  it('accepts the last day of a month and a leap day', () => {
+    expect(timeFormat('2024-02-29 23:59:59')).toBe('2024-02-29 23:59:59');
+    expect(formatDateNo('2026-12-31')).toBe('2026年12月31日');
+  });
+
   it('takes a Date as it is', () => {
     expect(timeFormat(moment)).toBe('2024-01-05 07:08:09');
   });

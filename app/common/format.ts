@@ -13,7 +13,8 @@ function two(n: number): string {
  * The time parsing shared by `timeFormat`, `formatDate`, `formatDateNo` and the API client's
  * `timeFormats`. Empty input gives no result; thirteen digits are milliseconds since the epoch;
  * anything else is cut at the non-digits into year, month, day, hour, minute and second of a
- * local date-time. Input without any digit, or naming no real date, gives no result.
+ * local date-time. A text without a four-digit year, a month and a day, or naming no real date,
+ * gives no result.
  */
 export function parseTime(input: unknown): Date | undefined {
   if (input === null || input === undefined || input === '') return undefined;
@@ -21,14 +22,17 @@ export function parseTime(input: unknown): Date | undefined {
   const text = String(input);
   // Only thirteen digits are a millisecond count: "2024/1/2 3:04" also has thirteen characters.
   if (/^\d{13}$/.test(text)) return new Date(Number(text));
-  const pieces = (text.match(/\d+/g) ?? []).slice(0, 6).map(Number);
-  if (pieces.length === 0) return undefined;
-  const [year, month = 1, day = 1, hour = 0, minute = 0, second = 0] = pieces;
+  const texts = (text.match(/\d+/g) ?? []).slice(0, 6);
+  // A year alone, a month and day without a year, or a time without a date names no day.
+  if (texts.length < 3 || texts[0].length !== 4) return undefined;
+  const [year, month, day, hour = 0, minute = 0, second = 0] = texts.map(Number);
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
   const date = new Date(0);
   // setFullYear keeps years below 100 as written; new Date(y, ...) would move them to 19xx.
   date.setFullYear(year, month - 1, day);
   date.setHours(hour, minute, second, 0);
-  return Number.isNaN(date.getTime()) ? undefined : date;
+  // Out-of-range days and months roll over ("02-30" into March); such a text names no real date.
+  return date.getMonth() === month - 1 && date.getDate() === day ? date : undefined;
 }
 
 /** Year-month-day hour:minute:second, as "2024-01-05 07:08:09"; also the API client's `timeFormats`. */
