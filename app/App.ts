@@ -10,6 +10,7 @@ import { PageSystem, parseUrl } from './common/pageSystem';
 import type { RouteDef } from './common/pageSystem';
 import { Page } from './common/page';
 import type { Services } from './common/page';
+import { versionRecord } from './components/versionUpdate/versionCheck';
 
 export const APP = { name: APP_NAME, versionName: VERSION_NAME, versionCode: VERSION_CODE } as const;
 
@@ -176,7 +177,7 @@ export class App {
     const { $store, $request, $methods } = this.services;
     $store.setisproOrDev(true);
     $request.requestCode('/version/info', $methods.versionFields(), 'POST', (res) => {
-      if (res.success && res.data) $store.setVersionUpdate(res.data);
+      if (res.success) $store.setVersionUpdate(versionRecord(res.data));
     });
   }
 

@@ -3,7 +3,7 @@
 import type { SignInRecord } from '../../contract';
 import type { OAuthProvider } from '../platform/types';
 import { KEYS } from '../store';
-import { offerUpdate } from '../components/versionUpdate/versionCheck';
+import { offerUpdate, versionRecord } from '../components/versionUpdate/versionCheck';
 import type { Page } from './page';
 
 export const HOME_TAB = '/pages/index/index';
@@ -112,7 +112,7 @@ export function loginjump(page: SignInPage, message?: string): void {
 export function checkUpdate(page: Page): void {
   const { $store, $methods } = page;
   page.$request.requestCode('/version/info', $methods.versionFields(), 'POST', (res) => {
-    if (res.success && res.data) $store.setVersionUpdate(res.data);
+    if (res.success) $store.setVersionUpdate(versionRecord(res.data));
   });
   const held = $store.versionUpdate;
   if (!held || page.$util.isNullOrEmpty(held.versionCode)) return;

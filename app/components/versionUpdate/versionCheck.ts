@@ -4,6 +4,11 @@ import { KEYS } from '../../store';
 
 export const VERSION_UPDATE_ROUTE = '/components/versionUpdate/versionUpdate';
 
+/** The version record of an answer; a `data` that is no record (null, "", a list) gives an empty one. */
+export function versionRecord(data: unknown): Partial<VersionRecord> {
+  return data && typeof data === 'object' && !Array.isArray(data) ? (data as Partial<VersionRecord>) : {};
+}
+
 /**
  * Offers the update dialog when the record publishes a version code above the installed one; otherwise
  * forgets any package download. Returns whether the dialog was offered.

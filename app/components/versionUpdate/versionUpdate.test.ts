@@ -134,3 +134,26 @@ describe('update dialog', () => {
     expect(routes()).toEqual(['pages/index/index', 'components/versionUpdate/versionUpdate']);
   });
 });
+
+describe('foreground version check', () => {
+  it.each([
+    ['null', null],
+    ['an empty record', {}],
+    ['an empty text', ''],
+  ])('an answer whose data is %s stores an empty record and keeps the download', async (_name, published) => {
+    const stale = { ...RECORD, isForceUpdate: 1 };
+    const server = await testServer({
+      versions: { android: published as VersionRecord, ios: published as VersionRecord },
+    });
+    const { app, platform, $store } = createTestApp({ server });
+    app.start();
+    await settle();
+    $store.setVersionUpdate(stale);
+    platform.storage.set(KEYS.downloadFile, DOWNLOAD);
+    app.enterForeground();
+    await settle();
+    expect($store.versionUpdate).toEqual({});
+    expect(platform.storage.get(KEYS.versionUpdate)).toEqual({});
+    expect(platform.storage.get(KEYS.downloadFile)).toEqual(DOWNLOAD);
+  });
+});

@@ -2,14 +2,12 @@ import { Page } from '../../common/page';
 import type { PageParams } from '../../common/pageSystem';
 import type { VersionRecord } from '../../../contract';
 import { KEYS } from '../../store';
+import { versionRecord } from './versionCheck';
 
 /** The record travels as JSON text; a text that cannot be read gives an empty record. */
 function readRecord(text: string | undefined): Partial<VersionRecord> {
   try {
-    const value: unknown = JSON.parse(text ?? '');
-    return value && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Partial<VersionRecord>)
-      : {};
+    return versionRecord(JSON.parse(text ?? ''));
   } catch {
     return {};
   }

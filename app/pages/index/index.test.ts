@@ -23,11 +23,15 @@ interface Setup {
   storage?: Record<string, unknown>;
   versionCode?: number;
   isForceUpdate?: number;
+  /** What "/version/info" answers as `data` instead of a built record. */
+  published?: unknown;
 }
 
 /** A signed-in member on the home tab. */
 async function open(setup: Setup = {}) {
-  const record = version(setup.versionCode ?? 10123, setup.isForceUpdate);
+  const record = (
+    'published' in setup ? setup.published : version(setup.versionCode ?? 10123, setup.isForceUpdate)
+  ) as VersionRecord;
   const server = await testServer({ versions: { android: record, ios: record } });
   const member = await signedIn(server, {
     nickname: setup.nickname ?? '小明',
@@ -170,6 +174,29 @@ describe('home tab version check', () => {
     expect(routes().some((r) => r.startsWith('components/versionUpdate/versionUpdate'))).toBe(offered);
     if (!offered && checks) expect(platform.storage.get(KEYS.downloadFile)).toBe('');
   });
+
+  it.each([
+    ['null', null],
+    ['an empty record', {}],
+    ['an empty text', ''],
+  ])(
+    'an answer whose data is %s stores an empty record, removes the download and offers nothing',
+    async (_name, published) => {
+      const forced = version(10124, 1);
+      const { routes, platform, pages, $store, flush, versionChecks } = await open({
+        published,
+        storage: { [KEYS.downloadFile]: 'x', [KEYS.versionUpdate]: forced },
+      });
+      expect(versionChecks()).toBe(2);
+      expect($store.versionUpdate).toEqual({});
+      expect(platform.storage.get(KEYS.downloadFile)).toBe('');
+      // The next show reads the stored record again.
+      pages.top()!.controller.show();
+      await flush();
+      expect(versionChecks()).toBe(2);
+      expect(routes()).toEqual(['pages/index/index']);
+    },
+  );
 
   it('a stored mandatory record makes every show ask again and offer the dialog, even when postponed', async () => {
     const forced = version(10124, 1);

@@ -2,7 +2,7 @@ import type { LearnSchedule, PhaseRecord } from '../../../contract';
 import { Page } from '../../common/page';
 import type { PageParams } from '../../common/pageSystem';
 import { NetworkOverlay } from '../../components/networkOverlay/networkOverlay';
-import { offerUpdate } from '../../components/versionUpdate/versionCheck';
+import { offerUpdate, versionRecord } from '../../components/versionUpdate/versionCheck';
 import { KEYS } from '../../store';
 
 export type LevelRow = PhaseRecord & { flag: boolean };
@@ -148,9 +148,10 @@ export class Index extends Page {
     const { $methods, $store } = this;
     this.$request.requestCodeNo('/version/info', $methods.versionFields(), 'POST', 0, (res) => {
       if (!res.success) return;
-      $store.setVersionUpdate(res.data);
-      if ($methods.isEmptyObj(res.data)) return;
-      offerUpdate(this, res.data);
+      const record = versionRecord(res.data);
+      $store.setVersionUpdate(record);
+      // An empty record offers nothing and, like an older one, forgets the package download.
+      offerUpdate(this, record);
     });
   }
 }
