@@ -1,90 +1,185 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
-import assert from 'node:assert/strict';
-import type { BrowserContext, Page } from 'playwright-core';
+import { KEYS, PROTECTED_KEYS } from '../app/store';
 import type { OutboxMessage } from '../contract';
+import { buildServer } from '../server/app';
 import { createSession } from '../server/core/auth';
 import type { Settings } from '../server/env';
 
-export interface JourneyContext {
-  page: Page;
-  context: BrowserContext;
-  /** The fresh server's address, as "http://127.0.0.1:PORT"; the app is served at its root. */
-  baseUrl: string;
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const screenshotsDir = join(root, 'e2e', 'artifacts', 'screenshots');
+
+interface Fixtures {
+  /** Server settings of the test's fresh server, over the defaults: `test.use({ serverEnv: {...} })`. */
+  serverEnv: Partial<Settings>;
+  /** A fresh server on an in-memory database serving the built app; `baseURL` is its address. */
   server: FastifyInstance;
-  /** Saves the page as e2e/artifacts/<name>.png. */
-  screenshot(name: string): Promise<void>;
+  /** Saves the page (or another window of the test) as e2e/artifacts/screenshots/<name>.png. */
+  capture: (name: string, target?: Page) => Promise<void>;
 }
 
-export interface Journey {
-  name: string;
-  /** Server settings of this journey's fresh server, over the defaults. */
-  env?: Partial<Settings>;
-  run(ctx: JourneyContext): Promise<void>;
-}
+export const test = base.extend<Fixtures>({
+  serverEnv: [{}, { option: true }],
+  server: async ({ serverEnv }, use) => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'orvane-e2e-'));
+    const server = await buildServer({
+      db: ':memory:',
+      // The journeys read codes from the outbox and sign in through the OAuth sandbox, whatever NODE_ENV says.
+      env: { outbox: true, oauthSandbox: true, ...serverEnv, dataDir, webDir: join(root, 'dist') },
+      logger: false,
+    });
+    try {
+      await server.listen({ port: 0, host: '127.0.0.1' });
+      await use(server);
+    } finally {
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  },
+  baseURL: async ({ server }, use) => {
+    const address = server.server.address();
+    if (!address || typeof address === 'string') throw new Error('the server is not listening on a port');
+    await use(`http://127.0.0.1:${address.port}`);
+  },
+  capture: async ({ page }, use) => {
+    await use(async (name, target = page) => {
+      await target.screenshot({ path: join(screenshotsDir, `${name.replace(/[^\w.-]+/g, '-')}.png`) });
+    });
+  },
+});
+
+export { expect };
 
 /** Opens the app at a route ("pages/index/index?x=1"), or at its entry page without one. */
-export async function openApp(ctx: JourneyContext, route?: string): Promise<void> {
-  await ctx.page.goto(route ? `${ctx.baseUrl}/#/${route.replace(/^\//, '')}` : `${ctx.baseUrl}/`);
+export async function openApp(page: Page, route?: string): Promise<void> {
+  await page.goto(route ? `/#/${route.replace(/^\//, '')}` : '/');
 }
 
 export const BEIJING = { latitude: 39.9, longitude: 116.4 };
 export const SINGAPORE = { latitude: 1.3, longitude: 103.8 };
 export const LEVELS = ['入门 Starter', '初级 Elementary', '中级 Intermediate', '高级 Advanced'];
 
-/** The route of the page on top, as the shell marks it. */
-export function currentRoute(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => document.querySelector<HTMLElement>('.phone')?.dataset.route);
+// The web platform keeps each value as JSON under these prefixes.
+const STORAGE_PREFIX = 'orvane:';
+const PROTECTED_PREFIX = 'orvane-protected:';
+let seeds = 0;
+
+/**
+ * Values in the app's storage (and its protected storage) before the first load of the page;
+ * reloads keep what the app wrote since.
+ */
+export async function seedStorage(
+  page: Page,
+  values: Record<string, unknown>,
+  protectedValues: Record<string, string> = {},
+): Promise<void> {
+  const entries: [string, string][] = [
+    ...Object.entries(values).map(([key, value]): [string, string] => [
+      STORAGE_PREFIX + key,
+      JSON.stringify(value),
+    ]),
+    ...Object.entries(protectedValues).map(([key, value]): [string, string] => [
+      PROTECTED_PREFIX + key,
+      JSON.stringify(value),
+    ]),
+  ];
+  seeds += 1;
+  await page.addInitScript(
+    ({ mark, entries }) => {
+      if (sessionStorage.getItem(mark)) return;
+      sessionStorage.setItem(mark, '1');
+      for (const [key, text] of entries) localStorage.setItem(key, text);
+    },
+    { mark: `orvane-e2e-seed-${seeds}`, entries },
+  );
+}
+
+/** The agreement accepted before the app loads, as a first start leaves it, so a deep link opens its page. */
+export function acceptAgreement(page: Page): Promise<void> {
+  return seedStorage(page, { [KEYS.protocolFirst]: 1 });
 }
 
 /** Waits until the page on top is the given route. */
-export function onRoute(page: Page, route: string, timeout = 10_000) {
-  return page.locator(`.phone[data-route="${route}"]`).waitFor({ timeout });
+export async function onRoute(page: Page, route: string, timeout?: number): Promise<void> {
+  await expect(page.locator('.phone')).toHaveAttribute('data-route', route, { timeout });
 }
 
 /** The layer that draws a route's page. */
-export function screen(page: Page, route: string) {
+export function screen(page: Page, route: string): Locator {
   return page.locator(`[data-page="${route}"]`);
 }
 
-/** Consent given and the phone at a place, before the app loads; then the entry screen. */
-export async function openEntry(ctx: JourneyContext, at = BEIJING): Promise<void> {
-  await ctx.context.grantPermissions(['geolocation']);
-  await ctx.context.setGeolocation(at);
-  await ctx.context.addInitScript(() => localStorage.setItem('orvane:protocol_first', '1'));
-  await openApp(ctx, 'pages/public/logintype');
-  await onRoute(ctx.page, 'pages/public/logintype');
+/** Waits until every transition of the page has ended (endless spinners aside), so a picture shows where it lands. */
+export async function atRest(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
+            .length,
+      ),
+    )
+    .toBe(0);
+}
+
+/** The dialog that says the text, shown and at rest. */
+export async function dialog(page: Page, text: string): Promise<Locator> {
+  const box = page.locator('.van-dialog').filter({ hasText: text });
+  await expect(box).toBeVisible();
+  await atRest(page);
+  return box;
+}
+
+/** Agreement accepted and the phone at a place, before the app loads; then the entry screen. */
+export async function openEntry(page: Page, at = BEIJING): Promise<void> {
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation(at);
+  await acceptAgreement(page);
+  await openApp(page, 'pages/public/logintype');
+  await onRoute(page, 'pages/public/logintype');
 }
 
 /** What the development outbox holds for an account, newest first. */
-export async function outbox(ctx: JourneyContext, to: string): Promise<OutboxMessage[]> {
-  const res = await fetch(`${ctx.baseUrl}/dev/outbox?to=${encodeURIComponent(to)}`);
+export async function outbox(page: Page, to: string): Promise<OutboxMessage[]> {
+  const res = await page.request.get(`/dev/outbox?to=${encodeURIComponent(to)}`);
   return (await res.json()) as OutboxMessage[];
 }
 
-/** The newest code the outbox holds for the account, waiting briefly for it to arrive. */
-export async function codeFor(ctx: JourneyContext, to: string, after = ''): Promise<string> {
-  for (let i = 0; i < 30; i++) {
-    const [message] = await outbox(ctx, to);
-    if (message?.code && message.at !== after) return message.code;
-    await ctx.page.waitForTimeout(100);
-  }
-  throw new Error(`no code reached ${to}`);
+/** The newest code the outbox holds for the account (other than the one sent at `after`), once it arrives. */
+export async function codeFor(page: Page, to: string, after = ''): Promise<string> {
+  let code = '';
+  await expect
+    .poll(
+      async () => {
+        const [message] = await outbox(page, to);
+        code = message?.code && message.at !== after ? message.code : '';
+        return code;
+      },
+      { message: `a code reaches ${to}` },
+    )
+    .not.toBe('');
+  return code;
 }
 
-/** A form-encoded POST to the server, as the phone sends it; fails the journey on a refusal. */
-export async function api(ctx: JourneyContext, path: string, fields: Record<string, string | number>) {
-  const res = await fetch(`${ctx.baseUrl}/api${path}`, {
-    method: 'POST',
+/** A form-encoded POST to the server, as the phone sends it; fails the test on a refusal. */
+export async function api(page: Page, path: string, fields: Record<string, string | number>): Promise<void> {
+  const res = await page.request.post(`/api${path}`, {
     headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])),
+    form: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
   });
   const envelope = (await res.json()) as { code: number; message: string };
-  assert.equal(envelope.code, 0, `${path}: ${envelope.message}`);
+  expect(envelope.code, `${path}: ${envelope.message}`).toBe(0);
 }
 
 /** A member with an open session, written into the app's storage as a sign-in leaves it. */
-export async function seedSession(ctx: JourneyContext): Promise<void> {
-  const member = await ctx.server.db
+export async function seedSession(page: Page, server: FastifyInstance): Promise<void> {
+  const member = await server.db
     .insertInto('members')
     .values({
       member_no: 'M000001',
@@ -98,23 +193,20 @@ export async function seedSession(ctx: JourneyContext): Promise<void> {
     })
     .returning(['id'])
     .executeTakeFirstOrThrow();
-  const token = await createSession(ctx.server.db, member.id);
-  const session = {
-    'orvane:protocol_first': 1,
-    'orvane:hasLogin': true,
-    'orvane:userId': member.id,
-    'orvane:userInfo': {
-      memberId: member.id,
-      phone: '13800000001',
-      email: '',
-      memberStatusVO: { statusCode: 0 },
+  const token = await createSession(server, member.id);
+  await seedStorage(
+    page,
+    {
+      [KEYS.protocolFirst]: 1,
+      [KEYS.hasLogin]: true,
+      [KEYS.userId]: member.id,
+      [KEYS.userInfo]: {
+        memberId: member.id,
+        phone: '13800000001',
+        email: '',
+        memberStatusVO: { statusCode: 0 },
+      },
     },
-    'orvane-protected:token': token,
-  };
-  await ctx.page.addInitScript((values) => {
-    // Only the first load starts from this session; later loads keep what the app wrote.
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
-  }, session);
+    { [PROTECTED_KEYS.token]: token },
+  );
 }

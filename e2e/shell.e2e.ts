@@ -1,0 +1,151 @@
+import type { Page } from '@playwright/test';
+import type { VersionRecord } from '../contract';
+import { LEVELS, atRest, expect, onRoute, openApp, screen, seedSession, test } from './helpers';
+
+const PUBLISHED: VersionRecord = {
+  versionCode: 10124,
+  versionName: '1.0.124',
+  versionCentent: '新增课程与练习，修复了一些问题。',
+  filePath: 'https://downloads.orvane.test/orvane-1.0.124.apk',
+  isForceUpdate: 0,
+};
+
+/** Hides the page and shows it again, as a phone does when the app goes to the background and back. */
+async function background(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
+test('first start asks for consent, then counts down to the sign-in entry', async ({
+  page,
+  baseURL,
+  capture,
+}) => {
+  await openApp(page);
+  const card = page.locator('.protocol__card');
+  await expect(card).toBeVisible();
+  await onRoute(page, 'components/protocol');
+  await expect(card.locator('.protocol__title')).toHaveText('个人信息保护指引');
+  const text = (await card.locator('.protocol__body').innerText()).replace(/\s+/g, '');
+  expect(text).toContain(
+    '请认真阅读《用户服务协议》和《隐私政策》的全部内容，以及了解用户权利义务和个人信息处理规则。',
+  );
+  expect(text).toContain('点击“同意”即表示您已阅读并同意全部条款。');
+  await expect(card.locator('.van-button')).toHaveText(['同意', '取消']);
+  await atRest(page);
+  await capture('shell-agreement');
+
+  // The user agreement opens in the web page and the back control returns to the agreement.
+  await card.getByText('用户服务协议', { exact: true }).click();
+  await onRoute(page, 'pages/webview/webview');
+  await expect(page.locator('.webview__frame')).toHaveAttribute(
+    'src',
+    `${baseURL}/api/news/option/findAgreement?type=用户服务协议&platform=1`,
+  );
+  await page.locator('.webview__back').click();
+  await onRoute(page, 'components/protocol');
+
+  await card.getByText('同意', { exact: true }).click();
+  await onRoute(page, 'pages/index/start');
+  const agreedAt = Date.now();
+  expect(await page.evaluate(() => localStorage.getItem('orvane:protocol_first'))).toBe('1');
+  await expect(page.locator('.start__ring').getByText('关闭')).toBeVisible();
+  // The ring has drawn two of the five seconds: 45° + 2/5 of a turn on its right half.
+  await expect(page.locator('.start__arc--right')).toHaveAttribute('style', /rotate\(189deg\)/);
+  await atRest(page);
+  await capture('shell-countdown');
+  await onRoute(page, 'pages/index/start');
+
+  // The countdown runs on the page's real clock.
+  await onRoute(page, 'pages/public/logintype', 10_000);
+  const waited = Date.now() - agreedAt;
+  expect(waited, `left after ${waited} ms`).toBeGreaterThanOrEqual(4500);
+  expect(waited, `left after ${waited} ms`).toBeLessThan(7000);
+});
+
+test.describe('a published version above the installed one', () => {
+  test.use({ serverEnv: { versions: { android: PUBLISHED, ios: PUBLISHED } } });
+
+  test('is offered on the home tab and can be postponed', async ({ page, server, capture }) => {
+    await seedSession(page, server);
+    await openApp(page, 'pages/index/index');
+    await onRoute(page, 'components/versionUpdate/versionUpdate');
+    const card = page.locator('.version-update__card');
+    await expect(card).toBeVisible();
+    await expect(card.locator('.version-update__title')).toHaveText('发现新版本');
+    await expect(card.locator('.version-update__name')).toHaveText('1.0.124');
+    await expect(card.locator('.version-update__notes')).toHaveText(PUBLISHED.versionCentent);
+    await expect(card.locator('.van-button')).toHaveText(['立即更新', '下次再说']);
+    await atRest(page);
+    await capture('shell-update-dialog');
+
+    await card.getByText('下次再说').click();
+    await onRoute(page, 'pages/index/index');
+    expect(await page.evaluate(() => localStorage.getItem('orvane:updateBack'))).toBe('true');
+
+    // Postponed: the next show of the home tab offers nothing, nor even asks for the version.
+    await page.locator('.tab-bar').getByText('我的').click();
+    await onRoute(page, 'pages/mineTab/mine');
+    const versionChecks: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/version/info')) versionChecks.push(request.url());
+    });
+    const levelsShown = page.waitForResponse((res) => res.url().endsWith('/api/course/phase/search'));
+    await page.locator('.tab-bar').getByText('课程').click();
+    await levelsShown;
+    await onRoute(page, 'pages/index/index');
+    expect(versionChecks).toEqual([]);
+
+    // The background ends the postponement: the next start offers the update again.
+    await background(page);
+    expect(await page.evaluate(() => localStorage.getItem('orvane:updateBack'))).toBeNull();
+    await page.reload();
+    await onRoute(page, 'components/versionUpdate/versionUpdate');
+  });
+});
+
+test('the network-loss overlay covers the page while offline and goes away online', async ({
+  page,
+  context,
+  server,
+  capture,
+}) => {
+  await seedSession(page, server);
+  // The first load of the levels fails, as it would on a flaky connection.
+  let failedOnce = false;
+  await page.route('**/api/course/phase/search', (request) => {
+    if (failedOnce) return request.continue();
+    failedOnce = true;
+    return request.abort('internetdisconnected');
+  });
+  const levelsFailed = page.waitForEvent('requestfailed', (req) =>
+    req.url().endsWith('/api/course/phase/search'),
+  );
+  await openApp(page, 'pages/index/index');
+  await onRoute(page, 'pages/index/index');
+  const home = screen(page, 'pages/index/index');
+  await levelsFailed;
+  await expect(home.getByText(LEVELS[0])).toHaveCount(0);
+  const overlay = page.locator('.network-overlay');
+  await expect(overlay).toHaveCount(0);
+
+  await context.setOffline(true);
+  await expect(overlay).toBeVisible();
+  await expect(overlay.locator('.network-overlay__tips')).toHaveText('哎呀，网络信号丢失');
+  await expect(overlay.locator('.van-button')).toHaveText(['重新加载', '去设置']);
+  expect(await overlay.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+  await capture('shell-network-overlay');
+
+  await overlay.getByText('重新加载').click();
+  await expect(page.locator('.van-toast').getByText('无网络连接')).toBeVisible();
+  await expect(overlay).toBeVisible();
+
+  await context.setOffline(false);
+  await expect(overlay).toHaveCount(0);
+  // Back online, the home tab loads the levels it missed.
+  for (const level of LEVELS) await expect(home.getByText(level)).toBeVisible();
+});
