@@ -1,10 +1,10 @@
-// The sign-in operations the entry, sign-in and registration screens share: the linked-account
-// sign-in, the common end of a sign-in, the on-show version check, and the e-mail account rule.
-import type { SignInRecord } from '../../contract';
+// The account steps every screen shares: keeping a sign-in and ending it on the home tab, the
+// linked-account sign-in, the sign-out, the version checks, and the e-mail account rule.
+import type { SignInRecord, VersionRecord } from '../../contract';
 import type { OAuthProvider } from '../platform/types';
 import { KEYS } from '../store';
 import { offerUpdate, versionRecord } from '../components/versionUpdate/versionCheck';
-import type { Page } from './page';
+import type { Page, Services } from './page';
 
 export const HOME_TAB = '/pages/index/index';
 export const BINDING_ROUTE = '/pages/publicTwo/changePhone';
@@ -99,35 +99,61 @@ export function signIn(page: Page, data: SignInRecord): void {
   page.$methods.getDateTime();
 }
 
+/** Switches to the home tab after the delay, while the page is still on top. */
+export function toHomeTab(page: Page, ms: number): void {
+  page.later(ms, () => page.$navTo.toTab(HOME_TAB));
+}
+
 /** Ends a successful sign-in on the home tab. */
 export function loginjump(page: SignInPage, message?: string): void {
   if (page.showPssword) page.showPssword = false;
   if (message) void page.$util.showToast(message, 700);
   void page.$util.showToast(SIGNED_IN, TAB_DELAY_MS);
   page.platform.storage.set(KEYS.updateBack, true);
-  page.later(TAB_DELAY_MS, () => page.$navTo.toTab(HOME_TAB));
+  toHomeTab(page, TAB_DELAY_MS);
 }
 
-/** Refreshes the stored version record and, without waiting for it, compares the one already held. */
-export function checkUpdate(page: Page): void {
-  const { $store, $methods } = page;
-  page.$request.requestCode('/version/info', $methods.versionFields(), 'POST', (res) => {
-    if (res.success) $store.setVersionUpdate(versionRecord(res.data));
+/** Ends the member's session on the server, then here; `after` runs only once the server has ended it. */
+export function signOut(page: Page, memberId: unknown, after: () => void): void {
+  const { $store, platform } = page;
+  const fields = { memberId: memberId == null ? '' : String(memberId) };
+  page.$request.requestCode('/logout', fields, 'POST', (res) => {
+    if (!res.success) return;
+    platform.storage.remove(KEYS.loginStartTime);
+    $store.setloginstatus(false);
+    $store.logout();
+    after();
   });
-  const held = $store.versionUpdate;
+}
+
+/** What asking for the version record needs: a page, or the app's shared services. */
+type VersionAsker = Pick<Services, '$request' | '$store' | '$methods'>;
+
+/** Asks the server for the version record and keeps it; `answered` gets the record kept. */
+export function requestVersion(on: VersionAsker, answered?: (record: Partial<VersionRecord>) => void): void {
+  on.$request.requestCode('/version/info', on.$methods.versionFields(), 'POST', (res) => {
+    if (!res.success) return;
+    const record = versionRecord(res.data);
+    on.$store.setVersionUpdate(record);
+    answered?.(record);
+  });
+}
+
+/**
+ * A screen's version check. The sign-in screens compare the record already held, without waiting for
+ * the new one; the home tab compares the record the server answers.
+ */
+export function checkUpdate(page: Page, compare: 'held' | 'answer' = 'held'): void {
+  // An empty answer offers nothing and, like an older version, forgets the package download.
+  if (compare === 'answer') return requestVersion(page, (record) => offerUpdate(page, record));
+  requestVersion(page);
+  const held = page.$store.versionUpdate;
   if (!held || page.$util.isNullOrEmpty(held.versionCode)) return;
   offerUpdate(page, held);
 }
 
 function failureText(provider: OAuthProvider, screen: SignInScreen): string {
   return screen === 'entry' && provider === 'apple' ? '登录失败：ios10以上支持登录' : '登录失败';
-}
-
-function finish(page: SignInPage, screen: SignInScreen): void {
-  if (screen !== 'register') return loginjump(page, LINKED_SIGN_IN);
-  void page.$util.showToast(SIGNED_IN);
-  page.platform.storage.set(KEYS.updateBack, true);
-  page.later(TAB_DELAY_MS, () => page.$navTo.toTab(HOME_TAB));
 }
 
 /** Signs in with WeChat or Apple through the platform, then asks for the binding the region needs. */
@@ -186,6 +212,7 @@ function afterLinkedSignIn(
       page.$navTo.toGo(BINDING_ROUTE, { isType: row.isType, way: 2 }),
     );
   } else {
-    finish(page, screen);
+    // The registration screen tells of the sign-in alone; the others say a linked sign-in was under way.
+    loginjump(page, screen === 'register' ? undefined : LINKED_SIGN_IN);
   }
 }

@@ -4,6 +4,7 @@ import { KEYS } from '../store';
 import type { ApiClient } from './request';
 import type { Navigation } from './navigation';
 import type { Page } from './page';
+import { signOut } from './account';
 import * as format from './format';
 import { log } from './log';
 
@@ -201,25 +202,10 @@ export class Methods {
 
   /** Signs out, and only once the server has ended the session does the entry screen open. */
   toLogoutMine(page: Page, member: MemberRecord | undefined): void {
-    const memberId = member?.id;
-    this.request.requestCode(
-      '/logout',
-      { memberId: memberId == null ? '' : String(memberId) },
-      'POST',
-      (res) => {
-        if (!res.success) return;
-        const { storage } = this.platform;
-        storage.remove(KEYS.loginStartTime);
-        this.store.setloginstatus(false);
-        this.store.logout();
-        storage.set(KEYS.updateBack, true);
-        page.later(1000, () => this.nav.toRedirect('/pages/public/logintype'));
-      },
-    );
-  }
-
-  buttonClick(page: Page): void {
-    page.buttonClicked = true;
+    signOut(page, member?.id, () => {
+      this.platform.storage.set(KEYS.updateBack, true);
+      page.later(1000, () => this.nav.toRedirect('/pages/public/logintype'));
+    });
   }
 
   onPageScroll(event: { scrollTop: number }, page: Page, threshold: number): void {

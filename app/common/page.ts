@@ -1,5 +1,5 @@
 import type { Platform, Unsubscribe } from '../platform/types';
-import type { AppSettings } from '../settings';
+import { TIMEOUTS, type AppSettings } from '../settings';
 import type { Store } from '../store';
 import type { ApiClient } from './request';
 import type { Navigation } from './navigation';
@@ -98,12 +98,25 @@ export abstract class Owner {
   }
 }
 
+/**
+ * Reports how a guarded send ended: a refusal (`success` false) frees the guard at once; any other end
+ * (accepted, or no answer at all) lets the guard's delay free it.
+ */
+export type GuardAnswer = (answer: { success?: boolean }) => void;
+
+export interface GuardOptions {
+  /** False keeps the guard for its whole delay after a refusal too (the sign-in screen's rule). */
+  freeOnRefusal?: boolean;
+}
+
 /** A page controller: its fields are the screen state, its methods the handlers and actions. */
 export abstract class Page extends Owner implements PageLifecycle {
   /** The route this page was opened at. */
   route = '';
-  /** Set by a successful submit and cleared on refusal or after a delay, against double submission. */
+  /** Shows that the submit guard is held: from the tap until a refusal, or the delay after the answer. */
   buttonClicked = false;
+  /** Numbers the holds of the guard, so that a late report of an earlier send frees nothing. */
+  private guardHold = 0;
   topFixed = false;
   canSwip = true;
 
@@ -142,6 +155,41 @@ export abstract class Page extends Owner implements PageLifecycle {
     this.setTimeout(() => {
       if (this.isTop()) step();
     }, ms);
+  }
+
+  /**
+   * Takes the page's one submit guard for a send, or answers undefined while it is held (the tap sends
+   * nothing). Held from the tap; freed by a refusal, or once `ms` have passed and the send has ended, so
+   * that no tap goes through while a send is pending. A send never reported counts as ended once any
+   * request would have timed out.
+   */
+  guard(ms: number, { freeOnRefusal = true }: GuardOptions = {}): GuardAnswer | undefined {
+    if (this.buttonClicked) return undefined;
+    const hold = ++this.guardHold;
+    this.buttonClicked = true;
+    let pending = true;
+    let delayOver = false;
+    const timers: unknown[] = [];
+    const free = () => {
+      if (this.guardHold !== hold || !this.buttonClicked) return;
+      this.buttonClicked = false;
+      for (const timer of timers) this.clearTimer(timer);
+    };
+    const ended = () => {
+      pending = false;
+      if (delayOver) free();
+    };
+    timers.push(
+      this.setTimeout(() => {
+        delayOver = true;
+        if (!pending) free();
+      }, ms),
+      this.setTimeout(ended, Math.max(ms, TIMEOUTS.request)),
+    );
+    return (answer) => {
+      if (answer.success === false && freeOnRefusal) free();
+      else ended();
+    };
   }
 
   /** Places a component on this page: it ends when the page unloads. */

@@ -2,7 +2,7 @@ import type { LearnSchedule, PhaseRecord } from '../../../contract';
 import { Page } from '../../common/page';
 import type { PageParams } from '../../common/pageSystem';
 import { NetworkOverlay } from '../../components/networkOverlay/networkOverlay';
-import { offerUpdate, versionRecord } from '../../components/versionUpdate/versionCheck';
+import { checkUpdate, updateBackSet } from '../../common/account';
 import { KEYS } from '../../store';
 
 export type LevelRow = PhaseRecord & { flag: boolean };
@@ -38,7 +38,7 @@ export class Index extends Page {
     this.version = this.$methods.getVersion();
     this.versionName = this.$methods.getVersionName();
     this.own(this.network.on('retry', (state) => this.retry(state)));
-    if (this.$store.hasLogin && !this.platform.storage.get(KEYS.updateBack)) this.checkUpdate();
+    if (this.$store.hasLogin && !updateBackSet(this)) this.checkUpdate();
   }
 
   override onShow(): void {
@@ -145,13 +145,6 @@ export class Index extends Page {
   }
 
   checkUpdate(): void {
-    const { $methods, $store } = this;
-    this.$request.requestCodeNo('/version/info', $methods.versionFields(), 'POST', 0, (res) => {
-      if (!res.success) return;
-      const record = versionRecord(res.data);
-      $store.setVersionUpdate(record);
-      // An empty record offers nothing and, like an older one, forgets the package download.
-      offerUpdate(this, record);
-    });
+    checkUpdate(this, 'answer');
   }
 }

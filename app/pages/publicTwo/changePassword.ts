@@ -1,6 +1,6 @@
 import type { Id } from '../../../contract';
 import type { PageParams } from '../../common/pageSystem';
-import { KEYS } from '../../store';
+import { signOut } from '../../common/account';
 import { AccountPage, type AccountWay } from './accountCode';
 
 const GUARD_MS = 3000;
@@ -41,9 +41,8 @@ export class ChangePassword extends AccountPage {
       return void $util.showToast('密码为6~20位字母，数字或特殊符号组合', 2000);
     if (!this.rePassword) return void $util.showToast('密码不能为空');
     if (this.newPassword !== this.rePassword) return void $util.showToast('密码不一致');
-    if (this.buttonClicked) return;
-    this.$methods.buttonClick(this);
-    this.setTimeout(() => (this.buttonClicked = false), GUARD_MS);
+    const answered = this.guard(GUARD_MS);
+    if (!answered) return;
     this.$request.requestCode(
       '/memberUpdatePassword',
       {
@@ -55,10 +54,8 @@ export class ChangePassword extends AccountPage {
       },
       'POST',
       (res) => {
-        if (!res.success) {
-          this.buttonClicked = false;
-          return;
-        }
+        answered(res);
+        if (!res.success) return;
         void $util.showToast('修改成功,请重新登录', 1000);
         this.later(SIGN_OUT_DELAY_MS, () => this.signOut());
       },
@@ -69,13 +66,6 @@ export class ChangePassword extends AccountPage {
   private signOut(): void {
     const { $store, $navTo } = this;
     if (!$store.hasLogin || $store.userId === '') return $navTo.toReLaunch(ENTRY_SCREEN);
-    this.$request.requestCode('/logout', { memberId: $store.userId }, 'POST', (res) => {
-      if (!res.success) return;
-      const { storage } = this.platform;
-      if (storage.get(KEYS.loginStartTime)) storage.remove(KEYS.loginStartTime);
-      $store.setloginstatus(false);
-      $store.logout();
-      $navTo.toReLaunch(ENTRY_SCREEN);
-    });
+    signOut(this, $store.userId, () => $navTo.toReLaunch(ENTRY_SCREEN));
   }
 }

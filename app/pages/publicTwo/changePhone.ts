@@ -1,5 +1,6 @@
 import type { BindingFields } from '../../../contract';
 import type { PageParams } from '../../common/pageSystem';
+import { signIn, toHomeTab } from '../../common/account';
 import { CodeSendingPage } from './accountCode';
 
 const GUARD_MS = 3000;
@@ -52,9 +53,9 @@ export class ChangePhone extends CodeSendingPage {
   }
 
   toChange(): void {
-    if (!this.filled() || this.buttonClicked) return;
-    this.$methods.buttonClick(this);
-    this.setTimeout(() => (this.buttonClicked = false), GUARD_MS);
+    if (!this.filled()) return;
+    const answered = this.guard(GUARD_MS);
+    if (!answered) return;
     const phone = this.way === 1;
     const fields: BindingFields = {
       memberId: this.$store.userId,
@@ -64,17 +65,12 @@ export class ChangePhone extends CodeSendingPage {
       checkCcode: this.code,
     };
     this.$request.requestCodeNo(bindingPath(this.isType), fields, 'POST', 0, (res) => {
-      this.buttonClicked = false;
+      answered(res);
       if (!res.success) return;
-      const { $store } = this;
-      this.$methods.getDateTime();
       void this.$util.showToast('绑定成功');
       this.setBindingCancelled(false);
-      const record = { ...res.data };
-      $store.login(record);
-      $store.updateUserInfo(record);
-      $store.setloginstatus(true);
-      this.later(HOME_DELAY_MS, () => this.$navTo.toTab('/pages/index/index'));
+      signIn(this, res.data);
+      toHomeTab(this, HOME_DELAY_MS);
     });
   }
 }

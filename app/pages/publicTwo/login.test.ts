@@ -100,7 +100,7 @@ describe('sign-in input', () => {
     t.platform.script.oauth.providers = [...offered];
     t.pages.top()?.controller.show();
     await t.elapse(0);
-    expect(t.page.thirdList.filter((row) => row.isopen && row.isuse).map((row) => row.name)).toEqual(icons);
+    expect(t.page.linkedProviders.map((row) => row.name)).toEqual(icons);
   });
 
   it.each([

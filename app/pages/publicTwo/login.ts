@@ -14,6 +14,7 @@ import {
   locate,
   loginjump,
   providerTable,
+  type ProviderRow,
   signIn,
   thirdLogin,
   updateBackSet,
@@ -75,6 +76,25 @@ export class Login extends Page {
     if (!updateBackSet(this)) checkUpdate(this);
   }
 
+  get accountPlaceholder(): string {
+    return this.loginT === 1 ? '手机 / Phone' : '邮箱 / Email';
+  }
+
+  /** The keyboard the account field brings up. */
+  get accountType(): 'tel' | 'email' {
+    return this.loginT === 1 ? 'tel' : 'email';
+  }
+
+  /** The password method is chosen; otherwise the code method. */
+  get byPassword(): boolean {
+    return this.logindata.loginType === 2;
+  }
+
+  /** The icons shown: providers the app opens that the platform offers. */
+  get linkedProviders(): ProviderRow[] {
+    return this.thirdList.filter((row) => row.isopen && row.isuse);
+  }
+
   setAccount(value: string): void {
     this.account = value;
     this.getCode.mobile = value;
@@ -123,13 +143,13 @@ export class Login extends Page {
 
   toLoin(): void {
     const request = this.logintype();
-    if (!request || this.buttonClicked) return;
-    this.$methods.buttonClick(this);
-    this.setTimeout(() => {
-      this.buttonClicked = false;
-    }, GUARD_MS);
+    if (!request) return;
+    // A refused sign-in may be sent again only once the delay is over.
+    const answered = this.guard(GUARD_MS, { freeOnRefusal: false });
+    if (!answered) return;
     this.sentLoginType = request.loginType;
     this.$request.requestCode('/login', request, 'POST', (res) => {
+      answered(res);
       if (!res.success) return;
       if (res.data.memberStatusVO?.statusCode === AWAITING_ACTIVATION)
         return this.offerActivation(request, res.data);

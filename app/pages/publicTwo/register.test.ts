@@ -138,9 +138,7 @@ describe('registration form', () => {
     [true, '2', ['weixin', 'apple']],
   ])('on iOS %s the agreements carry platform %s and the icons are %j', async (ios, platform, icons) => {
     const t = await registration({ ios });
-    expect(
-      t.page.login3rd.filter((r) => r.name === 'weixin' || t.page.systemPlatform === 1).map((r) => r.name),
-    ).toEqual(icons);
+    expect(t.page.linkedProviders.map((r) => r.name)).toEqual(icons);
     t.page.agreement('隐私协议');
     await t.elapse(0);
     expect(t.pages.top()?.params.url).toBe(

@@ -4,7 +4,14 @@ import { Page } from '../../common/page';
 import { KEYS } from '../../store';
 import { NetworkOverlay } from '../../components/networkOverlay/networkOverlay';
 import { TuiGetCode } from '../../components/tui-get-code/tuiGetCode';
-import { insideChina, ismodel, locate, providerTable, thirdLogin } from '../../common/account';
+import {
+  insideChina,
+  ismodel,
+  locate,
+  providerTable,
+  thirdLogin,
+  type ProviderRow,
+} from '../../common/account';
 import { openAgreement } from '../../common/agreement';
 
 const GUARD_MS = 3000;
@@ -50,6 +57,11 @@ export class Register extends Page {
     return insideChina(this);
   }
 
+  /** WeChat on every phone, Apple on iOS only. */
+  get linkedProviders(): ProviderRow[] {
+    return this.login3rd.filter((row) => row.name === 'weixin' || this.systemPlatform === 1);
+  }
+
   setPhone(value: string): void {
     this.phone = value;
     this.getCode.mobile = value;
@@ -88,11 +100,8 @@ export class Register extends Page {
     if (!this.$util.checkPw(this.password)) {
       return void this.$util.showToast('密码为6~20位字母，数字或特殊符号组合', 2000);
     }
-    if (this.buttonClicked) return;
-    this.$methods.buttonClick(this);
-    const guard = this.setTimeout(() => {
-      this.buttonClicked = false;
-    }, GUARD_MS);
+    const answered = this.guard(GUARD_MS);
+    if (!answered) return;
     const byPhone = this.way === 1;
     const fields: Endpoints['/register']['request'] = byPhone
       ? {
@@ -105,13 +114,7 @@ export class Register extends Page {
         }
       : { registerType: 2, email: this.email, password: this.password, nickname: this.userName };
     this.$request.requestCode('/register', fields, 'POST', (res) => {
-      if (res.success === false) {
-        // Left running, this timer would end the guard of a tap made after the refusal.
-        this.clearTimer(guard);
-        this.buttonClicked = false;
-        return;
-      }
-      // Without an answer the guard keeps its full 3000 ms.
+      answered(res);
       if (!res.success) return;
       this.email = '';
       this.password = '';
