@@ -25,6 +25,11 @@ export class TuiGetCode extends Component<{ tabCode: void }> {
 
   private timer: unknown = undefined;
 
+  /** Only the two known variants draw the button. */
+  get shown(): boolean {
+    return this.isPage === '1' || this.isPage === '2';
+  }
+
   getCode(): void {
     const kind = Number(this.isPhone);
     if (kind === 2 && !isEmailAccount(this.mobile)) {

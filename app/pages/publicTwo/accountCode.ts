@@ -53,6 +53,11 @@ export abstract class CodeSendingPage extends AccountPage {
     this.own(this.getCode.on('tabCode', () => this.tabCode()));
   }
 
+  /** The keyboard the account field brings up, and what the phone may fill in. */
+  get accountType(): 'tel' | 'email' {
+    return this.way === 1 ? 'tel' : 'email';
+  }
+
   /** The account the code goes to and is checked for. */
   usedAccount(): string {
     return this.account;

@@ -8,6 +8,11 @@ export type AreaCodeRow = AreaCodeRecord & { select: boolean };
 export class VerificationCode extends AccountCheckPage {
   override mobilePrefixId: Id = '';
   inputType: 'number' | 'text' = 'number';
+
+  /** A typed phone number takes digits only; a masked one keeps its asterisks. */
+  get phoneFieldType(): 'digit' | 'text' {
+    return this.inputType === 'number' ? 'digit' : 'text';
+  }
   areaCodeList: AreaCodeRow[] = [];
   areaCodePop = false;
   isChange = 1;
