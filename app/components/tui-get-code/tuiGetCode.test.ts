@@ -18,6 +18,17 @@ describe('tuiGetCode', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
+    ['1', true],
+    ['2', true],
+    ['3', false],
+    ['', false],
+  ])('variant %j draws the button: %s', (isPage, shown) => {
+    const { code } = place(1, '');
+    code.isPage = isPage;
+    expect(code.shown).toBe(shown);
+  });
+
+  it.each([
     [1, '', '请输入正确的中国大陆手机号！'],
     [1, '1381234567', '请输入正确的中国大陆手机号！'],
     [1, 'a@b.cn', '请输入正确的中国大陆手机号！'],
