@@ -3,23 +3,25 @@ import vue from '@vitejs/plugin-vue';
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 
-const staticDir = resolve('app/static');
-const types: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.mp3': 'audio/mpeg', '.svg': 'image/svg+xml' };
+const clipsDir = resolve('app/static/video');
+const types: Record<string, string> = { '.mp3': 'audio/mpeg', '.wav': 'audio/wav' };
 
-// The app names its pictures and clips "/static/...", so they keep that path in dev and in the build.
-function staticFiles(): Plugin {
+// Pictures are bundled (imported, or named by a relative path in templates); the voice clips are
+// named by served address "/static/video/...", so they alone keep that path in dev and in the build.
+function clipFiles(): Plugin {
   return {
-    name: 'orvane-static',
+    name: 'orvane-clips',
     configureServer(server) {
-      server.middlewares.use('/static', (req, res, next) => {
-        const file = normalize(join(staticDir, decodeURIComponent((req.url ?? '').split('?')[0])));
-        if (!file.startsWith(staticDir) || !existsSync(file) || !statSync(file).isFile()) return next();
+      server.middlewares.use('/static/video', (req, res, next) => {
+        const file = normalize(join(clipsDir, decodeURIComponent((req.url ?? '').split('?')[0])));
+        if (!file.startsWith(clipsDir) || !existsSync(file) || !statSync(file).isFile()) return next();
         res.setHeader('Content-Type', types[extname(file)] ?? 'application/octet-stream');
         createReadStream(file).pipe(res);
       });
     },
     writeBundle(options) {
-      if (existsSync(staticDir)) cpSync(staticDir, join(options.dir ?? 'dist', 'static'), { recursive: true });
+      if (existsSync(clipsDir))
+        cpSync(clipsDir, join(options.dir ?? 'dist', 'static', 'video'), { recursive: true });
     },
   };
 }
@@ -27,10 +29,15 @@ function staticFiles(): Plugin {
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  // "/static/..." in templates is a served address, not a module to bundle.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFiles()],
+  plugins: [vue(), clipFiles()],
   publicDir: false,
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1500,
+    // Icons below 4 kB travel inside the code as data URLs; larger pictures stay files with hashed names.
+    assetsInlineLimit: 4096,
+  },
   server: {
     proxy: Object.fromEntries(['/api', '/media', '/dev', '/sandbox'].map((path) => [path, apiTarget])),
   },

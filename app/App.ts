@@ -2,6 +2,10 @@ import type { Platform, PushPayload } from './platform/types';
 import type { AppSettings } from './settings';
 import { APP_NAME, VERSION_CODE, VERSION_NAME } from './settings';
 import { KEYS, Store } from './store';
+import homeIcon from './static/index.png';
+import homeIconOn from './static/index-on.png';
+import mineIcon from './static/mine.png';
+import mineIconOn from './static/mine-on.png';
 import { ApiClient } from './common/request';
 import { Navigation } from './common/navigation';
 import { Util } from './common/util';
@@ -80,14 +84,14 @@ export const TAB_BAR = {
     {
       pagePath: 'pages/index/index',
       text: '课程',
-      iconPath: 'static/index.png',
-      selectedIconPath: 'static/index-on.png',
+      iconPath: homeIcon,
+      selectedIconPath: homeIconOn,
     },
     {
       pagePath: 'pages/mineTab/mine',
       text: '我的',
-      iconPath: 'static/mine.png',
-      selectedIconPath: 'static/mine-on.png',
+      iconPath: mineIcon,
+      selectedIconPath: mineIconOn,
     },
   ],
 } as const;

@@ -199,4 +199,6 @@ writeFileSync('app/static/ad1.png', splash(750, 1334, '#7fb0ec', '#3f6fb3'));
 writeFileSync('app/static/ad2.png', splash(750, 1624, '#6fa3e6', '#2f5a9c'));
 writeFileSync('app/static/update.png', rocket(560, 280));
 writeFileSync('app/static/logo.png', logo(240));
+// The browser tab's icon: the logo at the size browsers ask for.
+writeFileSync('app/static/favicon.png', logo(64));
 writeFileSync('app/static/network-lost.png', lostSignal(400));

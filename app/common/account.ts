@@ -5,6 +5,8 @@ import type { OAuthProvider } from '../platform/types';
 import { KEYS } from '../store';
 import { offerUpdate, versionRecord } from '../components/versionUpdate/versionCheck';
 import type { Page, Services } from './page';
+import wxIcon from '../static/wx-icon.png';
+import appleIcon from '../static/apple.png';
 
 export const HOME_TAB = '/pages/index/index';
 export const BINDING_ROUTE = '/pages/publicTwo/changePhone';
@@ -38,7 +40,7 @@ export function providerTable(): ProviderRow[] {
       name: 'weixin',
       isType: 1,
       url: '/weixinAuthLogin',
-      icon: '/static/wx-icon.png',
+      icon: wxIcon,
       isopen: true,
       isuse: true,
     },
@@ -46,7 +48,7 @@ export function providerTable(): ProviderRow[] {
       name: 'apple',
       isType: 2,
       url: '/signInWithApple',
-      icon: '/static/apple.png',
+      icon: appleIcon,
       isopen: true,
       isuse: true,
     },

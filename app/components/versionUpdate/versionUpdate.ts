@@ -3,6 +3,7 @@ import type { PageParams } from '../../common/pageSystem';
 import type { VersionRecord } from '../../../contract';
 import { KEYS } from '../../store';
 import { versionRecord } from './versionCheck';
+import updatePicture from '../../static/update.png';
 
 /** The record travels as JSON text; a text that cannot be read gives an empty record. */
 function readRecord(text: string | undefined): Partial<VersionRecord> {
@@ -15,7 +16,7 @@ function readRecord(text: string | undefined): Partial<VersionRecord> {
 
 /** The update dialog: the published version's notes, the package address and, when optional, a postponement. */
 export class VersionUpdate extends Page {
-  readonly picture = '/static/update.png';
+  readonly picture = updatePicture;
   versionInfo: Partial<VersionRecord> = {};
   platformNumber: 1 | 2 = 1;
 

@@ -4,13 +4,13 @@ import type { PageParams } from '../../common/pageSystem';
 import { NetworkOverlay } from '../../components/networkOverlay/networkOverlay';
 import { checkUpdate, updateBackSet } from '../../common/account';
 import { KEYS } from '../../store';
+import defaultAvatar from '../../static/default-avatar.png';
 
 export type LevelRow = PhaseRecord & { flag: boolean };
 
 const OVERALL_COURSE = '/pages/overallCourse/overallCourse';
 const COMPLETE_COLOR = '#FFB353';
 const STUDYING_COLOR = '#00B5BD';
-const DEFAULT_AVATAR = '/static/default-avatar.png';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -62,7 +62,7 @@ export class Index extends Page {
   }
 
   get avatar(): string {
-    return text(this.$store.userInfoUp.avatar) || DEFAULT_AVATAR;
+    return text(this.$store.userInfoUp.avatar) || defaultAvatar;
   }
 
   /** The nickname equals the bound e-mail address or phone number, so the second name line is hidden. */

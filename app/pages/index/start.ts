@@ -1,5 +1,6 @@
 import { Page } from '../../common/page';
 import { KEYS } from '../../store';
+import adPicture from '../../static/ad2.png';
 
 const PROTOCOL_ROUTE = '/components/protocol';
 const HOME_TAB = '/pages/index/index';
@@ -12,7 +13,7 @@ export class Start extends Page {
   /** Rotations of the two half rings that draw the countdown circle, in degrees. */
   left = -45;
   right = 45;
-  imghttp = '/static/ad2.png';
+  imghttp = adPicture;
   private countdown: unknown = undefined;
   private ticks = 0;
   private gone = false;

@@ -1,6 +1,7 @@
 import type { OAuthProvider } from '../../platform/types';
 import { Page } from '../../common/page';
 import { checkUpdate, locate, thirdLogin, updateBackSet } from '../../common/account';
+import weixinIcon from '../../static/weixin.png';
 
 export interface MethodRow {
   name: string;
@@ -11,7 +12,7 @@ export interface MethodRow {
 /** The sign-in entry: the ways in for a member who is not signed in. */
 export class Logintype extends Page {
   readonly logintype: MethodRow[] = [
-    { name: '微信', type: 'weixin', icon: '/static/weixin.png' },
+    { name: '微信', type: 'weixin', icon: weixinIcon },
     { name: '手机', type: '1' },
     { name: '邮箱', type: '2' },
   ];

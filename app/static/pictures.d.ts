@@ -1,0 +1,5 @@
+// The app core is checked without the bundler's client types; a picture imported as a module is its address.
+declare module '*.png' {
+  const src: string;
+  export default src;
+}
