@@ -120,3 +120,13 @@ describe('doPostImg', () => {
     expect(failing.platform.record.toasts[0].title).toBe('出错了，请联系管理员');
   });
 });
+
+describe('form encoding', () => {
+  it('sends "+" as itself and a lone surrogate as U+FFFD instead of throwing', async () => {
+    const { platform, $request } = appAnswering(json(200, { code: 0, success: true, message: '', data: {} }));
+    $request.requestCode('/sms/send/email/check/code', { email: 'a+b\uD800@c.cn', codeType: 3 }, 'POST');
+    await settle();
+    const body = platform.record.requests.at(-1)!.body;
+    expect(body).toBe('email=a%2Bb%EF%BF%BD%40c.cn&codeType=3');
+  });
+});

@@ -2,6 +2,7 @@ import type { Endpoints, Envelope, Path } from '../../contract';
 import type { HttpAnswer, HttpFailure, Platform } from '../platform/types';
 import { KEYS, PROTECTED_KEYS } from '../store';
 import { TIMEOUTS } from '../settings';
+import { encodeQuery } from '../platform/query';
 import { timeFormat } from './format';
 
 export type { Path } from '../../contract';
@@ -20,16 +21,6 @@ export interface RequestOptions {
 }
 
 const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
-
-function encodeFields(fields: object): string {
-  return Object.entries(fields)
-    .filter(([, value]) => value !== undefined)
-    .map(
-      ([name, value]) =>
-        `${encodeURIComponent(name)}=${encodeURIComponent(value === null ? '' : String(value))}`,
-    )
-    .join('&');
-}
 
 function decodeEnvelope<T>(text: string): Envelope<T> | undefined {
   try {
@@ -76,7 +67,7 @@ export class ApiClient {
       url: this.baseUrl + path,
       method: method.toUpperCase() === 'GET' ? 'GET' : 'POST',
       headers: { 'Content-Type': FORM_TYPE, ...this.headers() },
-      body: encodeFields(fields),
+      body: encodeQuery(fields),
       timeoutMs: TIMEOUTS.request,
     });
   }
