@@ -1,8 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { testServer, signedIn } from '../server/testing';
 import { KEYS } from './store';
 import { Page } from './common/page';
-import { createTestApp, settle } from './testing';
+import { Protocol } from './components/protocol/protocol';
+import { Start } from './pages/index/start';
+import { createTestApp, fakeTimersPerTest, settle, trackServer, type TestAppOptions } from './testing';
+
+const CONSENTED = { [KEYS.protocolFirst]: 1 };
+const MEMBER = { ...CONSENTED, [KEYS.hasLogin]: true };
 
 describe('launch and foreground', () => {
   it('stores every field, asks for the version record with the four headers and stores it', async () => {
@@ -42,7 +47,7 @@ describe('launch and foreground', () => {
   });
 
   it('opens a deep link with its parameters instead of the entry page', () => {
-    const { app, pages } = createTestApp();
+    const { app, pages } = createTestApp({ storage: MEMBER });
     app.start('/pages/index/index?x=1');
     expect(pages.top()?.route).toBe('pages/index/index');
     expect(pages.top()?.params).toEqual({ x: '1' });
@@ -107,6 +112,61 @@ describe('notification taps', () => {
   });
 });
 
+describe('outside links and reloads', () => {
+  fakeTimersPerTest();
+  const run = () => vi.advanceTimersByTimeAsync(1);
+
+  function linkApp(options: TestAppOptions = {}) {
+    const t = createTestApp({
+      controllers: { 'pages/index/start': Start, 'components/protocol': Protocol },
+      ...options,
+    });
+    const routes = () => t.pages.stack.map((e) => e.route);
+    return { ...t, routes };
+  }
+
+  it('on a fresh install shows the start screen and the agreement first, then the link', async () => {
+    const { app, pages, routes } = linkApp({ storage: { [KEYS.hasLogin]: true } });
+    app.start('/pages/courseDetails/courseDetails?id=3');
+    await run();
+    expect(routes()).toEqual(['pages/index/start', 'components/protocol']);
+    (pages.top()?.controller as Protocol).agree();
+    await run();
+    await run();
+    expect(routes()).toEqual(['pages/courseDetails/courseDetails']);
+    expect(pages.top()?.params).toEqual({ id: '3' });
+    // The link opens once: the next show of a start screen counts down as usual.
+    expect(app.services.$navTo.resumeLink()).toBe(false);
+  });
+
+  it.each([
+    ['a route no notification may open', MEMBER, '/pages/mine/wallet/recharge', ['pages/index/start']],
+    ['a popup', MEMBER, '/components/protocol', ['pages/index/start']],
+    ['an unknown route', MEMBER, '/pages/nowhere/nowhere', ['pages/index/start']],
+    ['a member route, signed out', CONSENTED, '/pages/mine/message/message', ['pages/public/logintype']],
+    ['a tab, signed out', CONSENTED, '/pages/index/index', ['pages/public/logintype']],
+    ['a member route, signed in', MEMBER, '/pages/mine/message/message', ['pages/mine/message/message']],
+  ])('a link to %s opens %j', async (_name, storage, link, stack) => {
+    const { app, routes } = linkApp({ storage });
+    app.start(link);
+    await run();
+    expect(routes()).toEqual(stack);
+  });
+
+  it.each([
+    ['the sign-in screen, signed out', CONSENTED, '/pages/publicTwo/login?type=2', ['pages/publicTwo/login']],
+    ['a member screen, signed out', CONSENTED, '/pages/mine/setting/setting', ['pages/public/logintype']],
+    ['a member screen, signed in', MEMBER, '/pages/mine/setting/setting', ['pages/mine/setting/setting']],
+    ['a popup', MEMBER, '/components/versionUpdate/versionUpdate', ['pages/index/start']],
+    ['any screen before consent', {}, '/pages/publicTwo/login', ['pages/index/start', 'components/protocol']],
+  ])('a reload of %s opens %j', async (_name, storage, address, stack) => {
+    const { app, routes } = linkApp({ storage });
+    app.start(address, true);
+    await run();
+    expect(routes()).toEqual(stack);
+  });
+});
+
 describe('session services', () => {
   it('refreshes the member detail record with the points balance', async () => {
     const server = await testServer();
@@ -141,5 +201,30 @@ describe('session services', () => {
     await new Promise((resolve) => setTimeout(resolve, 1100));
     await settle();
     expect(pages.top()?.route).toBe('pages/public/logintype');
+  });
+});
+
+describe('sign-out', () => {
+  fakeTimersPerTest();
+
+  it('a second later replaces whatever page is on top by then with the entry screen', async () => {
+    const server = await testServer();
+    const member = await signedIn(server);
+    const net = trackServer(server);
+    const { app, $store, $methods, $navTo, pages } = createTestApp({
+      server: net.injectable,
+      storage: MEMBER,
+    });
+    app.start();
+    $store.login({ memberId: member.id, token: member.token });
+    pages.reLaunch('/pages/mine/setting/setting');
+    $methods.toLogoutMine(pages.top()!.controller, { id: member.id });
+    await net.flush();
+    expect($store.hasLogin).toBe(false);
+    $navTo.toGo('/pages/mine/setting/aboutUs/aboutUs');
+    await net.elapse(500);
+    expect(pages.top()?.route).toBe('pages/mine/setting/aboutUs/aboutUs');
+    await net.elapse(500);
+    expect(pages.stack.map((e) => e.route)).toEqual(['pages/mine/setting/setting', 'pages/public/logintype']);
   });
 });

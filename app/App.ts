@@ -7,18 +7,17 @@ import homeIconOn from './static/index-on.png';
 import mineIcon from './static/mine.png';
 import mineIconOn from './static/mine-on.png';
 import { ApiClient } from './common/request';
-import { Navigation } from './common/navigation';
+import { Navigation, naturalParent } from './common/navigation';
 import { Util } from './common/util';
 import { Methods } from './common/methods';
 import { PageSystem, parseUrl } from './common/pageSystem';
 import type { RouteDef } from './common/pageSystem';
 import { Page } from './common/page';
 import type { Services } from './common/page';
+import { PUSH_ROUTES, ROUTE } from './common/constants';
 import { versionRecord } from './components/versionUpdate/versionCheck';
 
 export const APP = { name: APP_NAME, versionName: VERSION_NAME, versionCode: VERSION_CODE } as const;
-
-export const ENTRY_PAGE = 'pages/index/start';
 
 /** The route table, in order: every page of the app with its flags and window class. */
 export const ROUTES = [
@@ -82,13 +81,13 @@ export const TAB_BAR = {
   spacing: '3px',
   list: [
     {
-      pagePath: 'pages/index/index',
+      pagePath: ROUTE.home,
       text: '课程',
       iconPath: homeIcon,
       selectedIconPath: homeIconOn,
     },
     {
-      pagePath: 'pages/mineTab/mine',
+      pagePath: ROUTE.mine,
       text: '我的',
       iconPath: mineIcon,
       selectedIconPath: mineIconOn,
@@ -96,17 +95,11 @@ export const TAB_BAR = {
   ],
 } as const;
 
-/** Routes a notification may open: the tabs, the course and message screens and the member packages. */
-export const PUSH_ROUTES: ReadonlySet<RoutePath> = new Set<RoutePath>([
-  'pages/index/index',
-  'pages/mineTab/mine',
-  'pages/overallCourse/overallCourse',
-  'pages/courseDetails/courseList',
-  'pages/courseDetails/courseDetails',
-  'pages/mine/message/message',
-  'pages/mine/message/textDetail',
-  'pages/memberPackage/memberPackage',
-]);
+export type TabRoute = (typeof TAB_BAR.list)[number]['pagePath'];
+
+function isTabRoute(path: string): path is TabRoute {
+  return TAB_BAR.list.some((item) => item.pagePath === path);
+}
 
 export type PageClass = new (services: Services) => Page;
 
@@ -122,10 +115,22 @@ export class App {
     private readonly controllers: Partial<Record<RoutePath, PageClass>>,
   ) {
     const { host } = platform;
-    const pages = host.raw(new PageSystem<Page>(ROUTES, (def) => this.createPage(def), host));
     const $store = host.wrap(new Store(platform));
+    const pages = host.raw(
+      new PageSystem<Page>(
+        ROUTES,
+        (def) => this.createPage(def),
+        host,
+        () => `/${naturalParent($store.hasLogin)}`,
+      ),
+    );
     const $request = host.raw(new ApiClient(platform, settings.baseUrl));
-    const $navTo = host.raw(new Navigation(pages, platform.clock));
+    const $navTo = host.raw(
+      new Navigation(pages, platform.clock, {
+        consented: () => Boolean(platform.storage.get(KEYS.protocolFirst)),
+        signedIn: () => $store.hasLogin,
+      }),
+    );
     const $util = host.raw(new Util(platform));
     const $methods = host.raw(new Methods(platform, $store, $request, $navTo));
     this.services = host.raw({
@@ -147,12 +152,14 @@ export class App {
     return page;
   }
 
-  /** Starts the app: launch, first foreground, then the entry page or the deep-linked one. */
-  start(url?: string): void {
+  /**
+   * Starts the app: launch, first foreground, then the entry page, or the page an outside link names, or
+   * after a reload (`restore`) the page that was on top.
+   */
+  start(url?: string, restore = false): void {
     this.onLaunch();
     this.onShow();
-    const target = url && this.services.pages.route(parseUrl(url).route) ? url : `/${ENTRY_PAGE}`;
-    this.services.pages.reLaunch(target);
+    if (!url || !this.services.$navTo.openLink(url, restore)) this.services.pages.reLaunch(`/${ROUTE.start}`);
   }
 
   onLaunch(): void {
@@ -170,11 +177,14 @@ export class App {
   private openPush(payload: PushPayload, nav: Navigation): void {
     const url = typeof payload.jumpUrl === 'string' ? payload.jumpUrl.trim() : '';
     if (!url) return;
-    const def = this.services.pages.route(parseUrl(url).route);
-    if (!def || !PUSH_ROUTES.has(def.path as RoutePath)) return;
-    const route = url.startsWith('/') ? url : `/${url}`;
-    if (Number(payload.jumpType) === 2) nav.toTab(route);
-    else nav.toGo(route);
+    const { route, params } = parseUrl(url);
+    const path = this.services.pages.route(route)?.path as RoutePath | undefined;
+    if (!path || !PUSH_ROUTES.has(path)) return;
+    if (Number(payload.jumpType) === 2) {
+      if (isTabRoute(path)) nav.toTab(path);
+    } else {
+      nav.toGo(path, params);
+    }
   }
 
   onShow(): void {

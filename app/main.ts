@@ -5,7 +5,7 @@ import { CONTROLLERS } from './routes';
 import { defaultSettings, VERSION_CODE, VERSION_NAME } from './settings';
 import { createWebPlatform } from './platform/web';
 import Shell from './shell/Shell.vue';
-import { bindHistory, deepLink } from './shell/history';
+import { bindHistory, deepLink, isRestored } from './shell/history';
 
 const platform = createWebPlatform({
   host: {
@@ -25,9 +25,9 @@ const app = new App(
 );
 
 createApp(Shell, { app }).mount('#app');
-const link = deepLink(window.location.hash);
-app.start(link);
-bindHistory(app.services.pages, window);
+// Read before the history is bound, which marks the entry as the app's own.
+app.start(deepLink(window.location.hash), isRestored(window));
+bindHistory(app.services.pages, window, (address) => app.services.$navTo.openLink(address));
 
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') app.enterForeground();

@@ -1,7 +1,7 @@
 import type { AgreementType, PagePath } from '../../contract';
 import type { Page } from './page';
+import { ROUTE } from './constants';
 
-const WEBVIEW_ROUTE = '/pages/webview/webview';
 const AGREEMENT_PATH: PagePath = '/news/option/findAgreement';
 
 /** The server's page of an agreement, for this phone's platform. */
@@ -11,5 +11,5 @@ function agreementUrl(page: Page, type: AgreementType): string {
 
 /** Opens an agreement in the general web page. */
 export function openAgreement(page: Page, type: AgreementType): void {
-  page.$navTo.toGo(WEBVIEW_ROUTE, { url: agreementUrl(page, type) });
+  page.$navTo.toGo(ROUTE.webview, { url: agreementUrl(page, type) });
 }

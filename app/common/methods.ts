@@ -7,6 +7,7 @@ import type { Page } from './page';
 import { signOut } from './account';
 import * as format from './format';
 import { log } from './log';
+import { ROUTE } from './constants';
 
 /** Answer of an Android permission request: 1 granted, 0 denied this time, -1 denied for good. */
 export type PermissionAnswer = 1 | 0 | -1 | { code: number; message: string };
@@ -16,6 +17,7 @@ const IOS_NOT_DETERMINED = 0;
 const IOS_RECORD_DENIED = 1684369017;
 const IOS_RECORD_UNDETERMINED = 1970168948;
 const SCROLL_SETTLE_MS = 500;
+const SIGN_OUT_REDIRECT_MS = 1000;
 
 /** Formatting helpers and device services (`$methods`). */
 export class Methods {
@@ -204,7 +206,8 @@ export class Methods {
   toLogoutMine(page: Page, member: MemberRecord | undefined): void {
     signOut(page, member?.id, () => {
       this.platform.storage.set(KEYS.updateBack, true);
-      page.later(1000, () => this.nav.toRedirect('/pages/public/logintype'));
+      // Whatever page is on top by then gives way to the entry screen.
+      this.platform.clock.setTimeout(() => this.nav.toRedirect(ROUTE.entry), SIGN_OUT_REDIRECT_MS);
     });
   }
 

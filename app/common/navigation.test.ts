@@ -58,6 +58,32 @@ describe('parameters', () => {
     expect(top().params).toEqual({ url: value, n: '1' });
   });
 
+  it.each([
+    ['a "+" in the route\'s own query', '/pages/mine/personal/editText?name=a+b%2Bc', {}, { name: 'a+b+c' }],
+    [
+      'a lone surrogate in a parameter',
+      '/pages/mine/personal/editText',
+      { name: 'x\uD800y' },
+      { name: 'x\uFFFDy' },
+    ],
+    ['a lone surrogate as a name', '/pages/mine/personal/editText', { ['\uDC00']: '1' }, { ['\uFFFD']: '1' }],
+  ] as const)('%s arrives without failing', async (_name, route, params, received) => {
+    const { $navTo, top } = probeApp();
+    $navTo.toGo(route, params);
+    await settle();
+    expect(top().params).toEqual(received);
+  });
+
+  it('secrets reach the load handler but not the address of the page', async () => {
+    const { $navTo, pages, platform, top } = probeApp();
+    pages.reLaunch('/pages/publicTwo/register');
+    $navTo.toRedirect('/pages/publicTwo/login', { type: 1 }, { resetTicket: 't-1' });
+    await settle();
+    expect(top().params).toEqual({ type: '1', resetTicket: 't-1' });
+    expect(pages.top()?.params).toEqual({ type: '1' });
+    expect(JSON.stringify(platform.storage.keys().map((k) => platform.storage.get(k)))).not.toContain('t-1');
+  });
+
   it('a name in the route query wins over the same parameter', async () => {
     const { $navTo, top } = probeApp();
     $navTo.toGo('/pages/mine/personal/editText?type=1', { type: 2, name: 'x' });
@@ -77,12 +103,19 @@ describe('parameters', () => {
 });
 
 describe('page stack', () => {
-  it('resolves a route without slash against the current folder', async () => {
+  it('takes only routes of the table, and only tab routes for a tab switch', async () => {
     const { $navTo, pages, routes } = probeApp();
     pages.reLaunch('/pages/publicTwo/register');
+    // @ts-expect-error a route relative to the current folder is no route of the table
     $navTo.toGo('login?type=2');
+    // @ts-expect-error an unknown route
+    $navTo.toRedirect('/pages/nowhere/nowhere');
+    // @ts-expect-error a page that is no tab
+    $navTo.toTab('/pages/publicTwo/login');
+    $navTo.toGo('pages/publicTwo/login?type=2');
     await settle();
     expect(routes()).toEqual(['pages/publicTwo/register', 'pages/publicTwo/login']);
+    expect(pages.top()?.params).toEqual({ type: '2' });
   });
 
   it('goBack after a redirect returns below the replaced page and shows it again', async () => {
@@ -109,7 +142,7 @@ describe('page stack', () => {
       '/pages/mine/setting/setting',
       '/pages/mine/setting/aboutUs/aboutUs',
       '/pages/webview/webview',
-    ]) {
+    ] as const) {
       $navTo.toGo(route);
       await settle();
     }
@@ -140,6 +173,43 @@ describe('page stack', () => {
     expect(routes()).toEqual(['pages/index/index']);
     pages.systemBack();
     expect(platform.record.quits).toBe(1);
+  });
+
+  it.each([
+    ['signed out, the back arrow', false, 'arrow', ['pages/public/logintype']],
+    ['signed out, the back key', false, 'key', ['pages/public/logintype']],
+    ['signed in, the back arrow', true, 'arrow', ['pages/index/index']],
+    ['signed in, the back key', true, 'key', ['pages/index/index']],
+  ])('a page with nothing below it goes to its natural parent: %s', async (_name, member, how, stack) => {
+    const { $navTo, $store, pages, platform, routes } = probeApp();
+    $store.setloginstatus(member);
+    pages.reLaunch('/pages/mine/setting/setting');
+    if (how === 'arrow') $navTo.goBack();
+    else pages.systemBack();
+    await settle();
+    expect(routes()).toEqual(stack);
+    expect(platform.record.quits).toBe(0);
+  });
+
+  it('the back key on the natural parent itself leaves the app', () => {
+    const { pages, platform, routes } = probeApp();
+    pages.reLaunch('/pages/public/logintype');
+    pages.systemBack();
+    expect(routes()).toEqual(['pages/public/logintype']);
+    expect(platform.record.quits).toBe(1);
+  });
+
+  it('replacing a tab page closes the tabs, so a later switch builds it afresh', async () => {
+    const { $navTo, pages, routes } = probeApp();
+    pages.reLaunch('/pages/mineTab/mine');
+    const mine = pages.top()?.controller;
+    $navTo.toRedirect('/pages/public/logintype');
+    await settle();
+    expect(routes()).toEqual(['pages/public/logintype']);
+    expect(pages.tabEntries()).toEqual([]);
+    $navTo.toTab('/pages/mineTab/mine');
+    await settle();
+    expect(pages.top()?.controller).not.toBe(mine);
   });
 
   it('timers of a page end when it unloads, and a delayed step runs only while it is on top', () => {

@@ -1,62 +1,127 @@
+import type { RoutePath, TabRoute } from '../App';
 import type { Clock } from '../platform/types';
-import type { PageSystem, PageLifecycle } from './pageSystem';
+import { encodeQuery, withQuery } from '../platform/query';
+import type { PageSystem, PageLifecycle, Secrets } from './pageSystem';
+import { parseUrl } from './pageSystem';
+import { OPEN_ROUTES, PUSH_ROUTES, ROUTE } from './constants';
 
+export type { Secrets } from './pageSystem';
 export type ParamValue = string | number | boolean | null | undefined;
 export type NavParams = Record<string, ParamValue>;
 
+/** A route of the table, with or without its leading slash. */
+export type Route = RoutePath | `/${RoutePath}`;
+/** A route that may carry its own query text after "?". */
+export type RouteUrl = Route | `${Route}?${string}`;
+export type TabUrl = TabRoute | `/${TabRoute}`;
+
 /** Appends the parameters as a query text; values are sent as texts, percent-encoded. */
 export function buildUrl(route: string, params?: NavParams): string {
-  const pairs = Object.entries(params ?? {})
-    .filter(([, value]) => value !== undefined)
-    .map(
-      ([name, value]) =>
-        `${encodeURIComponent(name)}=${encodeURIComponent(value === null ? '' : String(value))}`,
-    );
-  if (pairs.length === 0) return route;
-  return route + (route.includes('?') ? '&' : '?') + pairs.join('&');
+  return withQuery(route, encodeQuery(params ?? {}));
+}
+
+function absolute(route: string): string {
+  return route.startsWith('/') ? route : `/${route}`;
+}
+
+/** Where back leads from a page with nothing below it: the home tab for a member, else the sign-in entry. */
+export function naturalParent(signedIn: boolean): RoutePath {
+  return signedIn ? ROUTE.home : ROUTE.entry;
+}
+
+/** What the navigation helper needs to know of the session to open an outside link. */
+export interface LinkSession {
+  /** The service agreement has been accepted on this install. */
+  consented(): boolean;
+  signedIn(): boolean;
+}
+
+interface LinkTarget {
+  path: RoutePath;
+  url: string;
 }
 
 /** The navigation helper: every page change of the app goes through it. */
 export class Navigation {
+  /** A link that arrived before the agreement was accepted; it opens once the start screen shows again. */
+  private waiting: LinkTarget | undefined;
+
   constructor(
     private readonly pages: PageSystem<PageLifecycle>,
     private readonly clock: Clock,
+    private readonly session: LinkSession,
   ) {}
-
-  /** A route without a leading slash is taken relative to the current page's folder. */
-  resolve(route: string): string {
-    if (route.startsWith('/')) return route;
-    const current = this.pages.top()?.route ?? '';
-    const folder = current.includes('/') ? current.slice(0, current.lastIndexOf('/') + 1) : '';
-    return `/${folder}${route}`;
-  }
 
   // Each change runs right after the caller returns, as the phone's page system does.
   private soon(change: () => void): void {
     this.clock.setTimeout(change, 0);
   }
 
-  toGo(route: string, params?: NavParams): void {
-    const url = buildUrl(this.resolve(route), params);
-    this.soon(() => this.pages.push(url));
+  /** Pushes the page; `secrets` reach its load handler in memory, never its address or the history. */
+  toGo(route: RouteUrl, params?: NavParams, secrets?: Secrets): void {
+    const url = buildUrl(absolute(route), params);
+    this.soon(() => this.pages.push(url, secrets));
   }
 
-  toRedirect(route: string, params?: NavParams): void {
-    const url = buildUrl(this.resolve(route), params);
-    this.soon(() => this.pages.redirect(url));
+  /** Replaces the current page; `secrets` as for `toGo`. */
+  toRedirect(route: RouteUrl, params?: NavParams, secrets?: Secrets): void {
+    const url = buildUrl(absolute(route), params);
+    this.soon(() => this.pages.redirect(url, secrets));
   }
 
-  toTab(route: string): void {
-    const url = this.resolve(route);
+  toTab(route: TabUrl): void {
+    const url = absolute(route);
     this.soon(() => this.pages.switchTab(url));
   }
 
-  toReLaunch(route: string): void {
-    const url = this.resolve(route);
+  toReLaunch(route: RouteUrl): void {
+    const url = absolute(route);
     this.soon(() => this.pages.reLaunch(url));
   }
 
   goBack(delta = 1): void {
     this.soon(() => this.pages.back(delta));
+  }
+
+  /**
+   * Opens an address from outside the app at once: a link (only the routes a notification may open) or a
+   * reload (`restore`: any page but a popup). Before the agreement is accepted the start screen comes first
+   * and a link waits for it; a member's page asks a signed-out visitor to sign in. False when the address
+   * names nothing that may be opened.
+   */
+  openLink(address: string, restore = false): boolean {
+    const target = this.linkTarget(address, restore);
+    if (!target) return false;
+    if (!this.session.consented()) {
+      // A reload before consent starts afresh; a link is worth keeping.
+      this.waiting = restore ? undefined : target;
+      this.pages.reLaunch(absolute(ROUTE.start));
+    } else {
+      this.open(target);
+    }
+    return true;
+  }
+
+  /** Opens the link that waited for the agreement; false when none waits. */
+  resumeLink(): boolean {
+    const target = this.waiting;
+    if (!target) return false;
+    this.waiting = undefined;
+    this.soon(() => this.open(target));
+    return true;
+  }
+
+  private open(target: LinkTarget): void {
+    if (!OPEN_ROUTES.has(target.path) && !this.session.signedIn()) this.pages.reLaunch(absolute(ROUTE.entry));
+    else this.pages.reLaunch(target.url);
+  }
+
+  private linkTarget(address: string, restore: boolean): LinkTarget | undefined {
+    const { route, params } = parseUrl(address.trim());
+    const def = this.pages.route(route);
+    if (!def) return undefined;
+    const path = def.path as RoutePath;
+    const allowed = restore ? def.window !== 'popup' && path !== ROUTE.start : PUSH_ROUTES.has(path);
+    return allowed ? { path, url: buildUrl(absolute(path), params) } : undefined;
   }
 }

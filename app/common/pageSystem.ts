@@ -11,6 +11,9 @@ export interface RouteDef {
 
 export type PageParams = Record<string, string>;
 
+/** Values handed to the opened page's load handler in memory only: never in its address or the history. */
+export type Secrets = Record<string, string>;
+
 /** What the page system needs of a controller: the entry points of its lifecycle. */
 export interface PageLifecycle {
   load(params: PageParams): void;
@@ -32,7 +35,8 @@ export type PageFactory<C extends PageLifecycle> = (route: RouteDef, entry: { id
 
 function safeDecode(text: string): string {
   try {
-    return decodeURIComponent(text.replace(/\+/g, ' '));
+    // Not form decoding: the query is written with encodeURIComponent, so a "+" is a "+".
+    return decodeURIComponent(text);
   } catch {
     return '';
   }
@@ -56,6 +60,9 @@ export function parseUrl(url: string): { route: string; params: PageParams } {
 
 export type StackListener = () => void;
 
+/** The address back leads to from a page with nothing below it. */
+export type ParentOf = () => string;
+
 /**
  * The page stack: pushes, replaces, tab switches, relaunches and backs, with the controllers'
  * lifecycle. Tab pages are created once and kept between switches; a relaunch closes them too.
@@ -71,6 +78,7 @@ export class PageSystem<C extends PageLifecycle = PageLifecycle> {
     routes: readonly RouteDef[],
     private readonly create: PageFactory<C>,
     private readonly host: PageSystemHost,
+    private readonly parentOf?: ParentOf,
   ) {
     for (const def of routes) this.routes.set(def.path, def);
   }
@@ -104,22 +112,24 @@ export class PageSystem<C extends PageLifecycle = PageLifecycle> {
     return () => this.listeners.delete(listener);
   }
 
-  push(url: string): boolean {
+  push(url: string, secrets?: Secrets): boolean {
     const opened = this.open(url);
     if (!opened || opened.def.isTabBar) return false;
     this.top()?.controller.hide();
     this.stack.push(opened);
-    this.enter(opened);
+    this.enter(opened, secrets);
     return true;
   }
 
-  redirect(url: string): boolean {
+  redirect(url: string, secrets?: Secrets): boolean {
+    // A tab page is kept for the next switch, so replacing it closes the tabs as a relaunch does.
+    if (this.top()?.def.isTabBar) return this.reLaunch(url, secrets);
     const opened = this.open(url);
     if (!opened || opened.def.isTabBar) return false;
     const replaced = this.stack.pop();
     if (replaced) this.leave(replaced);
     this.stack.push(opened);
-    this.enter(opened);
+    this.enter(opened, secrets);
     return true;
   }
 
@@ -143,7 +153,7 @@ export class PageSystem<C extends PageLifecycle = PageLifecycle> {
     return true;
   }
 
-  reLaunch(url: string): boolean {
+  reLaunch(url: string, secrets?: Secrets): boolean {
     const { route } = parseUrl(url);
     const def = this.route(route);
     if (!def) return false;
@@ -151,11 +161,12 @@ export class PageSystem<C extends PageLifecycle = PageLifecycle> {
     this.stack = [];
     this.tabs.clear();
     for (const entry of [...closing].reverse()) entry.controller.unload();
-    return def.isTabBar ? this.switchTab(url) : this.push(url);
+    return def.isTabBar ? this.switchTab(url) : this.push(url, secrets);
   }
 
+  /** Closes pages; a page with nothing below it (after a reload or a link) goes to its natural parent. */
   back(delta = 1): boolean {
-    if (this.stack.length <= 1) return false;
+    if (this.stack.length <= 1) return this.toParent();
     const count = Math.min(Math.max(1, delta), this.stack.length - 1);
     for (let i = 0; i < count; i++) {
       const entry = this.stack.pop();
@@ -166,11 +177,18 @@ export class PageSystem<C extends PageLifecycle = PageLifecycle> {
     return true;
   }
 
-  /** The system back key: `isQuit` pages leave the app, others go back one page. */
+  /** The system back key: `isQuit` pages leave the app, others go back one page or to their parent. */
   systemBack(): void {
     const top = this.top();
-    if (!top || top.def.isQuit || this.stack.length <= 1) this.host.quit();
-    else this.back();
+    if (!top || top.def.isQuit || !this.back()) this.host.quit();
+  }
+
+  private toParent(): boolean {
+    const top = this.top();
+    const url = this.parentOf?.();
+    const def = url === undefined ? undefined : this.route(parseUrl(url).route);
+    if (!top || !url || !def || def.path === top.route) return false;
+    return def.isTabBar ? this.switchTab(url) : this.redirect(url);
   }
 
   private open(url: string): PageEntry<C> | undefined {
@@ -185,9 +203,9 @@ export class PageSystem<C extends PageLifecycle = PageLifecycle> {
     return { id, route: def.path, def, params, controller };
   }
 
-  private enter(entry: PageEntry<C>): void {
+  private enter(entry: PageEntry<C>, secrets?: Secrets): void {
     this.notify();
-    entry.controller.load(entry.params);
+    entry.controller.load(secrets ? { ...entry.params, ...secrets } : entry.params);
     entry.controller.show();
     entry.controller.ready();
   }

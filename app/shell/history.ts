@@ -1,4 +1,14 @@
 import type { PageSystem, PageLifecycle } from '../common/pageSystem';
+import { encodeQuery } from '../platform/query';
+
+/** The state this app leaves on its history entries; a fresh link arrives without it. */
+interface EntryState {
+  orvane?: 'base' | 'guard';
+}
+
+function entryState(state: unknown): EntryState {
+  return (state ?? {}) as EntryState;
+}
 
 /** The route and parameters a deep link names, as "#/pages/index/index?x=1". */
 export function deepLink(hash: string): string | undefined {
@@ -6,15 +16,24 @@ export function deepLink(hash: string): string | undefined {
   return url.startsWith('/') && url.length > 1 ? url : undefined;
 }
 
+/** True when the document was loaded into an entry this app made: a reload, or a return to it from elsewhere. */
+export function isRestored(win: Window): boolean {
+  return entryState(win.history.state).orvane !== undefined;
+}
+
 /**
  * Binds the browser's history to the page stack: the address shows the top page, and the browser's
  * back acts as the phone's system back key.
  */
-export function bindHistory(pages: PageSystem<PageLifecycle>, win: Window): () => void {
+export function bindHistory(
+  pages: PageSystem<PageLifecycle>,
+  win: Window,
+  openLink: (address: string) => void,
+): () => void {
   const address = () => {
     const top = pages.top();
     if (!top) return win.location.hash;
-    const query = new URLSearchParams(top.params).toString();
+    const query = encodeQuery(top.params);
     return `#/${top.route}${query ? `?${query}` : ''}`;
   };
   // One guard entry above the current one catches every back press.
@@ -24,8 +43,8 @@ export function bindHistory(pages: PageSystem<PageLifecycle>, win: Window): () =
   const onPop = (event: PopStateEvent) => {
     const typed = deepLink(win.location.hash);
     // Back from the guard lands on the base entry; an address typed or linked to arrives without our state.
-    if ((event.state as { orvane?: string } | null)?.orvane === 'base' || !typed) pages.systemBack();
-    else pages.reLaunch(typed);
+    if (entryState(event.state).orvane === 'base' || !typed) pages.systemBack();
+    else openLink(typed);
     win.history.pushState({ orvane: 'guard' }, '', address());
   };
   const stopChanges = pages.onChange(() => win.history.replaceState(win.history.state, '', address()));

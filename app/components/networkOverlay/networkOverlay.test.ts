@@ -23,7 +23,8 @@ async function hostApp(options: TestAppOptions = {}) {
     controllers: { 'pages/index/index': Host },
     ...options,
   });
-  test.app.start('/pages/index/index');
+  test.app.start();
+  test.pages.reLaunch('/pages/index/index');
   await settle();
   const host = test.pages.top()?.controller as Host;
   return { ...test, host, overlay: host.network as NetworkOverlay };

@@ -9,7 +9,8 @@ async function startApp(options: TestAppOptions = {}) {
     controllers: { 'components/protocol': Protocol },
     ...options,
   });
-  test.app.start('/components/protocol');
+  test.app.start();
+  test.pages.reLaunch('/components/protocol');
   await settle();
   return test;
 }

@@ -1,8 +1,7 @@
 import type { Page } from '../../common/page';
 import type { VersionRecord } from '../../../contract';
 import { KEYS } from '../../store';
-
-export const VERSION_UPDATE_ROUTE = '/components/versionUpdate/versionUpdate';
+import { ROUTE } from '../../common/constants';
 
 /** The version record of an answer; a `data` that is no record (null, "", a list) gives an empty one. */
 export function versionRecord(data: unknown): Partial<VersionRecord> {
@@ -16,7 +15,7 @@ export function versionRecord(data: unknown): Partial<VersionRecord> {
 export function offerUpdate(page: Page, record: Partial<VersionRecord> | null | undefined): boolean {
   // A missing or unreadable code compares as NaN, which is never newer.
   if (Number(page.$methods.getVersion()) < Number(record?.versionCode)) {
-    page.$navTo.toGo(VERSION_UPDATE_ROUTE, { versionCode: JSON.stringify(record) });
+    page.$navTo.toGo(ROUTE.versionUpdate, { versionCode: JSON.stringify(record) });
     return true;
   }
   page.platform.storage.remove(KEYS.downloadFile);

@@ -5,7 +5,8 @@ import { Page } from '../../common/page';
 import { createTestApp, settle, type TestAppOptions } from '../../testing';
 import { KEYS } from '../../store';
 import { VersionUpdate } from './versionUpdate';
-import { offerUpdate, VERSION_UPDATE_ROUTE } from './versionCheck';
+import { offerUpdate } from './versionCheck';
+import { ROUTE } from '../../common/constants';
 
 class Host extends Page {}
 
@@ -25,7 +26,8 @@ async function appOnHost(options: TestAppOptions = {}) {
     controllers: { 'pages/index/index': Host, 'components/versionUpdate/versionUpdate': VersionUpdate },
     ...options,
   });
-  test.app.start('/pages/index/index');
+  test.app.start();
+  test.pages.reLaunch('/pages/index/index');
   await settle();
   test.platform.storage.set(KEYS.downloadFile, DOWNLOAD);
   const host = test.pages.top()?.controller as Host;
@@ -36,7 +38,7 @@ async function appOnHost(options: TestAppOptions = {}) {
 async function openDialog(record: unknown, options: TestAppOptions = {}) {
   const test = await appOnHost(options);
   const text = typeof record === 'string' ? record : JSON.stringify(record);
-  test.$navTo.toGo(VERSION_UPDATE_ROUTE, { versionCode: text });
+  test.$navTo.toGo(ROUTE.versionUpdate, { versionCode: text });
   await settle();
   return { ...test, dialog: test.pages.top()?.controller as VersionUpdate };
 }

@@ -4,11 +4,11 @@ import type { PageParams } from '../../common/pageSystem';
 import { NetworkOverlay } from '../../components/networkOverlay/networkOverlay';
 import { checkUpdate, updateBackSet } from '../../common/account';
 import { KEYS } from '../../store';
+import { ROUTE } from '../../common/constants';
 import defaultAvatar from '../../static/default-avatar.png';
 
 export type LevelRow = PhaseRecord & { flag: boolean };
 
-const OVERALL_COURSE = '/pages/overallCourse/overallCourse';
 const COMPLETE_COLOR = '#FFB353';
 const STUDYING_COLOR = '#00B5BD';
 
@@ -123,20 +123,20 @@ export class Index extends Page {
       this.$store.changeLevel(level.id);
       this.select(index);
     }
-    this.$navTo.toGo(OVERALL_COURSE, { nextId, leverId: level.id });
+    this.$navTo.toGo(ROUTE.overallCourse, { nextId, leverId: level.id });
   }
 
   continueLearn(): void {
-    this.$navTo.toGo(OVERALL_COURSE);
+    this.$navTo.toGo(ROUTE.overallCourse);
   }
 
   toLearn(): void {
     if (this.$util.isNullOrEmpty(this.$store.levelId)) return void this.$util.showToast('请先选择等级');
-    this.$navTo.toGo(OVERALL_COURSE);
+    this.$navTo.toGo(ROUTE.overallCourse);
   }
 
   toMine(): void {
-    this.$navTo.toTab('/pages/mineTab/mine');
+    this.$navTo.toTab(ROUTE.mine);
   }
 
   retry({ isConnected }: { isConnected: boolean }): void {

@@ -1,10 +1,8 @@
 import { Page } from '../../common/page';
 import { KEYS } from '../../store';
+import { ROUTE } from '../../common/constants';
 import adPicture from '../../static/ad2.png';
 
-const PROTOCOL_ROUTE = '/components/protocol';
-const HOME_TAB = '/pages/index/index';
-const SIGN_IN_ENTRY = '/pages/public/logintype';
 const TICK_MS = 1000;
 
 /** The start screen: the agreement on first use, then a full-screen picture with a countdown ring. */
@@ -21,9 +19,11 @@ export class Start extends Page {
   override onShow(): void {
     this.stopCountdown();
     if (!this.platform.storage.get(KEYS.protocolFirst)) {
-      this.$navTo.toGo(PROTOCOL_ROUTE);
+      this.$navTo.toGo(ROUTE.protocol);
       return;
     }
+    // A link that came before the agreement opens instead of the countdown.
+    if (this.$navTo.resumeLink()) return;
     this.startCountdown();
   }
 
@@ -36,8 +36,8 @@ export class Start extends Page {
     this.stopCountdown();
     if (this.gone) return;
     this.gone = true;
-    if (this.$store.hasLogin) this.$navTo.toTab(HOME_TAB);
-    else this.$navTo.toRedirect(SIGN_IN_ENTRY);
+    if (this.$store.hasLogin) this.$navTo.toTab(ROUTE.home);
+    else this.$navTo.toRedirect(ROUTE.entry);
   }
 
   private startCountdown(): void {

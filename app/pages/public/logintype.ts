@@ -1,5 +1,6 @@
 import type { OAuthProvider } from '../../platform/types';
 import { Page } from '../../common/page';
+import { ROUTE } from '../../common/constants';
 import { checkUpdate, locate, thirdLogin, updateBackSet } from '../../common/account';
 import weixinIcon from '../../static/weixin.png';
 
@@ -41,11 +42,11 @@ export class Logintype extends Page {
 
   logintotype(type: MethodRow['type']): void {
     if (type === 'weixin') this.thirdLogin('weixin');
-    else this.$navTo.toGo('/pages/publicTwo/login', { type });
+    else this.$navTo.toGo(ROUTE.login, { type });
   }
 
   toRegister(): void {
-    this.$navTo.toGo('/pages/publicTwo/register');
+    this.$navTo.toGo(ROUTE.register);
   }
 
   thirdLogin(provider: OAuthProvider): void {

@@ -2,6 +2,7 @@
 // being proved, prefilling it from the member detail record, and checking the typed code.
 import type { CodeCheckAnswer, Id } from '../../../contract';
 import { Page } from '../../common/page';
+import { MAINLAND_AREA } from '../../common/constants';
 import { NetworkOverlay } from '../../components/networkOverlay/networkOverlay';
 import { TuiGetCode } from '../../components/tui-get-code/tuiGetCode';
 import type { PageParams } from '../../common/pageSystem';
@@ -44,7 +45,7 @@ export abstract class CodeSendingPage extends AccountPage {
   way: AccountWay = 2;
   account = '';
   code = '';
-  mobilePrefixId: Id = 1;
+  mobilePrefixId: Id = MAINLAND_AREA.id;
   readonly getCode = this.use(new TuiGetCode(this.services));
 
   override onLoad(params: PageParams): void {

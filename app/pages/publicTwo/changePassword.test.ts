@@ -71,7 +71,7 @@ async function open(signIn: boolean, ticket?: string, kind: Kind = 'phone') {
   }
   const resetTicket = ticket ?? (await ticketFor(server, kind));
   t.pages.reLaunch(signIn ? '/pages/mine/setting/setting' : '/pages/public/logintype');
-  t.pages.push(`/pages/publicTwo/changePassword?${KINDS[kind].query}&resetTicket=${resetTicket}`);
+  t.pages.push(`/pages/publicTwo/changePassword?${KINDS[kind].query}`, { resetTicket });
   await net.flush();
   const page = t.pages.top()!.controller as ChangePassword;
   const paths = () => t.platform.record.requests.map((r) => r.url.replace(/^.*\/api/, ''));
@@ -158,5 +158,15 @@ describe('password recovery, password step', () => {
     await elapse(2000);
     expect(pages.top()?.route).toBe('pages/publicTwo/changePassword');
     expect((await signInWith(NEW_PASSWORD)).code).toBe(1);
+  });
+
+  it('reloaded without its ticket, the screen hands over to the account check again', async () => {
+    const { pages, paths } = await open(false, '', 'email');
+    expect(pages.stack.map((e) => e.route)).toEqual([
+      'pages/public/logintype',
+      'pages/publicTwo/changePasswordOne',
+    ]);
+    expect(pages.top()?.params).toEqual({ way: '2', forget: '0' });
+    expect(paths()).not.toContain('/memberUpdatePassword');
   });
 });

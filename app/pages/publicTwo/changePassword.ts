@@ -2,10 +2,11 @@ import type { Id } from '../../../contract';
 import type { PageParams } from '../../common/pageSystem';
 import { signOut } from '../../common/account';
 import { AccountPage, type AccountWay } from './accountCode';
+import { ROUTE } from '../../common/constants';
 
 const GUARD_MS = 3000;
 const SIGN_OUT_DELAY_MS = 1000;
-const ENTRY_SCREEN = '/pages/public/logintype';
+const ENTRY_SCREEN = ROUTE.entry;
 
 /** Second step of password recovery: sends the new password with the proof of the first step, then signs out. */
 export class ChangePassword extends AccountPage {
@@ -24,6 +25,9 @@ export class ChangePassword extends AccountPage {
     this.forget = params.forget ?? '';
     if (params.countryConfigId !== undefined) this.countryConfigId = params.countryConfigId;
     this.resetTicket = params.resetTicket ?? '';
+    // The ticket lives in memory only, so a reload arrives without it: the account is proved again.
+    if (!this.resetTicket)
+      this.$navTo.toRedirect(ROUTE.recovery, { way: this.updateWay, forget: this.forget });
   }
 
   setNewPassword(value: string): void {

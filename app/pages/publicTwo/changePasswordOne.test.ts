@@ -10,6 +10,7 @@ import {
   trackServer,
 } from '../../testing';
 import { ChangePasswordOne } from './changePasswordOne';
+import { ChangePassword } from './changePassword';
 
 class Below extends Page {}
 
@@ -25,7 +26,11 @@ async function open(way: 1 | 2, account: { phone?: string; email?: string }, det
   const net = trackServer(server);
   const t = createTestApp({
     server: net.injectable,
-    controllers: { 'pages/publicTwo/login': Below, 'pages/publicTwo/changePasswordOne': ChangePasswordOne },
+    controllers: {
+      'pages/publicTwo/login': Below,
+      'pages/publicTwo/changePasswordOne': ChangePasswordOne,
+      'pages/publicTwo/changePassword': ChangePassword,
+    },
   });
   if (detail) {
     signInMember(t, member);
@@ -80,7 +85,7 @@ describe('password recovery, account check step', () => {
   ] as const)(
     '%s proves the account and hands it to the password step',
     async (_name, way, account, detail, typed, shown, params) => {
-      const { page, server, pages, flush } = await open(way, account, detail);
+      const { page, server, pages, platform, flush } = await open(way, account, detail);
       expect(page.disabled).toBe(!!detail);
       if (typed) page.setAccount(typed);
       expect(page.account).toBe(shown);
@@ -92,7 +97,12 @@ describe('password recovery, account check step', () => {
       await flush();
       const top = pages.top()!;
       expect(top.route).toBe('pages/publicTwo/changePassword');
-      expect(top.params).toEqual({ ...params, resetTicket: expect.stringMatching(/^[\w-]{20,}$/) });
+      // The single-use ticket travels in memory, not in the page's address.
+      expect(top.params).toEqual(params);
+      expect((top.controller as ChangePassword).resetTicket).toMatch(/^[\w-]{20,}$/);
+      expect(JSON.stringify(platform.storage.keys().map((k) => platform.storage.get(k)))).not.toContain(
+        (top.controller as ChangePassword).resetTicket,
+      );
       expect(pages.stack.map((e) => e.route)).toEqual([
         'pages/publicTwo/login',
         'pages/publicTwo/changePassword',

@@ -2,10 +2,10 @@ import type { BindingFields } from '../../../contract';
 import type { PageParams } from '../../common/pageSystem';
 import { signIn, toHomeTab } from '../../common/account';
 import { CodeSendingPage } from './accountCode';
+import { MAINLAND_AREA } from '../../common/constants';
 
 const GUARD_MS = 3000;
 const HOME_DELAY_MS = 1000;
-const MAINLAND_CHINA_ID = 1;
 
 /** The endpoint follows the kind of account being completed: 1 WeChat, 2 Apple, else the member's own. */
 function bindingPath(isType: number): '/memberWeChatBind' | '/memberAppleBind' | '/memberEmailBind' {
@@ -61,7 +61,7 @@ export class ChangePhone extends CodeSendingPage {
       memberId: this.$store.userId,
       binkAccType: this.way,
       binkAccNO: this.account,
-      ...(phone && { countryConfigId: MAINLAND_CHINA_ID }),
+      ...(phone && { countryConfigId: MAINLAND_AREA.id }),
       checkCcode: this.code,
     };
     this.$request.requestCodeNo(bindingPath(this.isType), fields, 'POST', 0, (res) => {

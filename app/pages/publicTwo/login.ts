@@ -2,6 +2,7 @@ import type { Endpoints, SignInRecord } from '../../../contract';
 import type { OAuthProvider } from '../../platform/types';
 import type { PageParams } from '../../common/pageSystem';
 import { Page } from '../../common/page';
+import { MAINLAND_AREA, ROUTE } from '../../common/constants';
 import { KEYS } from '../../store';
 import { NetworkOverlay } from '../../components/networkOverlay/networkOverlay';
 import { TuiGetCode } from '../../components/tui-get-code/tuiGetCode';
@@ -28,8 +29,8 @@ const GUARD_MS = 2000;
 const AWAITING_ACTIVATION = 4;
 /** Minutes before another activation e-mail may be asked for. */
 const RESEND_AFTER_MIN = 15;
-/** The mainland-China area-code record: the screen offers no choice. */
-const MAINLAND = 1;
+// The screen offers no area-code choice: mainland China.
+const MAINLAND = MAINLAND_AREA.id;
 
 /** Signs a member in with a phone number or e-mail address, by password or by code. */
 export class Login extends Page {
@@ -113,8 +114,8 @@ export class Login extends Page {
     if (target) {
       this.logindata.SMSCode = '';
       this.logindata.password = '';
-      if (target === 'reg') this.$navTo.toGo('/pages/publicTwo/register');
-      else this.$navTo.toGo('/pages/publicTwo/changePasswordOne', { forget: 0, way: this.loginT });
+      if (target === 'reg') this.$navTo.toGo(ROUTE.register);
+      else this.$navTo.toGo(ROUTE.recovery, { forget: 0, way: this.loginT });
       return;
     }
     if (method === 1) this.logindata.password = '';

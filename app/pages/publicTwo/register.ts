@@ -1,6 +1,7 @@
 import type { AgreementType, Endpoints } from '../../../contract';
 import type { OAuthProvider } from '../../platform/types';
 import { Page } from '../../common/page';
+import { MAINLAND_AREA, ROUTE } from '../../common/constants';
 import { KEYS } from '../../store';
 import { NetworkOverlay } from '../../components/networkOverlay/networkOverlay';
 import { TuiGetCode } from '../../components/tui-get-code/tuiGetCode';
@@ -26,7 +27,7 @@ export class Register extends Page {
   email = '';
   password = '';
   userName = '';
-  readonly countryConfigId = 1;
+  readonly countryConfigId = MAINLAND_AREA.id;
   clientid = '';
   /** 1 on iOS, 0 elsewhere; decides whether the Apple icon shows. */
   systemPlatform: 0 | 1 | '' = '';
@@ -137,7 +138,7 @@ export class Register extends Page {
   }
 
   toLogin(): void {
-    this.$navTo.toGo('/pages/publicTwo/login', { type: this.way });
+    this.$navTo.toGo(ROUTE.login, { type: this.way });
   }
 
   thirdLogin(provider: OAuthProvider): void {

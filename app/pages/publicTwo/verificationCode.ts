@@ -1,6 +1,7 @@
 import type { AreaCodeRecord, Id } from '../../../contract';
 import type { PageParams } from '../../common/pageSystem';
 import { AccountCheckPage } from './accountCode';
+import { ROUTE } from '../../common/constants';
 
 export type AreaCodeRow = AreaCodeRecord & { select: boolean };
 
@@ -57,7 +58,7 @@ export class VerificationCode extends AccountCheckPage {
 
   toChange(): void {
     this.checkCode(() => {
-      this.$navTo.toRedirect('/pages/mine/personal/setting/setPassword', { isChange: this.isChange });
+      this.$navTo.toRedirect(ROUTE.payPassword, { isChange: this.isChange });
     });
   }
 }

@@ -1,0 +1,54 @@
+// The routes the code names and the codes several screens share, each defined here once.
+import type { RoutePath } from '../App';
+
+/** Routes the code opens by name; each must be a route of the table. */
+export const ROUTE = {
+  start: 'pages/index/start',
+  home: 'pages/index/index',
+  mine: 'pages/mineTab/mine',
+  protocol: 'components/protocol',
+  versionUpdate: 'components/versionUpdate/versionUpdate',
+  /** The sign-in entry screen. */
+  entry: 'pages/public/logintype',
+  login: 'pages/publicTwo/login',
+  register: 'pages/publicTwo/register',
+  /** First step of password recovery: the account check. */
+  recovery: 'pages/publicTwo/changePasswordOne',
+  /** Second step of password recovery: the new password. */
+  newPassword: 'pages/publicTwo/changePassword',
+  /** Phone or e-mail binding after a linked-account sign-in. */
+  binding: 'pages/publicTwo/changePhone',
+  payPassword: 'pages/mine/personal/setting/setPassword',
+  overallCourse: 'pages/overallCourse/overallCourse',
+  webview: 'pages/webview/webview',
+} as const satisfies Record<string, RoutePath>;
+
+/** Routes a notification or an outside link may open: the tabs, the course and message screens, the packages. */
+export const PUSH_ROUTES: ReadonlySet<RoutePath> = new Set<RoutePath>([
+  ROUTE.home,
+  ROUTE.mine,
+  ROUTE.overallCourse,
+  'pages/courseDetails/courseList',
+  'pages/courseDetails/courseDetails',
+  'pages/mine/message/message',
+  'pages/mine/message/textDetail',
+  'pages/memberPackage/memberPackage',
+]);
+
+/**
+ * Routes a signed-out visitor may see: the start screen and agreement, signing in, registering, password
+ * recovery and the general web page. Every other route belongs to a member.
+ */
+export const OPEN_ROUTES: ReadonlySet<RoutePath> = new Set<RoutePath>([
+  ROUTE.start,
+  ROUTE.protocol,
+  ROUTE.entry,
+  ROUTE.login,
+  ROUTE.register,
+  ROUTE.recovery,
+  ROUTE.newPassword,
+  ROUTE.webview,
+]);
+
+/** The mainland-China area-code record, used where a screen offers no choice of area. */
+export const MAINLAND_AREA = { id: 1, mobilePrefix: '+86' } as const;
