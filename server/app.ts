@@ -4,23 +4,27 @@
 //                  be read, a wrong content type, an oversized body or file, no session, someone else's id.
 //                  HTTP 200 because the phone shows `message` only for answers it can read, uploads included.
 //   unknown path   HTTP 404, code 1
+//   bad address    HTTP 400, code 1: a path that cannot be decoded, such as a lone "%"
 //   server fault   HTTP 500, code 2 and a generic message; the fault itself goes to the log only.
 
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { openDatabase, type Db } from './db';
 import { fault, Refusal, refused } from './core/envelope';
 import { loadSettings, MEDIA_PATH, type Settings } from './env';
-import { createSender, type Sender } from './core/mail';
+import { createSender, SendFailed, type Sender } from './core/mail';
+import { embeddableAnywhere, securityHeaders } from './core/security';
+import { scheduleHousekeeping } from './housekeeping';
 import accountRoutes from './accounts/routes';
 import agreementRoutes from './agreements/routes';
 import codeRoutes from './codes/routes';
 import courseRoutes from './courses/routes';
 import memberRoutes from './members/routes';
-import uploadRoutes, { UPLOAD_FOLDER } from './uploads/routes';
+import uploadRoutes from './uploads/routes';
+import { UPLOAD_FOLDER } from './uploads/uploads';
 import versionRoutes from './version/routes';
 import oauthSandboxRoutes, {
   OAuthSandbox,
@@ -73,6 +77,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const settings: Settings = { ...loadSettings(), ...options.env };
   const db = await openDatabase(options.db ?? join(settings.dataDir, 'orvane.sqlite'));
   const app = Fastify({
+    frameworkErrors: (_error, _request, reply) => {
+      // Answered before any hook runs, so the header that matters for a JSON answer is set here.
+      void (reply as FastifyReply)
+        .header('x-content-type-options', 'nosniff')
+        .code(400)
+        .send(refused('请求地址不正确'));
+    },
     logger: options.logger
       ? {
           serializers: {
@@ -95,6 +106,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const oauthSandbox = settings.oauthSandbox ? new OAuthSandbox(settings, now) : undefined;
   app.decorate('oauth', oauthSandbox ?? unconfiguredProviders);
   app.addHook('onClose', () => db.destroy());
+  await securityHeaders(app, settings);
+  scheduleHousekeeping(app);
 
   // Form fields are the only body the app sends, apart from the uploads, which accept multipart themselves.
   app.removeAllContentTypeParsers();
@@ -102,6 +115,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(refused(error.message));
+    if (error instanceof SendFailed) {
+      request.log.error({ err: error }, 'message not sent');
+      return reply.code(200).send(refused('消息发送失败，请稍后再试'));
+    }
     const { statusCode, code } = error as { statusCode?: number; code?: string };
     if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) {
       return reply.code(200).send(refused(clientErrorMessage(code, settings)));
@@ -127,6 +144,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await app.register(fastifyStatic, {
     root: join(settings.dataDir, UPLOAD_FOLDER),
+    setHeaders: embeddableAnywhere,
     prefix: `${MEDIA_PATH}/${UPLOAD_FOLDER}/`,
     decorateReply: false,
   });

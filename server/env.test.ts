@@ -62,4 +62,60 @@ describe('settings', () => {
       new RegExp(`^${name} .*"${value.replace('.', '\\.')}"`),
     );
   });
+
+  describe('in production', () => {
+    const ready = {
+      NODE_ENV: 'production',
+      SMTP_URL: 'smtps://user:pass@mail.example.com',
+    };
+
+    it('start with real senders and no development stand-ins', () => {
+      expect(loadSettings(ready)).toMatchObject({
+        outbox: false,
+        oauthSandbox: false,
+        oauthSandboxSecret: '',
+      });
+    });
+
+    it('refuse every unsafe setting at once and name each', () => {
+      const source = {
+        NODE_ENV: 'production',
+        OUTBOX: 'true',
+        OAUTH_SANDBOX: '1',
+        OAUTH_SANDBOX_SECRET: 'orvane-development-oauth-sandbox-secret',
+      };
+      expect(() => loadSettings(source)).toThrow(SettingsError);
+      expect(() => loadSettings(source)).toThrow(
+        'in production OUTBOX must be false, OAUTH_SANDBOX must be false, ' +
+          'OAUTH_SANDBOX_SECRET must not be its development value, SMTP_URL must name the mail server',
+      );
+    });
+
+    it.each([
+      ['OUTBOX', { OUTBOX: 'true' }],
+      ['OAUTH_SANDBOX', { OAUTH_SANDBOX: 'true', OAUTH_SANDBOX_SECRET: 'a-real-secret' }],
+      ['OAUTH_SANDBOX_SECRET', { OAUTH_SANDBOX_SECRET: 'orvane-development-oauth-sandbox-secret' }],
+      ['SMTP_URL', { SMTP_URL: '' }],
+    ])('refuse %s alone', (name, wrong) => {
+      expect(() => loadSettings({ ...ready, ...wrong })).toThrow(new RegExp(`^in production ${name} [^,]*$`));
+    });
+  });
+
+  it('read the upload quotas and session lifetimes', () => {
+    expect(loadSettings({})).toMatchObject({
+      uploadsPerMinute: 10,
+      uploadBytesPerDay: 20 * 1024 * 1024,
+      sessionIdleDays: 90,
+      sessionMaxDays: 365,
+    });
+    expect(
+      loadSettings({
+        UPLOADS_PER_MINUTE: '3',
+        UPLOAD_BYTES_PER_DAY: '1000',
+        SESSION_IDLE_DAYS: '7',
+        SESSION_MAX_DAYS: '30',
+      }),
+    ).toMatchObject({ uploadsPerMinute: 3, uploadBytesPerDay: 1000, sessionIdleDays: 7, sessionMaxDays: 30 });
+    expect(() => loadSettings({ SESSION_IDLE_DAYS: '0' })).toThrow(/^SESSION_IDLE_DAYS /);
+  });
 });

@@ -8,6 +8,10 @@
 //   NODE_ENV                 development   development | test | production
 //   MEDIA_DOMAIN             http://HOST:PORT/media   base address of media files as the phones reach it
 //   UPLOAD_MAX_BYTES         5242880       largest picture accepted by /imageUpload
+//   UPLOADS_PER_MINUTE       10            pictures one member may upload in a minute
+//   UPLOAD_BYTES_PER_DAY     20971520      bytes one member may upload in 24 hours
+//   SESSION_IDLE_DAYS        90            a session unused this long is over
+//   SESSION_MAX_DAYS         365           no session lasts longer, however often it is used
 //   VERSION_ANDROID_CODE     the app's     published version per phone system (…_IOS_… likewise)
 //   VERSION_ANDROID_NAME     the app's version name
 //   VERSION_ANDROID_NOTES    ""            release notes
@@ -20,6 +24,9 @@
 //   MAIL_FROM                Orvane <no-reply@orvane.local>
 //   OAUTH_SANDBOX            true, false in production   WeChat and Apple sign-in through the sandbox provider
 //   OAUTH_SANDBOX_SECRET     a development value   signs the sandbox provider's tokens and identities
+//
+// In production the server refuses to start with a development stand-in on (OUTBOX, OAUTH_SANDBOX), with
+// a secret left at its development value, or without SMTP_URL, and names every such setting.
 
 import { VERSION_CODE, VERSION_NAME } from '../app/settings';
 import { resolve } from 'node:path';
@@ -38,6 +45,10 @@ export interface Settings {
   nodeEnv: 'development' | 'test' | 'production';
   mediaDomain: string;
   uploadMaxBytes: number;
+  uploadsPerMinute: number;
+  uploadBytesPerDay: number;
+  sessionIdleDays: number;
+  sessionMaxDays: number;
   versions: Record<Platform, VersionRecord>;
   publicOrigin: string;
   outbox: boolean;
@@ -49,6 +60,23 @@ export interface Settings {
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
+}
+
+/** Secrets with a value built in for development; production must bring its own. */
+const DEVELOPMENT_SECRETS = {
+  OAUTH_SANDBOX_SECRET: 'orvane-development-oauth-sandbox-secret',
+} as const;
+
+/** Production runs without development stand-ins or built-in secrets, and with a real mail server. */
+function checkProduction(source: Source, settings: Settings): void {
+  const wrong: string[] = [];
+  if (settings.outbox) wrong.push('OUTBOX must be false');
+  if (settings.oauthSandbox) wrong.push('OAUTH_SANDBOX must be false');
+  for (const [name, builtIn] of Object.entries(DEVELOPMENT_SECRETS)) {
+    if (read(source, name) === builtIn) wrong.push(`${name} must not be its development value`);
+  }
+  if (!settings.smtpUrl) wrong.push('SMTP_URL must name the mail server');
+  if (wrong.length > 0) throw new SettingsError(`in production ${wrong.join(', ')}`);
 }
 
 type Source = Record<string, string | undefined>;
@@ -119,7 +147,7 @@ export function loadSettings(source: Source = process.env): Settings {
   const mediaDomain = read(source, 'MEDIA_DOMAIN');
   const publicOrigin = read(source, 'PUBLIC_ORIGIN');
   const development = nodeEnv(source) !== 'production';
-  return {
+  const settings: Settings = {
     port,
     host,
     dataDir: resolve(read(source, 'DATA_DIR') ?? './data'),
@@ -129,6 +157,10 @@ export function loadSettings(source: Source = process.env): Settings {
       ? address('MEDIA_DOMAIN', mediaDomain)
       : `${serverOrigin(host, port)}${MEDIA_PATH}`,
     uploadMaxBytes: wholeNumber(source, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1, 1024 * 1024 * 1024),
+    uploadsPerMinute: wholeNumber(source, 'UPLOADS_PER_MINUTE', 10, 1, 10_000),
+    uploadBytesPerDay: wholeNumber(source, 'UPLOAD_BYTES_PER_DAY', 20 * 1024 * 1024, 1, 1024 ** 4),
+    sessionIdleDays: wholeNumber(source, 'SESSION_IDLE_DAYS', 90, 1, 3650),
+    sessionMaxDays: wholeNumber(source, 'SESSION_MAX_DAYS', 365, 1, 3650),
     versions: { android: version(source, 'android'), ios: version(source, 'ios') },
     publicOrigin: publicOrigin
       ? new URL(address('PUBLIC_ORIGIN', publicOrigin)).origin
@@ -137,6 +169,9 @@ export function loadSettings(source: Source = process.env): Settings {
     smtpUrl: read(source, 'SMTP_URL') ?? '',
     mailFrom: read(source, 'MAIL_FROM') ?? 'Orvane <no-reply@orvane.local>',
     oauthSandbox: flag(source, 'OAUTH_SANDBOX', development),
-    oauthSandboxSecret: read(source, 'OAUTH_SANDBOX_SECRET') ?? 'orvane-development-oauth-sandbox-secret',
+    oauthSandboxSecret:
+      read(source, 'OAUTH_SANDBOX_SECRET') ?? (development ? DEVELOPMENT_SECRETS.OAUTH_SANDBOX_SECRET : ''),
   };
+  if (!development) checkProduction(source, settings);
+  return settings;
 }

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer } from './app';
 import { loadSettings, serverOrigin, SettingsError, type Settings } from './env';
-import { UPLOAD_FOLDER } from './uploads/routes';
+import { UPLOAD_FOLDER } from './uploads/uploads';
 
 function settingsOrExit(): Settings {
   try {

@@ -57,7 +57,7 @@ export async function signedIn(app: FastifyInstance, fields: Partial<NewMember> 
   return {
     id: member.id,
     passwordHash: member.password_hash ?? '',
-    token: await createSession(app.db, member.id),
+    token: await createSession(app, member.id),
   };
 }
 

@@ -280,3 +280,22 @@ describe('binding', () => {
     expect(res.json()).toMatchObject({ code: 1, message });
   });
 });
+
+describe('an e-mail registration whose activation mail cannot go out', () => {
+  it('is refused and stores nothing, so the address can register again', async () => {
+    const clock = testClock();
+    const app = await testServer({ outbox: false, smtpUrl: '' }, clock);
+    const register = () =>
+      post(app, '/register', {
+        registerType: 2,
+        email: 'amy@example.com',
+        password: 'secret123',
+        nickname: 'Amy',
+      });
+    expect((await register()).json()).toMatchObject({ code: 1, message: '消息发送失败，请稍后再试' });
+    expect(await app.db.selectFrom('members').select('id').execute()).toEqual([]);
+    expect(await app.db.selectFrom('tickets').select('member_id').execute()).toEqual([]);
+    clock.advance(61_000);
+    expect((await register()).json().message).toBe('消息发送失败，请稍后再试');
+  });
+});

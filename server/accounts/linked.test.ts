@@ -12,20 +12,21 @@ async function consent(
   provider: 'weixin' | 'apple',
   nickName = '小红',
 ): Promise<OAuthConsentMessage> {
+  const origin = app.settings.publicOrigin;
   const form = await app.inject({
     method: 'GET',
-    url: `/sandbox/oauth/${provider}/authorize?state=s1&origin=${encodeURIComponent(ORIGIN)}`,
+    url: `/sandbox/oauth/${provider}/authorize?state=s1&origin=${encodeURIComponent(origin)}`,
   });
   expect(form.body).toContain('同意授权');
   const res = await app.inject({
     method: 'POST',
     url: `/sandbox/oauth/${provider}/authorize`,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ state: 's1', origin: ORIGIN, nickName, gender: '2' }).toString(),
+    payload: new URLSearchParams({ state: 's1', nickName, gender: '2' }).toString(),
   });
   const posted = /postMessage\((\{.*\}), ("[^"]*")\)/.exec(res.body);
   if (!posted) throw new Error(res.body);
-  expect(JSON.parse(posted[2])).toBe(ORIGIN);
+  expect(JSON.parse(posted[2])).toBe(origin);
   return JSON.parse(posted[1]);
 }
 
@@ -133,7 +134,7 @@ describe('/signInWithApple', () => {
 });
 
 describe('the sandbox consent page', () => {
-  it.each(['javascript:alert(1)', 'http://127.0.0.1:5173/path', '*'])(
+  it.each(['javascript:alert(1)', 'http://127.0.0.1:5173/path', '*', ORIGIN])(
     'refuses to answer to the origin %s',
     async (origin) => {
       const app = await testServer();
@@ -141,7 +142,7 @@ describe('the sandbox consent page', () => {
         method: 'GET',
         url: `/sandbox/oauth/weixin/authorize?state=s&origin=${encodeURIComponent(origin)}`,
       });
-      expect(res.body).toContain('参数 origin 不正确');
+      expect(res.body).toContain(`此授权页只为 ${app.settings.publicOrigin} 的 Orvane 授权`);
       expect(res.body).not.toContain('同意授权');
     },
   );

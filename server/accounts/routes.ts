@@ -18,11 +18,11 @@ import { refuse } from '../core/envelope';
 import { messagePage, page } from '../core/html';
 import { checkSend, checkSignIn, clearSignInFailures, recordSend, recordSignInFailure } from '../core/limits';
 import { checkPasswordLength, hashPassword, verifyPassword } from '../core/passwords';
+import { acceptedAvatar, acceptedNickname } from '../members/profile';
 import type { LinkedProfile, OAuthProvider } from '../sandbox/oauth';
 
 const ACTIVATION_TTL_MS = 24 * 60 * 60_000;
 const WRONG_CREDENTIALS = '账号或密码错误';
-const DEFAULT_NICKNAME = 'Orvane学员';
 
 /** The activation message, counted by the same limits as codes; its link is single use. */
 async function sendActivation(
@@ -57,7 +57,7 @@ async function sendActivation(
 async function openSession(app: FastifyInstance, memberId: number): Promise<SignInRecord> {
   const member = await findById(app.db, memberId);
   if (!member) refuse('该账号不存在');
-  return signInRecord(member, await createSession(app.db, memberId));
+  return signInRecord(member, await createSession(app, memberId));
 }
 
 /** The member linked to the provider's id; a first sign-in creates one without phone or address. */
@@ -80,8 +80,8 @@ async function linkedMember(
       phone: null,
       email: null,
       password_hash: null,
-      nickname: profile.nickName || DEFAULT_NICKNAME,
-      avatar: profile.avatarUrl,
+      nickname: acceptedNickname(profile.nickName),
+      avatar: acceptedAvatar(profile.avatarUrl),
     },
     now,
   );
@@ -193,7 +193,13 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         },
         now,
       );
-      if (!byPhone) await sendActivation(app, memberId, account.key, request.ip);
+      if (!byPhone) {
+        // An account whose activation mail did not go out could never be activated: it is not kept.
+        await sendActivation(app, memberId, account.key, request.ip).catch(async (error: unknown) => {
+          await app.db.deleteFrom('members').where('id', '=', memberId).execute();
+          throw error;
+        });
+      }
       return { data: null };
     },
   );
@@ -303,7 +309,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         if (
           typeof token === 'string' &&
           token !== '' &&
-          (await findMember(app.db, token))?.id === member.id
+          (await findMember(app, token))?.id === member.id
         ) {
           keepToken = token;
         }

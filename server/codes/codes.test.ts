@@ -213,7 +213,7 @@ describe('the development outbox', () => {
     const app = await testServer({ outbox: false });
     expect((await app.inject({ method: 'GET', url: '/dev/outbox' })).statusCode).toBe(404);
     const res = await sendPhone(app);
-    expect(res.statusCode).toBe(500);
+    expect(res.json()).toMatchObject({ code: 1, message: '消息发送失败，请稍后再试' });
   });
 
   it('prints a kept message to the development log so the developer can use it', () => {

@@ -1,10 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import type { Member } from '../db/schema';
 import { refuse } from './envelope';
 
 const NOT_SIGNED_IN = '请先登录';
+const DAY_MS = 24 * 60 * 60_000;
+/** A session's last use is written at most this often, not on every request. */
+const LAST_USED_STEP_MS = 60_000;
 
 /** How session tokens and one-time tickets are kept: only this hash is stored. */
 export function hashToken(token: string): string {
@@ -15,11 +18,28 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/** The oldest creation and last use a session may have at `now` and still be open. */
+function openSince(app: FastifyInstance, now: Date) {
+  const ago = (days: number) => new Date(now.getTime() - days * DAY_MS).toISOString();
+  return { created: ago(app.settings.sessionMaxDays), used: ago(app.settings.sessionIdleDays) };
+}
+
+/** Deletes the sessions that are over, of one member or of everybody. */
+export async function pruneSessions(app: FastifyInstance, memberId?: number): Promise<void> {
+  const since = openSince(app, app.now());
+  let query = app.db
+    .deleteFrom('sessions')
+    .where((eb) => eb.or([eb('created_at', '<', since.created), eb('last_used', '<', since.used)]));
+  if (memberId !== undefined) query = query.where('member_id', '=', memberId);
+  await query.execute();
+}
+
 /** Opens a session for a member; the token is handed out once and only its hash is kept. */
-export async function createSession(db: Db, memberId: number): Promise<string> {
+export async function createSession(app: FastifyInstance, memberId: number): Promise<string> {
+  await pruneSessions(app, memberId);
   const token = newToken();
-  const now = new Date().toISOString();
-  await db
+  const now = app.now().toISOString();
+  await app.db
     .insertInto('sessions')
     .values({ token_hash: hashToken(token), member_id: memberId, created_at: now, last_used: now })
     .execute();
@@ -50,9 +70,11 @@ export interface Caller {
 }
 
 /** The member whose session the token opens, if it is still open. */
-export async function findMember(db: Db, token: string): Promise<Member | undefined> {
+export async function findMember(app: FastifyInstance, token: string): Promise<Member | undefined> {
   const tokenHash = hashToken(token);
-  const member = await db
+  const now = app.now();
+  const since = openSince(app, now);
+  const found = await app.db
     .selectFrom('sessions')
     .innerJoin('members', 'members.id', 'sessions.member_id')
     .select([
@@ -67,13 +89,18 @@ export async function findMember(db: Db, token: string): Promise<Member | undefi
       'members.integral_balance',
       'members.country_config_id',
       'members.created_at',
+      'sessions.last_used',
     ])
     .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.created_at', '>=', since.created)
+    .where('sessions.last_used', '>=', since.used)
     .executeTakeFirst();
-  if (member) {
-    await db
+  if (!found) return undefined;
+  const { last_used: lastUsed, ...member } = found;
+  if (now.getTime() - new Date(lastUsed).getTime() >= LAST_USED_STEP_MS) {
+    await app.db
       .updateTable('sessions')
-      .set({ last_used: new Date().toISOString() })
+      .set({ last_used: now.toISOString() })
       .where('token_hash', '=', tokenHash)
       .execute();
   }
@@ -88,7 +115,7 @@ export function checkMemberId(member: Member, memberId: number | undefined): voi
 /** The member who owns the `token` header, or a refusal. */
 export async function requireMember(request: FastifyRequest, memberId?: number): Promise<Caller> {
   const token = tokenOf(request);
-  const member = await findMember(request.server.db, token);
+  const member = await findMember(request.server, token);
   if (!member) refuse(NOT_SIGNED_IN);
   checkMemberId(member, memberId);
   return { member, token };

@@ -18,6 +18,11 @@ export interface Sender {
   send(message: Message): Promise<void>;
 }
 
+/** A message that could not go out; the member is told to try again, the cause goes to the log. */
+export class SendFailed extends Error {
+  override name = 'SendFailed';
+}
+
 function notConfigured(what: string): Sender {
   return {
     send: async () => {
@@ -45,5 +50,13 @@ export function createSender(settings: Settings, outbox: Sender | undefined): Se
     ? smtpSender(settings.smtpUrl, settings.mailFrom)
     : (outbox ?? notConfigured('E-mail'));
   const sms = outbox ?? notConfigured('SMS');
-  return { send: (message) => (message.channel === 'email' ? email : sms).send(message) };
+  return {
+    async send(message) {
+      try {
+        await (message.channel === 'email' ? email : sms).send(message);
+      } catch (cause) {
+        throw new SendFailed(`the ${message.kind} ${message.channel} could not be sent`, { cause });
+      }
+    },
+  };
 }

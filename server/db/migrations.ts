@@ -123,4 +123,18 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0004_uploads': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('uploads')
+        .addColumn('id', 'integer', identity(db))
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('stored_name', 'text', (c) => c.notNull().unique())
+        .addColumn('bytes', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('uploads_member_id').on('uploads').columns(['member_id', 'created_at']).execute();
+      await db.schema.createIndex('uploads_created_at').on('uploads').column('created_at').execute();
+    },
+  },
 };

@@ -90,6 +90,15 @@ export interface LearnSchedulesTable {
   updated_at: string;
 }
 
+/** A picture a member uploaded; its file is `stored_name` in the uploads folder. */
+export interface UploadsTable {
+  id: Generated<number>;
+  member_id: number;
+  stored_name: string;
+  bytes: number;
+  created_at: string;
+}
+
 export interface Database {
   country_configs: CountryConfigsTable;
   members: MembersTable;
@@ -100,6 +109,7 @@ export interface Database {
   rate_events: RateEventsTable;
   phases: PhasesTable;
   learn_schedules: LearnSchedulesTable;
+  uploads: UploadsTable;
 }
 
 export const MEMBER_STATUS = {

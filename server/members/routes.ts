@@ -14,7 +14,7 @@ export function memberStatusVO(member: Member, now = new Date()): MemberStatus {
   return { statusCode: vip ? MEMBER_STATUS.vip : member.status_code };
 }
 
-async function memberDetail(db: Db, member: Member, token: string): Promise<MemberDetail> {
+async function memberDetail(db: Db, member: Member, token: string, now: Date): Promise<MemberDetail> {
   const country = await db
     .selectFrom('country_configs')
     .select(['id', 'mobile_prefix'])
@@ -41,7 +41,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     const { member, token } = await requireMember(request, memberId);
     return {
       data: {
-        MemberDetailResult: await memberDetail(app.db, member, token),
+        MemberDetailResult: await memberDetail(app.db, member, token, app.now()),
         integralBalance: member.integral_balance,
         learnSchedule: await learnSchedule(app.db, member.id),
       },
@@ -51,7 +51,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
   // A token whose session is already gone is answered as signed out: the phone only lets the member go on success.
   endpoint(app, '/logout', { memberId: 'id?' }, async ({ memberId }, request) => {
     const token = tokenOf(request);
-    const member = await findMember(app.db, token);
+    const member = await findMember(app, token);
     if (member) {
       checkMemberId(member, memberId);
       await endSession(app.db, token);

@@ -122,19 +122,14 @@ const TITLES: Record<OAuthProvider, string> = {
   apple: '通过 Apple 登录（沙盒）',
 };
 
-/** Only an exact http(s) origin is a target for the answer. */
-function openerOrigin(text: string): string {
-  let url: URL | undefined;
-  try {
-    url = new URL(text);
-  } catch {
-    url = undefined;
-  }
-  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== text) {
-    refuse('参数 origin 不正确');
-  }
-  return text;
+/** The answer goes to the app's own origin only; a page opened from another one says so at once. */
+function checkOpener(app: FastifyInstance, origin: string | undefined): void {
+  const own = app.settings.publicOrigin;
+  if (origin !== undefined && origin !== own) refuse(`此授权页只为 ${own} 的 Orvane 授权（PUBLIC_ORIGIN）`);
 }
+
+// The popup keeps its link to the app that opened it, whatever page served the app.
+const POPUP = { helmet: { crossOriginOpenerPolicy: false } } as const;
 
 export default async function oauthSandboxRoutes(
   app: FastifyInstance,
@@ -143,32 +138,38 @@ export default async function oauthSandboxRoutes(
   for (const provider of OAUTH_PROVIDERS) {
     const url = `/sandbox/oauth/${provider}/authorize`;
 
-    htmlRoute(app, 'GET', url, { state: 'text', origin: 'text' }, async ({ state, origin }) => {
-      openerOrigin(origin);
-      return htmlDocument(
-        TITLES[provider],
-        `<h1>${TITLES[provider]}</h1>
+    htmlRoute(
+      app,
+      'GET',
+      url,
+      { state: 'text', origin: 'text?' },
+      async ({ state, origin }) => {
+        checkOpener(app, origin);
+        return htmlDocument(
+          TITLES[provider],
+          `<h1>${TITLES[provider]}</h1>
 <p>这是开发环境的模拟授权页面，不会连接真实的${provider === 'weixin' ? '微信' : ' Apple '}服务。Orvane 将获得你的昵称、头像和性别。</p>
 <form method="post" action="${url}">
 <input type="hidden" name="state" value="${escapeHtml(state)}">
-<input type="hidden" name="origin" value="${escapeHtml(origin)}">
 <label for="nickName">沙盒身份昵称（同一昵称即同一账号）</label>
 <input id="nickName" name="nickName" value="沙盒用户" maxlength="30" required>
 <label for="gender">性别</label>
 <select id="gender" name="gender"><option value="0">未知</option><option value="1">男</option><option value="2">女</option></select>
 <button type="submit">同意授权</button>
-<button type="button" class="secondary" onclick="window.close()">拒绝</button>
-</form>`,
-      );
-    });
+<button type="button" class="secondary" id="deny">拒绝</button>
+</form>
+<script>document.getElementById('deny').addEventListener('click', () => window.close());</script>`,
+        );
+      },
+      POPUP,
+    );
 
     htmlRoute(
       app,
       'POST',
       url,
-      { state: 'text', origin: 'text', nickName: 'text', gender: [0, 1, 2] },
-      async ({ state, origin, nickName, gender }) => {
-        openerOrigin(origin);
+      { state: 'text', nickName: 'text', gender: [0, 1, 2] },
+      async ({ state, nickName, gender }) => {
         const name = nickName.trim().slice(0, 30);
         if (name === '') refuse('请输入昵称');
         const profile = sandbox.identity(provider, name, gender);
@@ -186,11 +187,12 @@ export default async function oauthSandboxRoutes(
           `<h1>授权成功</h1>
 <p>正在返回 Orvane，如果窗口没有自动关闭，请手动关闭。</p>
 <script>
-if (window.opener) window.opener.postMessage(${scriptValue(message)}, ${scriptValue(origin)});
+if (window.opener) window.opener.postMessage(${scriptValue(message)}, ${scriptValue(app.settings.publicOrigin)});
 window.close();
 </script>`,
         );
       },
+      POPUP,
     );
   }
 }

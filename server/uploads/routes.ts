@@ -6,8 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireMember } from '../core/auth';
 import { endpoint } from '../core/endpoint';
 import { Refusal, refuse } from '../core/envelope';
-
-export const UPLOAD_FOLDER = 'uploads';
+import { checkQuota, recordUpload, UPLOAD_FOLDER, uploadPath } from './uploads';
 
 const NOT_AN_IMAGE = '只能上传 PNG、JPEG、GIF 或 WebP 图片';
 
@@ -46,14 +45,19 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     limits: { fileSize: app.settings.uploadMaxBytes, files: 1, fields: 0, parts: 1 },
   });
   endpoint(app, '/imageUpload', {}, async (_input, request) => {
-    await requireMember(request);
+    const { member } = await requireMember(request);
+    // Counted before the body is read, so a member over the minute's quota costs no upload.
+    await checkQuota(app, member.id, 0, app.now());
     const file = await readOnlyFile(request);
     const extension = imageExtension(file);
     if (!extension) refuse(NOT_AN_IMAGE);
+    const now = app.now();
+    await checkQuota(app, member.id, file.length, now);
     const name = `${randomBytes(16).toString('hex')}.${extension}`;
     const folder = join(app.settings.dataDir, UPLOAD_FOLDER);
     await mkdir(folder, { recursive: true });
     await writeFile(join(folder, name), file, { flag: 'wx' });
-    return { data: `${UPLOAD_FOLDER}/${name}`, model: { domain: app.settings.mediaDomain } };
+    await recordUpload(app.db, member.id, name, file.length, now);
+    return { data: uploadPath(name), model: { domain: app.settings.mediaDomain } };
   });
 }

@@ -1,7 +1,8 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { signedIn, testServer, upload, type Part } from '../testing';
+import { signedIn, testClock, testServer, upload, type Part } from '../testing';
+import { pruneUploads } from './uploads';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -72,5 +73,75 @@ describe('/imageUpload', () => {
     const app = await testServer();
     const res = await upload(app, [picture()]);
     expect(res.json()).toMatchObject({ code: 1, message: '请先登录' });
+  });
+});
+
+describe('upload quota and clean-up', () => {
+  const DAY = 24 * 60 * 60_000;
+
+  it('allows a number of pictures a minute per member', async () => {
+    const clock = testClock();
+    const app = await testServer({ uploadsPerMinute: 2 }, clock);
+    const me = await signedIn(app);
+    const other = await signedIn(app);
+    for (let i = 0; i < 2; i++) expect((await upload(app, [picture()], me.token)).json().code).toBe(0);
+    expect((await upload(app, [picture()], me.token)).json()).toMatchObject({
+      code: 1,
+      message: '上传太频繁，请稍后再试',
+    });
+    expect((await upload(app, [picture()], other.token)).json().code).toBe(0);
+    clock.advance(60_000);
+    expect((await upload(app, [picture()], me.token)).json().code).toBe(0);
+  });
+
+  it('allows a number of bytes a day per member, and records who uploaded what', async () => {
+    const clock = testClock();
+    const app = await testServer({ uploadBytesPerDay: PNG.length * 2 + 10 }, clock);
+    const me = await signedIn(app);
+    const stored = [];
+    for (let i = 0; i < 2; i++) stored.push((await upload(app, [picture()], me.token)).json().data);
+    clock.advance(DAY - 60_000);
+    expect((await upload(app, [picture()], me.token)).json()).toMatchObject({
+      code: 1,
+      message: '今日上传图片已达上限，请明天再试',
+    });
+    const rows = await app.db.selectFrom('uploads').select(['member_id', 'stored_name', 'bytes']).execute();
+    expect(rows).toEqual(
+      stored.map((path) => ({
+        member_id: me.id,
+        stored_name: path.slice('uploads/'.length),
+        bytes: PNG.length,
+      })),
+    );
+    clock.advance(60_000);
+    expect((await upload(app, [picture()], me.token)).json().code).toBe(0);
+  });
+
+  it('removes a picture that no avatar took within a day, row and file, and keeps the others', async () => {
+    const clock = testClock();
+    const app = await testServer({ mediaDomain: 'http://127.0.0.1:8080/media' }, clock);
+    const me = await signedIn(app);
+    const uploaded = async () => {
+      const { data, model } = (await upload(app, [picture()], me.token)).json();
+      return { path: data as string, address: `${model.domain}/${data}` };
+    };
+    const avatar = await uploaded();
+    const dropped = await uploaded();
+    await app.db.updateTable('members').set({ avatar: avatar.address }).where('id', '=', me.id).execute();
+    clock.advance(DAY - 1000);
+    const recent = await uploaded();
+    clock.advance(2000);
+    expect(await pruneUploads(app)).toBe(1);
+
+    const folder = join(app.settings.dataDir, 'uploads');
+    const names = (await readdir(folder)).sort();
+    expect(names).toEqual([avatar.path, recent.path].map((p) => p.slice('uploads/'.length)).sort());
+    expect((await app.inject({ method: 'GET', url: `/media/${dropped.path}` })).statusCode).toBe(404);
+    expect((await app.db.selectFrom('uploads').select('stored_name').execute()).length).toBe(2);
+
+    // A picture replaced as the avatar goes with the next pass.
+    await app.db.updateTable('members').set({ avatar: '' }).where('id', '=', me.id).execute();
+    expect(await pruneUploads(app)).toBe(1);
+    expect(await readdir(folder)).toEqual([recent.path.slice('uploads/'.length)]);
   });
 });

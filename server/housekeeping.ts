@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify';
+import { pruneSessions } from './core/auth';
+import { pruneUploads } from './uploads/uploads';
+
+const EVERY_MS = 60 * 60_000;
+
+/** One clean-up pass over what expires: sessions that are over and pictures nothing refers to. */
+export async function housekeeping(app: FastifyInstance): Promise<void> {
+  await pruneSessions(app);
+  await pruneUploads(app);
+}
+
+/** While the server listens it cleans up at once and then every hour; tests call `housekeeping` instead. */
+export function scheduleHousekeeping(app: FastifyInstance): void {
+  let timer: NodeJS.Timeout | undefined;
+  const run = () => housekeeping(app).catch((err: unknown) => app.log.error({ err }, 'housekeeping failed'));
+  app.addHook('onListen', async () => {
+    void run();
+    timer = setInterval(run, EVERY_MS);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
+}
