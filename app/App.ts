@@ -15,7 +15,7 @@ import type { RouteDef } from './common/pageSystem';
 import { Page } from './common/page';
 import type { Services } from './common/page';
 import { PUSH_ROUTES, ROUTE } from './common/constants';
-import { versionRecord } from './components/versionUpdate/versionCheck';
+import { requestVersion } from './common/account';
 
 export const APP = { name: APP_NAME, versionName: VERSION_NAME, versionCode: VERSION_CODE } as const;
 
@@ -188,11 +188,8 @@ export class App {
   }
 
   onShow(): void {
-    const { $store, $request, $methods } = this.services;
-    $store.setisproOrDev(true);
-    $request.requestCode('/version/info', $methods.versionFields(), 'POST', (res) => {
-      if (res.success) $store.setVersionUpdate(versionRecord(res.data));
-    });
+    this.services.$store.setisproOrDev(true);
+    requestVersion(this.services);
   }
 
   /** The app came back to the foreground: the handler runs, then the top page shows again. */

@@ -5,11 +5,10 @@ import type { OAuthProvider } from '../platform/types';
 import { KEYS } from '../store';
 import { offerUpdate, versionRecord } from '../components/versionUpdate/versionCheck';
 import type { Page, Services } from './page';
+import { ROUTE } from './constants';
 import wxIcon from '../static/wx-icon.png';
 import appleIcon from '../static/apple.png';
 
-export const HOME_TAB = '/pages/index/index';
-export const BINDING_ROUTE = '/pages/publicTwo/changePhone';
 const SIGNED_IN = '恭喜您登录成功';
 const LINKED_SIGN_IN = '第三方登录中';
 const TAB_DELAY_MS = 1200;
@@ -103,7 +102,7 @@ export function signIn(page: Page, data: SignInRecord): void {
 
 /** Switches to the home tab after the delay, while the page is still on top. */
 export function toHomeTab(page: Page, ms: number): void {
-  page.later(ms, () => page.$navTo.toTab(HOME_TAB));
+  page.later(ms, () => page.$navTo.toTab(ROUTE.home));
 }
 
 /** Ends a successful sign-in on the home tab. */
@@ -131,14 +130,24 @@ export function signOut(page: Page, memberId: unknown, after: () => void): void 
 /** What asking for the version record needs: a page, or the app's shared services. */
 type VersionAsker = Pick<Services, '$request' | '$store' | '$methods'>;
 
-/** Asks the server for the version record and keeps it; `answered` gets the record kept. */
-export function requestVersion(on: VersionAsker, answered?: (record: Partial<VersionRecord>) => void): void {
-  on.$request.requestCode('/version/info', on.$methods.versionFields(), 'POST', (res) => {
+/**
+ * Asks the server for the version record and keeps it; `answered` gets the record kept. The home tab
+ * asks without the busy overlay (`withoutBusy`), the foreground and the sign-in screens with it.
+ */
+export function requestVersion(
+  on: VersionAsker,
+  answered?: (record: Partial<VersionRecord>) => void,
+  withoutBusy = false,
+): void {
+  const keep = (res: { success?: boolean; data?: unknown }) => {
     if (!res.success) return;
     const record = versionRecord(res.data);
     on.$store.setVersionUpdate(record);
     answered?.(record);
-  });
+  };
+  const fields = on.$methods.versionFields();
+  if (withoutBusy) on.$request.requestCodeNo('/version/info', fields, 'POST', 0, keep);
+  else on.$request.requestCode('/version/info', fields, 'POST', keep);
 }
 
 /**
@@ -147,7 +156,7 @@ export function requestVersion(on: VersionAsker, answered?: (record: Partial<Ver
  */
 export function checkUpdate(page: Page, compare: 'held' | 'answer' = 'held'): void {
   // An empty answer offers nothing and, like an older version, forgets the package download.
-  if (compare === 'answer') return requestVersion(page, (record) => offerUpdate(page, record));
+  if (compare === 'answer') return requestVersion(page, (record) => offerUpdate(page, record), true);
   requestVersion(page);
   const held = page.$store.versionUpdate;
   if (!held || page.$util.isNullOrEmpty(held.versionCode)) return;
@@ -207,11 +216,11 @@ function afterLinkedSignIn(
   const china = insideChina(page);
   if (china && !data.phone) {
     void page.$util.showModal('授权登录成功，请绑定手机号', () =>
-      page.$navTo.toGo(BINDING_ROUTE, { isType: row.isType, way: 1 }),
+      page.$navTo.toGo(ROUTE.binding, { isType: row.isType, way: 1 }),
     );
   } else if (!china && !data.email) {
     void page.$util.showModal('授权登录成功，请绑定邮箱帐号', () =>
-      page.$navTo.toGo(BINDING_ROUTE, { isType: row.isType, way: 2 }),
+      page.$navTo.toGo(ROUTE.binding, { isType: row.isType, way: 2 }),
     );
   } else {
     // The registration screen tells of the sign-in alone; the others say a linked sign-in was under way.

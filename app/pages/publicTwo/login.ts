@@ -7,7 +7,6 @@ import { KEYS } from '../../store';
 import { NetworkOverlay } from '../../components/networkOverlay/networkOverlay';
 import { TuiGetCode } from '../../components/tui-get-code/tuiGetCode';
 import {
-  BINDING_ROUTE,
   checkUpdate,
   insideChina,
   ismodel,
@@ -157,7 +156,7 @@ export class Login extends Page {
       signIn(this, res.data);
       if (insideChina(this) && !res.data.phone) {
         this.ismodel('请绑定手机号登录', false, (confirmed) => {
-          if (confirmed) this.$navTo.toGo(BINDING_ROUTE, { isType: 3, way: 1 });
+          if (confirmed) this.$navTo.toGo(ROUTE.binding, { isType: 3, way: 1 });
         });
       } else if (!res.data.password) {
         this.showPssword = true;
