@@ -107,9 +107,7 @@ test.describe('accounts', () => {
 
     const [message] = await outbox(page, email);
     expect(message?.link, 'the activation message carries a link').toBeTruthy();
-    // The link names the server's public origin; this test's server listens on its own port.
-    const link = new URL(message.link ?? '');
-    const opened = await page.request.get(`${link.pathname}${link.search}`);
+    const opened = await page.request.get(message.link ?? '');
     expect(opened.status()).toBe(200);
 
     // Taps within the 2000 ms guard of the first one send nothing; a tap after it signs in and, a moment

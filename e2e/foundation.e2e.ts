@@ -1,4 +1,4 @@
-import { acceptAgreement, expect, onRoute, openApp, test } from './helpers';
+import { expect, onRoute, openApp, seedSession, test } from './helpers';
 
 const STORE_FIELDS = {
   settimelogin: 0,
@@ -16,6 +16,7 @@ const STORE_FIELDS = {
 test('first launch stores the session, asks for the version, and a deep link opens the tabs', async ({
   page,
   context,
+  server,
   capture,
 }) => {
   const versionRequest = page.waitForRequest((req) => req.url().endsWith('/api/version/info'));
@@ -53,9 +54,9 @@ test('first launch stores the session, asks for the version, and a deep link ope
   expect(headers.clientid).toBe(stored.clientid);
   expect(request.postData()).toBe('platform=1&versionCode=10123');
 
-  // A second window of the same browser is the app started again, at a deep link, once the agreement is accepted.
+  // A second window of the same browser is the app started again by a member, at a deep link.
   const again = await context.newPage();
-  await acceptAgreement(again);
+  await seedSession(again, server);
   await openApp(again, 'pages/index/index?x=1');
   const bar = again.locator('.tab-bar');
   await expect(bar.locator('.tab-bar__item span')).toHaveText(['课程', '我的']);

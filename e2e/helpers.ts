@@ -8,14 +8,21 @@ import { KEYS, PROTECTED_KEYS } from '../app/store';
 import type { OutboxMessage } from '../contract';
 import { buildServer } from '../server/app';
 import { createSession } from '../server/core/auth';
-import type { Settings } from '../server/env';
+import { MEDIA_PATH, type Settings } from '../server/env';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const screenshotsDir = join(root, 'e2e', 'artifacts', 'screenshots');
 
+/** The server's clock: the real time, plus however far the test has moved it on. */
+export interface ServerClock {
+  now(): Date;
+  advance(ms: number): void;
+}
+
 interface Fixtures {
   /** Server settings of the test's fresh server, over the defaults: `test.use({ serverEnv: {...} })`. */
   serverEnv: Partial<Settings>;
+  serverClock: ServerClock;
   /** A fresh server on an in-memory database serving the built app; `baseURL` is its address. */
   server: FastifyInstance;
   /** Saves the page (or another window of the test) as e2e/artifacts/screenshots/<name>.png. */
@@ -24,16 +31,30 @@ interface Fixtures {
 
 export const test = base.extend<Fixtures>({
   serverEnv: [{}, { option: true }],
-  server: async ({ serverEnv }, use) => {
+  // eslint-disable-next-line no-empty-pattern -- a fixture's first parameter must be destructured
+  serverClock: async ({}, use) => {
+    let offset = 0;
+    await use({
+      now: () => new Date(Date.now() + offset),
+      advance(ms) {
+        offset += ms;
+      },
+    });
+  },
+  server: async ({ serverEnv, serverClock }, use) => {
     const dataDir = await mkdtemp(join(tmpdir(), 'orvane-e2e-'));
     const server = await buildServer({
       db: ':memory:',
       // The journeys read codes from the outbox and sign in through the OAuth sandbox, whatever NODE_ENV says.
       env: { outbox: true, oauthSandbox: true, ...serverEnv, dataDir, webDir: join(root, 'dist') },
       logger: false,
+      now: serverClock.now,
     });
     try {
-      await server.listen({ port: 0, host: '127.0.0.1' });
+      const address = new URL(await server.listen({ port: 0, host: '127.0.0.1' }));
+      // The port is known only now; the links the server writes and the pages it guards name this origin.
+      server.settings.publicOrigin = address.origin;
+      server.settings.mediaDomain = `${address.origin}${MEDIA_PATH}`;
       await use(server);
     } finally {
       await server.close();
@@ -41,9 +62,7 @@ export const test = base.extend<Fixtures>({
     }
   },
   baseURL: async ({ server }, use) => {
-    const address = server.server.address();
-    if (!address || typeof address === 'string') throw new Error('the server is not listening on a port');
-    await use(`http://127.0.0.1:${address.port}`);
+    await use(server.settings.publicOrigin);
   },
   capture: async ({ page }, use) => {
     await use(async (name, target = page) => {

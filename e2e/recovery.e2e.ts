@@ -15,7 +15,7 @@ async function expectHome(page: Page, nickname: string) {
 test.describe('recovery', () => {
   test('a registered member recovers the password from the sign-in screen and signs in with the new one', async ({
     page,
-    server,
+    serverClock,
     capture,
   }) => {
     const phone = '13812345678';
@@ -29,11 +29,8 @@ test.describe('recovery', () => {
       mobilePrefixId: 1,
     });
     const registered = await outbox(page, phone);
-    // The registration code went out a moment ago; let the minute between two codes pass on the server's books.
-    await server.db
-      .updateTable('rate_events')
-      .set({ at: new Date(Date.now() - 61_000).toISOString() })
-      .execute();
+    // The registration code went out a moment ago; let the minute between two codes pass on the server's clock.
+    serverClock.advance(61_000);
 
     await openEntry(page);
     await screen(page, 'pages/public/logintype').getByText('手机登录').click();
