@@ -141,7 +141,7 @@ describe('e-mail accounts', () => {
     ).json().data;
     clock.advance(61_000);
     const other = await post(app, '/member/send/email', { email: 'attacker@example.com', memberId });
-    expect(other.json()).toMatchObject({ code: 1, message: '邮箱与账号不符' });
+    expect(other.json()).toMatchObject({ code: 0 });
     expect(await outbox(app, 'attacker@example.com')).toEqual([]);
     expect((await post(app, '/member/send/email', { email: EMAIL, memberId })).json().code).toBe(0);
     const [newest, first] = await outbox(app, EMAIL);

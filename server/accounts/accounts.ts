@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { SignInRecord } from '../../contract';
-import type { Db } from '../db';
-import type { Member, NewMember } from '../db/schema';
+import { isUniqueViolation, type Db } from '../db';
+import { MEMBER_STATUS, type Member, type NewMember } from '../db/schema';
+import { hashToken } from '../core/auth';
 import { refuse } from '../core/envelope';
 import { MAINLAND_CHINA } from '../content/areaCodes';
 import { memberStatusVO } from '../members/routes';
@@ -9,11 +10,19 @@ import { memberStatusVO } from '../members/routes';
 /** A phone number or e-mail address as accounts, codes and limits know it. */
 export interface Account {
   channel: 'sms' | 'email';
-  /** Digits only for a phone number, lower case for an address. */
+  /**
+   * What messages, codes and limits know it by: the full number with its dialling prefix ("+86 13812345678"),
+   * or the lower-cased address.
+   */
   key: string;
+  /** What the member record holds: the digits of the number, or the address. */
+  value: string;
   /** The area-code record of a phone number. */
   countryConfigId: number;
 }
+
+/** An e-mail account nobody activated within a day of its registration no longer holds its address. */
+export const CLAIM_TTL_MS = 24 * 60 * 60_000;
 
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/;
 const OTHER_MOBILE = /^\d{4,15}$/;
@@ -26,29 +35,61 @@ export async function phoneAccount(
 ): Promise<Account> {
   const country = await db
     .selectFrom('country_configs')
-    .select('id')
+    .select(['id', 'mobile_prefix'])
     .where('id', '=', countryConfigId)
     .executeTakeFirst();
   if (!country) refuse('请选择正确的手机区号');
-  const key = phone.replace(/[\s-]/g, '');
+  const value = phone.replace(/[\s-]/g, '');
   const rule = countryConfigId === MAINLAND_CHINA.id ? MAINLAND_MOBILE : OTHER_MOBILE;
-  if (!rule.test(key)) refuse('请输入正确的手机号');
-  return { channel: 'sms', key, countryConfigId };
+  if (!rule.test(value)) refuse('请输入正确的手机号');
+  return { channel: 'sms', key: `${country.mobile_prefix} ${value}`, value, countryConfigId };
 }
 
 export function emailAccount(email: string): Account {
   const key = email.trim().toLowerCase();
   if (key.length > 254 || !EMAIL.test(key)) refuse('请输入正确的邮箱账号');
-  return { channel: 'email', key, countryConfigId: MAINLAND_CHINA.id };
+  return { channel: 'email', key, value: key, countryConfigId: MAINLAND_CHINA.id };
 }
 
-/** The member who owns the phone number or address, with the password hash for the sign-in. */
-export function findByAccount(db: Db, account: Account) {
-  return db
-    .selectFrom('members')
-    .selectAll()
-    .where(account.channel === 'sms' ? 'phone' : 'email', '=', account.key)
-    .executeTakeFirst();
+function claimCutoff(now: Date): string {
+  return new Date(now.getTime() - CLAIM_TTL_MS).toISOString();
+}
+
+/** Registered more than a day ago and never activated: as good as gone. */
+export function isStaleClaim(member: Pick<Member, 'status_code' | 'created_at'>, now: Date): boolean {
+  return member.status_code === MEMBER_STATUS.awaitingActivation && member.created_at <= claimCutoff(now);
+}
+
+/** The member who owns the number under its area code, or the address, with the password hash for the sign-in. */
+export async function findByAccount(db: Db, account: Account, now: Date) {
+  const query = db.selectFrom('members').selectAll();
+  const member = await (
+    account.channel === 'sms'
+      ? query.where('phone', '=', account.value).where('country_config_id', '=', account.countryConfigId)
+      : query.where('email', '=', account.value)
+  ).executeTakeFirst();
+  return member && !isStaleClaim(member, now) ? member : undefined;
+}
+
+/** Removes the stale claim on an address, so that whoever proves it now may take it. */
+export async function removeStaleClaim(db: Db, account: Account, now: Date): Promise<void> {
+  if (account.channel !== 'email') return;
+  await db
+    .deleteFrom('members')
+    .where('email', '=', account.value)
+    .where('status_code', '=', MEMBER_STATUS.awaitingActivation)
+    .where('created_at', '<=', claimCutoff(now))
+    .execute();
+}
+
+/** The writes, or the refusal when a simultaneous request took the same unique key first. */
+export async function unlessTaken<T>(refusal: string, write: Promise<T>): Promise<T> {
+  try {
+    return await write;
+  } catch (error) {
+    if (isUniqueViolation(error)) refuse(refusal);
+    throw error;
+  }
 }
 
 export async function findById(db: Db, id: number) {
@@ -59,33 +100,32 @@ export function accountTaken(account: Account): string {
   return account.channel === 'sms' ? '该手机号已注册' : '该邮箱已注册';
 }
 
-/** A new member gets its number from its id, so numbers never collide. */
+/** A new member gets its number from its id, so numbers never collide; run it in the caller's transaction. */
 export async function createMember(
-  db: Db,
+  trx: Db,
   values: Omit<NewMember, 'member_no' | 'created_at' | 'nickname' | 'avatar'> & {
     nickname?: string;
     avatar?: string;
   },
   now: Date,
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const { id } = await trx
-      .insertInto('members')
-      .values({ nickname: '', avatar: '', ...values, member_no: randomUUID(), created_at: now.toISOString() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .updateTable('members')
-      .set({ member_no: `OV${String(id).padStart(8, '0')}` })
-      .where('id', '=', id)
-      .execute();
-    return id;
-  });
+  const { id } = await trx
+    .insertInto('members')
+    .values({ nickname: '', avatar: '', ...values, member_no: randomUUID(), created_at: now.toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await trx
+    .updateTable('members')
+    .set({ member_no: `OV${String(id).padStart(8, '0')}` })
+    .where('id', '=', id)
+    .execute();
+  return id;
 }
 
 /** The sign-in answer: never the password, only whether the account has one. */
 export function signInRecord(
   member: Member & { password_hash: string | null },
+  now: Date,
   token?: string,
 ): SignInRecord {
   return {
@@ -93,7 +133,26 @@ export function signInRecord(
     ...(token !== undefined && { token }),
     phone: member.phone ?? '',
     email: member.email ?? '',
-    memberStatusVO: memberStatusVO(member),
+    memberStatusVO: memberStatusVO(member, now),
     password: member.password_hash ? '1' : '',
   };
+}
+
+/**
+ * Spends an Apple identity token: false when it signed someone in before. Used tokens are kept, as hashes, until
+ * they expire, when no provider check would pass them anyway.
+ */
+export async function spendAppleToken(
+  db: Db,
+  identityToken: string,
+  expiresAt: Date,
+  now: Date,
+): Promise<boolean> {
+  await db.deleteFrom('used_apple_tokens').where('expires_at', '<=', now.toISOString()).execute();
+  const { numInsertedOrUpdatedRows } = await db
+    .insertInto('used_apple_tokens')
+    .values({ token_hash: hashToken(identityToken), expires_at: expiresAt.toISOString() })
+    .onConflict((oc) => oc.column('token_hash').doNothing())
+    .executeTakeFirstOrThrow();
+  return numInsertedOrUpdatedRows === 1n;
 }

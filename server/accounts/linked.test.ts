@@ -107,6 +107,21 @@ describe('/signInWithApple', () => {
     expect(res.json()).toMatchObject({ code: 0, data: { token: expect.any(String), phone: '', email: '' } });
   });
 
+  it('signs in once with a token: a replay is refused, and the used token is forgotten after it expires', async () => {
+    const clock = testClock();
+    const app = await testServer({}, clock);
+    const message = await consent(app, 'apple');
+    const signIn = (m: OAuthConsentMessage) =>
+      post(app, '/signInWithApple', { ...linkedFields(m), identityToken: m.identityToken ?? '' });
+    expect((await signIn(message)).json().code).toBe(0);
+    expect((await signIn(message)).json()).toMatchObject({ code: 1, message: 'Apple 授权无效，请重新登录' });
+    expect(await app.db.selectFrom('sessions').selectAll().execute()).toHaveLength(1);
+
+    clock.advance(10 * 60_000 + 1);
+    expect((await signIn(await consent(app, 'apple'))).json().code).toBe(0);
+    expect(await app.db.selectFrom('used_apple_tokens').selectAll().execute()).toHaveLength(1);
+  });
+
   it.each([
     [
       'a token signed with another secret',

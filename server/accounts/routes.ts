@@ -6,33 +6,41 @@ import {
   emailAccount,
   findByAccount,
   findById,
+  isStaleClaim,
   phoneAccount,
+  removeStaleClaim,
   signInRecord,
+  spendAppleToken,
+  unlessTaken,
   type Account,
 } from './accounts';
 import { createSession, endOtherSessions, findMember, requireMember } from '../core/auth';
 import { CODE_PURPOSE, CODE_REFUSED, issueTicket, takeTicket, TICKET_KIND, useCode } from '../codes/codes';
+import { isUniqueViolation } from '../db';
 import { MEMBER_STATUS } from '../db/schema';
 import { endpoint } from '../core/endpoint';
 import { refuse } from '../core/envelope';
 import { messagePage, page } from '../core/html';
-import { checkSend, checkSignIn, clearSignInFailures, recordSend, recordSignInFailure } from '../core/limits';
+import {
+  clearPasswordFailures,
+  maySendAgain,
+  passwordTrySucceeded,
+  pause,
+  reserveActivationRequest,
+  reservePasswordTry,
+  reserveSend,
+} from '../core/limits';
 import { checkPasswordLength, hashPassword, verifyPassword } from '../core/passwords';
 import { acceptedAvatar, acceptedNickname } from '../members/profile';
 import type { LinkedProfile, OAuthProvider } from '../sandbox/oauth';
 
 const ACTIVATION_TTL_MS = 24 * 60 * 60_000;
 const WRONG_CREDENTIALS = '账号或密码错误';
+const APPLE_REFUSED = 'Apple 授权无效，请重新登录';
 
-/** The activation message, counted by the same limits as codes; its link is single use. */
-async function sendActivation(
-  app: FastifyInstance,
-  memberId: number,
-  email: string,
-  address: string,
-): Promise<void> {
+/** The activation message, whose send the caller has reserved under the limits of codes; its link is single use. */
+async function sendActivation(app: FastifyInstance, memberId: number, email: string): Promise<void> {
   const now = app.now();
-  await checkSend(app.db, email, address, now);
   await app.db
     .updateTable('tickets')
     .set({ used_at: now.toISOString() })
@@ -41,7 +49,6 @@ async function sendActivation(
     .where('used_at', 'is', null)
     .execute();
   const ticket = await issueTicket(app.db, TICKET_KIND.activation, memberId, ACTIVATION_TTL_MS, now);
-  await recordSend(app.db, email, address, now);
   const link = `${app.settings.publicOrigin}/api/member/activate?ticket=${ticket}`;
   await app.sender.send({
     channel: 'email',
@@ -57,7 +64,7 @@ async function sendActivation(
 async function openSession(app: FastifyInstance, memberId: number): Promise<SignInRecord> {
   const member = await findById(app.db, memberId);
   if (!member) refuse('该账号不存在');
-  return signInRecord(member, await createSession(app, memberId));
+  return signInRecord(member, app.now(), await createSession(app, memberId));
 }
 
 /** The member linked to the provider's id; a first sign-in creates one without phone or address. */
@@ -66,36 +73,48 @@ async function linkedMember(
   provider: OAuthProvider,
   profile: Pick<LinkedProfile, 'openId' | 'unionId' | 'nickName' | 'avatarUrl'>,
 ): Promise<number> {
-  const link = await app.db
-    .selectFrom('linked_accounts')
-    .select('member_id')
-    .where('provider', '=', provider)
-    .where('open_id', '=', profile.openId)
-    .executeTakeFirst();
+  const linkedTo = () =>
+    app.db
+      .selectFrom('linked_accounts')
+      .select('member_id')
+      .where('provider', '=', provider)
+      .where('open_id', '=', profile.openId)
+      .executeTakeFirst();
+  const link = await linkedTo();
   if (link) return link.member_id;
   const now = app.now();
-  const memberId = await createMember(
-    app.db,
-    {
-      phone: null,
-      email: null,
-      password_hash: null,
-      nickname: acceptedNickname(profile.nickName),
-      avatar: acceptedAvatar(profile.avatarUrl),
-    },
-    now,
-  );
-  await app.db
-    .insertInto('linked_accounts')
-    .values({
-      provider,
-      open_id: profile.openId,
-      member_id: memberId,
-      union_id: profile.unionId,
-      created_at: now.toISOString(),
-    })
-    .execute();
-  return memberId;
+  try {
+    return await app.db.transaction().execute(async (trx) => {
+      const memberId = await createMember(
+        trx,
+        {
+          phone: null,
+          email: null,
+          password_hash: null,
+          nickname: acceptedNickname(profile.nickName),
+          avatar: acceptedAvatar(profile.avatarUrl),
+        },
+        now,
+      );
+      await trx
+        .insertInto('linked_accounts')
+        .values({
+          provider,
+          open_id: profile.openId,
+          member_id: memberId,
+          union_id: profile.unionId,
+          created_at: now.toISOString(),
+        })
+        .execute();
+      return memberId;
+    });
+  } catch (error) {
+    // A simultaneous first sign-in of the same person linked a member first: that one is theirs.
+    if (!isUniqueViolation(error)) throw error;
+    const winner = await linkedTo();
+    if (!winner) throw error;
+    return winner.member_id;
+  }
 }
 
 const LINKED_FIELDS = {
@@ -139,19 +158,28 @@ function binding(app: FastifyInstance, path: Path & `/member${string}Bind`, prov
         binkAccType === 1 ? await phoneAccount(app.db, binkAccNO, countryConfigId) : emailAccount(binkAccNO);
       const phone = account.channel === 'sms';
       if (phone ? member.phone : member.email) refuse(phone ? '该账号已绑定手机号' : '该账号已绑定邮箱');
-      if (await findByAccount(app.db, account))
-        refuse(phone ? '该手机号已被其他账号绑定' : '该邮箱已被其他账号绑定');
-      await useCode(app.db, account, CODE_PURPOSE.claim, checkCcode, app.now());
-      await app.db
-        .updateTable('members')
-        .set(
-          phone ? { phone: account.key, country_config_id: account.countryConfigId } : { email: account.key },
-        )
-        .where('id', '=', member.id)
-        .execute();
+      const taken = phone ? '该手机号已被其他账号绑定' : '该邮箱已被其他账号绑定';
+      const now = app.now();
+      if (await findByAccount(app.db, account, now)) refuse(taken);
+      await useCode(app.db, account, CODE_PURPOSE.claim, checkCcode, now, request.ip);
+      await unlessTaken(
+        taken,
+        app.db.transaction().execute(async (trx) => {
+          await removeStaleClaim(trx, account, now);
+          await trx
+            .updateTable('members')
+            .set(
+              phone
+                ? { phone: account.value, country_config_id: account.countryConfigId }
+                : { email: account.value },
+            )
+            .where('id', '=', member.id)
+            .execute();
+        }),
+      );
       const updated = await findById(app.db, member.id);
       if (!updated) refuse('该账号不存在');
-      return { data: signInRecord(updated, token) };
+      return { data: signInRecord(updated, now, token) };
     },
   );
 }
@@ -177,25 +205,33 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         ? await phoneAccount(app.db, phone ?? '', mobilePrefixId)
         : emailAccount(email ?? '');
       checkPasswordLength(password);
-      if (await findByAccount(app.db, account)) refuse(accountTaken(account));
       const now = app.now();
+      if (await findByAccount(app.db, account, now)) refuse(accountTaken(account));
       // The activation message must be allowed before the account exists, or it would wait for a link never sent.
-      if (byPhone) await useCode(app.db, account, CODE_PURPOSE.claim, SMSCode, now);
-      else await checkSend(app.db, account.key, request.ip, now);
-      const memberId = await createMember(
-        app.db,
-        {
-          ...(byPhone
-            ? { phone: account.key, email: null, country_config_id: account.countryConfigId }
-            : { phone: null, email: account.key, status_code: MEMBER_STATUS.awaitingActivation }),
-          password_hash: await hashPassword(password),
-          nickname,
-        },
-        now,
+      if (byPhone) await useCode(app.db, account, CODE_PURPOSE.claim, SMSCode, now, request.ip);
+      else await reserveSend(app.db, account.key, request.ip, now);
+      const passwordHash = await hashPassword(password);
+      const memberId = await unlessTaken(
+        accountTaken(account),
+        app.db.transaction().execute(async (trx) => {
+          // An address nobody activated within a day goes to whoever registers it now.
+          await removeStaleClaim(trx, account, now);
+          return createMember(
+            trx,
+            {
+              ...(byPhone
+                ? { phone: account.value, email: null, country_config_id: account.countryConfigId }
+                : { phone: null, email: account.value, status_code: MEMBER_STATUS.awaitingActivation }),
+              password_hash: passwordHash,
+              nickname,
+            },
+            now,
+          );
+        }),
       );
       if (!byPhone) {
         // An account whose activation mail did not go out could never be activated: it is not kept.
-        await sendActivation(app, memberId, account.key, request.ip).catch(async (error: unknown) => {
+        await sendActivation(app, memberId, account.key).catch(async (error: unknown) => {
           await app.db.deleteFrom('members').where('id', '=', memberId).execute();
           throw error;
         });
@@ -226,28 +262,31 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         ? await phoneAccount(app.db, phone ?? '', mobilePrefixId)
         : emailAccount(email ?? '');
       const now = app.now();
-      await checkSignIn(app.db, account.key, request.ip, now);
-      const member = await findByAccount(app.db, account);
-      try {
-        if (byCode) {
-          await useCode(app.db, account, CODE_PURPOSE.signIn, SMSCode, now);
-        } else if (!(await verifyPassword(password ?? '', member?.password_hash))) {
-          refuse(WRONG_CREDENTIALS);
-        }
-      } catch (error) {
-        await recordSignInFailure(app.db, account.key, request.ip, now);
-        throw error;
+      const member = await findByAccount(app.db, account, now);
+      if (byCode) {
+        await useCode(app.db, account, CODE_PURPOSE.signIn, SMSCode, now, request.ip);
+        if (!member) refuse(CODE_REFUSED);
+        await clearPasswordFailures(app.db, account.key);
+      } else {
+        // The try is counted before the slow comparison, so a burst of guesses gets no more than one by one.
+        const waitMs = await reservePasswordTry(app.db, account.key, request.ip, now);
+        if (waitMs > 0) await pause(waitMs);
+        const right = await verifyPassword(password ?? '', member?.password_hash);
+        if (!right || !member) refuse(WRONG_CREDENTIALS);
+        await passwordTrySucceeded(app.db, account.key, request.ip);
       }
-      if (!member) refuse(byCode ? CODE_REFUSED : WRONG_CREDENTIALS);
-      await clearSignInFailures(app.db, account.key);
       if (member.status_code === MEMBER_STATUS.awaitingActivation) {
-        // A code read from the mailbox proves the address as well as the activation link does.
-        if (!(byCode && account.channel === 'email')) return { data: signInRecord(member) };
-        await app.db
-          .updateTable('members')
-          .set({ status_code: MEMBER_STATUS.ordinary })
-          .where('id', '=', member.id)
-          .execute();
+        if (!(byCode && account.channel === 'email')) return { data: signInRecord(member, now) };
+        // A code read from the mailbox proves the address; the password whoever registered it chose is no
+        // claim on it, so the owner sets one of their own.
+        await app.db.transaction().execute(async (trx) => {
+          await trx
+            .updateTable('members')
+            .set({ status_code: MEMBER_STATUS.ordinary, password_hash: null })
+            .where('id', '=', member.id)
+            .execute();
+          await endOtherSessions(trx, member.id);
+        });
       }
       return { data: await openSession(app, member.id) };
     },
@@ -259,10 +298,20 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     { email: 'text', memberId: 'id' },
     async ({ email, memberId }, request) => {
       const account = emailAccount(email);
+      const now = app.now();
+      await reserveActivationRequest(app.db, request.ip, now);
       const member = await findById(app.db, memberId);
-      if (!member || member.email !== account.key) refuse('邮箱与账号不符');
-      if (member.status_code !== MEMBER_STATUS.awaitingActivation) refuse('该账号已激活，请直接登录');
-      await sendActivation(app, member.id, account.key, request.ip);
+      // One answer whatever the member and the address, so that it tells nobody which accounts exist; a message
+      // sent less than a minute ago, as at the first sign-in after registering, is not sent twice.
+      if (
+        member &&
+        member.email === account.value &&
+        member.status_code === MEMBER_STATUS.awaitingActivation &&
+        !isStaleClaim(member, now) &&
+        (await maySendAgain(app.db, account.key, now))
+      ) {
+        await sendActivation(app, member.id, account.key);
+      }
       return { data: null };
     },
   );
@@ -299,18 +348,14 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
           : emailAccount(memberAcc);
       if (newPassWord === undefined) refuse('密码不能为空');
       checkPasswordLength(newPassWord);
-      const member = await findByAccount(app.db, account);
+      const now = app.now();
+      const member = await findByAccount(app.db, account, now);
       let keepToken: string | undefined;
       if (resetTicket !== undefined) {
-        const proved =
-          member && (await takeTicket(app.db, TICKET_KIND.reset, resetTicket, app.now(), member.id));
+        const proved = member && (await takeTicket(app.db, TICKET_KIND.reset, resetTicket, now, member.id));
         if (!proved) refuse('验证已失效，请重新获取验证码');
         const { token } = request.headers;
-        if (
-          typeof token === 'string' &&
-          token !== '' &&
-          (await findMember(app, token))?.id === member.id
-        ) {
+        if (typeof token === 'string' && token !== '' && (await findMember(app, token))?.id === member.id) {
           keepToken = token;
         }
       } else {
@@ -326,6 +371,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         .where('id', '=', member.id)
         .execute();
       await endOtherSessions(app.db, member.id, keepToken);
+      await clearPasswordFailures(app.db, account.key);
       return { data: null };
     },
   );
@@ -345,12 +391,16 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     '/signInWithApple',
     { ...LINKED_FIELDS, identityToken: 'text' },
     async ({ openId, appleId, identityToken, nickName, avatarUrl, unionId }) => {
-      const subject = await app.oauth.appleSubject(identityToken);
-      if (!subject || subject !== openId || (appleId !== undefined && appleId !== subject)) {
-        refuse('Apple 授权无效，请重新登录');
+      const identity = await app.oauth.verifyAppleToken(identityToken);
+      const subject = identity?.subject;
+      if (!identity || subject !== openId || (appleId !== undefined && appleId !== subject)) {
+        refuse(APPLE_REFUSED);
       }
+      // A token signs in once: one read from a phone or a log is no key to the account.
+      if (!(await spendAppleToken(app.db, identityToken, identity.expiresAt, app.now())))
+        refuse(APPLE_REFUSED);
       const profile = {
-        openId: subject,
+        openId: identity.subject,
         unionId: unionId ?? '',
         nickName: nickName ?? '',
         avatarUrl: avatarUrl ?? '',

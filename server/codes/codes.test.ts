@@ -25,7 +25,7 @@ describe('verification codes', () => {
     expect((await sendPhone(app)).json()).toEqual({ code: 0, success: true, message: '', data: null });
     const [message] = await outbox(app, PHONE);
     expect(message).toMatchObject({
-      to: PHONE,
+      to: `+86 ${PHONE}`,
       channel: 'sms',
       kind: 'code',
       code: expect.stringMatching(/^\d{6}$/),
@@ -66,6 +66,39 @@ describe('verification codes', () => {
     const code = await lastCode(app, PHONE);
     for (let i = 0; i < 4; i += 1) await check(app, wrong(code));
     expect((await check(app, code)).json().code).toBe(0);
+  });
+
+  it('tries sent at once are counted before they are compared: a right code after five wrong ones fails', async () => {
+    const app = await testServer();
+    await signedIn(app, { phone: PHONE });
+    await sendPhone(app);
+    const code = await lastCode(app, PHONE);
+    const tries = [...Array.from({ length: 7 }, () => wrong(code)), code];
+    const answers = await Promise.all(tries.map((c) => check(app, c)));
+    expect(answers.map((res) => res.json().code)).toEqual(Array.from({ length: 8 }, () => 1));
+    const [stored] = await app.db.selectFrom('verification_codes').select('failures').execute();
+    expect(stored.failures).toBe(5);
+  });
+
+  it('ten checks an hour per account and thirty per requesting address, right or wrong', async () => {
+    const app = await testServer();
+    const checkFrom = (hone: string, remoteAddress: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/sms/phone/check/code',
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `hone=${hone}&checkCode=000000&countryConfigId=1`,
+      });
+    const numbers = ['13900000001', '13900000002', '13900000003', '13900000004', '13900000005'];
+    for (const phone of numbers) await signedIn(app, { phone });
+    const tooMany = { code: 1, message: '验证次数过多，请1小时后再试' };
+    for (let i = 0; i < 10; i += 1) await checkFrom(numbers[0], '10.0.0.1');
+    expect((await checkFrom(numbers[0], '10.0.0.2')).json()).toMatchObject(tooMany);
+    for (const phone of numbers.slice(1, 4))
+      for (let i = 0; i < 10; i += 1) await checkFrom(phone, '10.0.0.3');
+    expect((await checkFrom(numbers[4], '10.0.0.3')).json()).toMatchObject(tooMany);
+    expect((await checkFrom(numbers[4], '10.0.0.4')).json().message).toBe('验证码错误或已失效');
   });
 
   it('a new code voids the one before it', async () => {
@@ -216,10 +249,11 @@ describe('the development outbox', () => {
     expect(res.json()).toMatchObject({ code: 1, message: '消息发送失败，请稍后再试' });
   });
 
-  it('prints a kept message to the development log so the developer can use it', () => {
+  it('keeps a message where every server process reads it, and logs neither its code nor its link', async () => {
+    const app = await testServer();
     const info = vi.fn();
-    const kept = new Outbox({ info } as unknown as FastifyBaseLogger, () => new Date());
-    void kept.send({
+    const kept = new Outbox(app.db, { info } as unknown as FastifyBaseLogger, () => new Date());
+    await kept.send({
       channel: 'email',
       kind: 'activation',
       to: 'amy@example.com',
@@ -229,9 +263,11 @@ describe('the development outbox', () => {
       link: 'https://x/activate?ticket=T0P-SECRET',
     });
     const logged = JSON.stringify(info.mock.calls);
-    expect(logged).toContain('amy@example.com');
-    expect(logged).toMatch(/123456/);
-    expect(logged).toMatch(/T0P-SECRET/);
+    expect(logged).toContain('outbox');
+    expect(logged).not.toMatch(/123456|T0P-SECRET/);
+    expect(await outbox(app, 'AMY@example.com')).toMatchObject([
+      { to: 'amy@example.com', code: '123456', link: 'https://x/activate?ticket=T0P-SECRET' },
+    ]);
   });
 
   it('shows the messages as a page', async () => {

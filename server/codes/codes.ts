@@ -1,11 +1,10 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { Account } from '../accounts/accounts';
 import { hashToken, newToken } from '../core/auth';
 import type { Db } from '../db';
 import { refuse } from '../core/envelope';
-import { checkSend, recordSend } from '../core/limits';
+import { reserveCodeCheck, reserveSend } from '../core/limits';
 
 /**
  * What a code may be used for. A code for an account that already exists proves it for recovery and
@@ -15,7 +14,7 @@ export const CODE_PURPOSE = { signIn: 'sign-in', recovery: 'recovery', claim: 'c
 export type CodePurpose = (typeof CODE_PURPOSE)[keyof typeof CODE_PURPOSE];
 
 const CODE_TTL_MS = 10 * 60_000;
-const MAX_FAILURES = 5;
+const MAX_TRIES = 5;
 export const CODE_REFUSED = '验证码错误或已失效';
 
 export const TICKET_KIND = { reset: 'reset', activation: 'activation' } as const;
@@ -25,7 +24,7 @@ function hashCode(code: string, salt: string): string {
   return createHash('sha256').update(`${salt}:${code}`).digest('base64url');
 }
 
-/** Sends a fresh code, which voids the account's earlier codes for the same purpose. */
+/** Sends a fresh code to the full number or the address, which voids the account's earlier codes for the purpose. */
 export async function sendCode(
   app: FastifyInstance,
   account: Account,
@@ -33,7 +32,7 @@ export async function sendCode(
   address: string,
 ): Promise<void> {
   const now = app.now();
-  await checkSend(app.db, account.key, address, now);
+  await reserveSend(app.db, account.key, address, now);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16).toString('base64url');
   await app.db.transaction().execute(async (trx) => {
@@ -55,7 +54,6 @@ export async function sendCode(
       })
       .execute();
   });
-  await recordSend(app.db, account.key, address, now);
   const text = `【Orvane】您的验证码是 ${code}，10分钟内有效，请勿告诉他人。`;
   await app.sender.send({
     channel: account.channel,
@@ -68,15 +66,20 @@ export async function sendCode(
   });
 }
 
-/** Uses up the account's code for the purpose, or refuses; five wrong tries void it. */
+/**
+ * Uses up the account's code for the purpose, or refuses. Each try is counted before the comparison, per code
+ * (five tries), per account and per requesting address, so simultaneous guesses get no more tries than one by one.
+ */
 export async function useCode(
   db: Db,
   account: Account,
   purpose: CodePurpose,
   code: string | undefined,
   now: Date,
+  address: string,
 ): Promise<void> {
   if (code === undefined) refuse('请输入验证码');
+  await reserveCodeCheck(db, account.key, address, now);
   const open = await db
     .selectFrom('verification_codes')
     .select(['id', 'code_hash'])
@@ -84,12 +87,20 @@ export async function useCode(
     .where('purpose', '=', purpose)
     .where('used_at', 'is', null)
     .where('expires_at', '>', now.toISOString())
+    .where('failures', '<', MAX_TRIES)
     .orderBy('id', 'desc')
     .executeTakeFirst();
   if (!open) refuse(CODE_REFUSED);
+  const { numUpdatedRows: tried } = await db
+    .updateTable('verification_codes')
+    .set((eb) => ({ failures: eb('failures', '+', 1) }))
+    .where('id', '=', open.id)
+    .where('used_at', 'is', null)
+    .where('failures', '<', MAX_TRIES)
+    .executeTakeFirst();
+  if (tried !== 1n) refuse(CODE_REFUSED);
   const [salt, expected] = open.code_hash.split('$');
-  const right = timingSafeEqual(Buffer.from(hashCode(code, salt)), Buffer.from(expected));
-  if (right) {
+  if (timingSafeEqual(Buffer.from(hashCode(code, salt)), Buffer.from(expected))) {
     // The condition on used_at makes two requests with the same code win once.
     const { numUpdatedRows } = await db
       .updateTable('verification_codes')
@@ -98,17 +109,6 @@ export async function useCode(
       .where('used_at', 'is', null)
       .executeTakeFirst();
     if (numUpdatedRows === 1n) return;
-  } else {
-    await db
-      .updateTable('verification_codes')
-      .set({
-        failures: sql<number>`failures + 1`,
-        used_at: sql<
-          string | null
-        >`case when failures + 1 >= ${MAX_FAILURES} then ${now.toISOString()} else used_at end`,
-      })
-      .where('id', '=', open.id)
-      .execute();
   }
   refuse(CODE_REFUSED);
 }

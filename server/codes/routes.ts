@@ -14,7 +14,7 @@ function notRegistered(account: Account): never {
 
 /** Sign-in codes go only to accounts that exist; other codes serve the account or, when it is free, its claim. */
 async function send(app: FastifyInstance, request: FastifyRequest, account: Account, codeType?: number) {
-  const owner = await findByAccount(app.db, account);
+  const owner = await findByAccount(app.db, account, app.now());
   if (codeType === SIGN_IN_CODE && !owner) notRegistered(account);
   const purpose =
     codeType === SIGN_IN_CODE ? CODE_PURPOSE.signIn : owner ? CODE_PURPOSE.recovery : CODE_PURPOSE.claim;
@@ -25,14 +25,15 @@ async function send(app: FastifyInstance, request: FastifyRequest, account: Acco
 /** A right code proves the account; the ticket lets the prover set its password once. */
 async function check(
   app: FastifyInstance,
+  request: FastifyRequest,
   account: Account,
   code: string,
 ): Promise<{ data: CodeCheckAnswer }> {
-  // A free account only ever gets a claim code, so "wrong code" would mislead the member typing it.
-  const owner = await findByAccount(app.db, account);
-  if (!owner) notRegistered(account);
   const now = app.now();
-  await useCode(app.db, account, CODE_PURPOSE.recovery, code, now);
+  // A free account only ever gets a claim code, so "wrong code" would mislead the member typing it.
+  const owner = await findByAccount(app.db, account, now);
+  if (!owner) notRegistered(account);
+  await useCode(app.db, account, CODE_PURPOSE.recovery, code, now, request.ip);
   return {
     data: { resetTicket: await issueTicket(app.db, TICKET_KIND.reset, owner.id, RESET_TICKET_TTL_MS, now) },
   };
@@ -72,14 +73,14 @@ export default async function codeRoutes(app: FastifyInstance): Promise<void> {
     app,
     '/sms/phone/check/code',
     { hone: 'text', checkCode: 'text', countryConfigId: 'id?' },
-    async ({ hone, checkCode, countryConfigId }) =>
-      check(app, await phoneAccount(app.db, hone, countryConfigId), checkCode),
+    async ({ hone, checkCode, countryConfigId }, request) =>
+      check(app, request, await phoneAccount(app.db, hone, countryConfigId), checkCode),
   );
 
   endpoint(
     app,
     '/sms/check/email/check/code',
     { email: 'text', SMSCode: 'text' },
-    async ({ email, SMSCode }) => check(app, emailAccount(email), SMSCode),
+    async ({ email, SMSCode }, request) => check(app, request, emailAccount(email), SMSCode),
   );
 }

@@ -1,86 +1,235 @@
 import type { Db } from '../db';
 import { refuse } from './envelope';
 
-// Sends and failed sign-ins are counted per account and per requesting address over sliding windows.
+// Every limit is a counter over a fixed window. A request takes its hit before the work the limit guards, in one
+// transaction with conditional increments, so simultaneous requests never get past a full limit.
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
-const KIND = { send: 'send', signInFailure: 'sign-in-failure' } as const;
-type Kind = (typeof KIND)[keyof typeof KIND];
+/** Each kind of counter has one window, which its expired rows are pruned by. */
+const WINDOW_MS = {
+  sendGap: MINUTE,
+  send: HOUR,
+  activationRequest: HOUR,
+  codeCheck: HOUR,
+  password: 15 * MINUTE,
+} as const;
+type Kind = keyof typeof WINDOW_MS;
 
-export const SEND_LIMITS = { gapMs: MINUTE, perAccountHourly: 5, perAddressHourly: 20 } as const;
-export const SIGN_IN_LIMITS = { windowMs: 15 * MINUTE, perAccount: 5, perAddress: 20 } as const;
+export const SEND_LIMITS = { perAccountHourly: 5, perAddressHourly: 20 } as const;
+export const ACTIVATION_REQUEST_LIMITS = { perAddressHourly: 10 } as const;
+export const CODE_CHECK_LIMITS = { perAccountHourly: 10, perAddressHourly: 30 } as const;
+/**
+ * Password tries lock one account for one address only, so nobody elsewhere can lock the owner out; across
+ * addresses each try past `slowAfter` recent failures waits longer, up to `maxDelayMs`.
+ */
+export const PASSWORD_LIMITS = {
+  perPair: 5,
+  perAddress: 20,
+  slowAfter: 5,
+  firstDelayMs: 250,
+  maxDelayMs: 2000,
+} as const;
 
-const accountSubject = (account: string) => `account:${account}`;
-const addressSubject = (address: string) => `address:${address}`;
+const TOO_SOON = '发送过于频繁，请60秒后再试';
+const TOO_MANY_SENDS = '发送次数过多，请1小时后再试';
+const TOO_MANY_CHECKS = '验证次数过多，请1小时后再试';
+const TOO_MANY_PASSWORDS = '登录失败次数过多，请15分钟后再试';
 
-async function countSince(db: Db, kind: Kind, subject: string, since: Date): Promise<number> {
-  const row = await db
-    .selectFrom('rate_events')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('kind', '=', kind)
-    .where('subject', '=', subject)
-    .where('at', '>', since.toISOString())
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+interface Limit {
+  kind: Kind;
+  account: string;
+  address: string;
+  /** Hits allowed in a window; Infinity only counts. */
+  max: number;
+  refusal: string;
 }
 
-async function record(db: Db, kind: Kind, subjects: string[], now: Date): Promise<void> {
-  await db
-    .deleteFrom('rate_events')
-    .where('kind', '=', kind)
-    .where('subject', 'in', subjects)
-    .where('at', '<', new Date(now.getTime() - 24 * HOUR).toISOString())
-    .execute();
-  await db
-    .insertInto('rate_events')
-    .values(subjects.map((subject) => ({ kind, subject, at: now.toISOString() })))
-    .execute();
-}
-
-/** Refuses a message to the account while its last one is under a minute old or a cap of the hour is reached. */
-export async function checkSend(db: Db, account: string, address: string, now: Date): Promise<void> {
-  const ago = (ms: number) => new Date(now.getTime() - ms);
-  if ((await countSince(db, KIND.send, accountSubject(account), ago(SEND_LIMITS.gapMs))) > 0) {
-    refuse('发送过于频繁，请60秒后再试');
-  }
-  if (
-    (await countSince(db, KIND.send, accountSubject(account), ago(HOUR))) >= SEND_LIMITS.perAccountHourly ||
-    (await countSince(db, KIND.send, addressSubject(address), ago(HOUR))) >= SEND_LIMITS.perAddressHourly
-  ) {
-    refuse('发送次数过多，请1小时后再试');
+class LimitFull extends Error {
+  constructor(readonly limit: Limit) {
+    super(limit.refusal);
   }
 }
 
-export async function recordSend(db: Db, account: string, address: string, now: Date): Promise<void> {
-  await record(db, KIND.send, [accountSubject(account), addressSubject(address)], now);
-}
-
-/** Refuses every sign-in of an account, or from an address, that failed too often in the last 15 minutes. */
-export async function checkSignIn(db: Db, account: string, address: string, now: Date): Promise<void> {
-  const since = new Date(now.getTime() - SIGN_IN_LIMITS.windowMs);
-  if (
-    (await countSince(db, KIND.signInFailure, accountSubject(account), since)) >= SIGN_IN_LIMITS.perAccount ||
-    (await countSince(db, KIND.signInFailure, addressSubject(address), since)) >= SIGN_IN_LIMITS.perAddress
-  ) {
-    refuse('登录失败次数过多，请15分钟后再试');
+/** Takes one hit of every limit, or none; answers the hits now counted, or the first limit that was full. */
+async function take(db: Db, limits: Limit[], now: Date): Promise<{ hits: number[] } | { full: Limit }> {
+  const at = now.toISOString();
+  try {
+    const hits = await db.transaction().execute(async (trx) => {
+      const counted: number[] = [];
+      for (const limit of limits) {
+        const since = new Date(now.getTime() - WINDOW_MS[limit.kind]).toISOString();
+        await trx
+          .deleteFrom('limit_counters')
+          .where('kind', '=', limit.kind)
+          .where('window_start', '<=', since)
+          .execute();
+        await trx
+          .insertInto('limit_counters')
+          .values({
+            kind: limit.kind,
+            account: limit.account,
+            address: limit.address,
+            hits: 0,
+            window_start: at,
+          })
+          .onConflict((oc) => oc.columns(['kind', 'account', 'address']).doNothing())
+          .execute();
+        let increment = trx
+          .updateTable('limit_counters')
+          .set((eb) => ({ hits: eb('hits', '+', 1) }))
+          .where('kind', '=', limit.kind)
+          .where('account', '=', limit.account)
+          .where('address', '=', limit.address);
+        if (Number.isFinite(limit.max)) increment = increment.where('hits', '<', limit.max);
+        const row = await increment.returning('hits').executeTakeFirst();
+        // Throwing rolls back the hits this request already took.
+        if (!row) throw new LimitFull(limit);
+        counted.push(Number(row.hits));
+      }
+      return counted;
+    });
+    return { hits };
+  } catch (error) {
+    if (error instanceof LimitFull) return { full: error.limit };
+    throw error;
   }
 }
 
-export async function recordSignInFailure(
+async function takeOrRefuse(db: Db, limits: Limit[], now: Date): Promise<number[]> {
+  const taken = await take(db, limits, now);
+  if ('full' in taken) refuse(taken.full.refusal);
+  return taken.hits;
+}
+
+function sendLimits(account: string, address?: string): Limit[] {
+  return [
+    { kind: 'sendGap', account, address: '', max: 1, refusal: TOO_SOON },
+    { kind: 'send', account, address: '', max: SEND_LIMITS.perAccountHourly, refusal: TOO_MANY_SENDS },
+    ...(address === undefined
+      ? []
+      : [
+          {
+            kind: 'send',
+            account: '',
+            address,
+            max: SEND_LIMITS.perAddressHourly,
+            refusal: TOO_MANY_SENDS,
+          } as const,
+        ]),
+  ];
+}
+
+/** One message to the account a minute and five an hour, twenty an hour from one address; refuses beyond. */
+export async function reserveSend(db: Db, account: string, address: string, now: Date): Promise<void> {
+  await takeOrRefuse(db, sendLimits(account, address), now);
+}
+
+/** Whether the account may get another message now, by the account's own limits; takes the send when it may. */
+export async function maySendAgain(db: Db, account: string, now: Date): Promise<boolean> {
+  return !('full' in (await take(db, sendLimits(account), now)));
+}
+
+/** Requests to send an activation message again, counted per address whatever they name. */
+export async function reserveActivationRequest(db: Db, address: string, now: Date): Promise<void> {
+  await takeOrRefuse(
+    db,
+    [
+      {
+        kind: 'activationRequest',
+        account: '',
+        address,
+        max: ACTIVATION_REQUEST_LIMITS.perAddressHourly,
+        refusal: TOO_MANY_SENDS,
+      },
+    ],
+    now,
+  );
+}
+
+/** Every code a member types is counted per account and per address before it is compared. */
+export async function reserveCodeCheck(db: Db, account: string, address: string, now: Date): Promise<void> {
+  await takeOrRefuse(
+    db,
+    [
+      {
+        kind: 'codeCheck',
+        account,
+        address: '',
+        max: CODE_CHECK_LIMITS.perAccountHourly,
+        refusal: TOO_MANY_CHECKS,
+      },
+      {
+        kind: 'codeCheck',
+        account: '',
+        address,
+        max: CODE_CHECK_LIMITS.perAddressHourly,
+        refusal: TOO_MANY_CHECKS,
+      },
+    ],
+    now,
+  );
+}
+
+/** How long a password try waits after the account's earlier tries of the window. */
+export function passwordDelayMs(earlierTries: number): number {
+  const { slowAfter, firstDelayMs, maxDelayMs } = PASSWORD_LIMITS;
+  if (earlierTries < slowAfter) return 0;
+  return Math.min(maxDelayMs, firstDelayMs * 2 ** (earlierTries - slowAfter));
+}
+
+/**
+ * Counts a password try before the password is compared, as a failure until it succeeds; refuses when the
+ * account is locked for this address or the address tried too often. Answers the wait before the comparison.
+ */
+export async function reservePasswordTry(
   db: Db,
   account: string,
   address: string,
   now: Date,
-): Promise<void> {
-  await record(db, KIND.signInFailure, [accountSubject(account), addressSubject(address)], now);
+): Promise<number> {
+  const [, , accountTries] = await takeOrRefuse(
+    db,
+    [
+      { kind: 'password', account, address, max: PASSWORD_LIMITS.perPair, refusal: TOO_MANY_PASSWORDS },
+      {
+        kind: 'password',
+        account: '',
+        address,
+        max: PASSWORD_LIMITS.perAddress,
+        refusal: TOO_MANY_PASSWORDS,
+      },
+      { kind: 'password', account, address: '', max: Infinity, refusal: TOO_MANY_PASSWORDS },
+    ],
+    now,
+  );
+  return passwordDelayMs(accountTries - 1);
 }
 
-export async function clearSignInFailures(db: Db, account: string): Promise<void> {
+/** Forgets the account's failed password tries from every address: the owner proved it. */
+export async function clearPasswordFailures(db: Db, account: string): Promise<void> {
   await db
-    .deleteFrom('rate_events')
-    .where('kind', '=', KIND.signInFailure)
-    .where('subject', '=', accountSubject(account))
+    .deleteFrom('limit_counters')
+    .where('kind', '=', 'password')
+    .where('account', '=', account)
     .execute();
+}
+
+/** A right password clears the account's failures and gives the address its try back. */
+export async function passwordTrySucceeded(db: Db, account: string, address: string): Promise<void> {
+  await clearPasswordFailures(db, account);
+  await db
+    .updateTable('limit_counters')
+    .set((eb) => ({ hits: eb('hits', '-', 1) }))
+    .where('kind', '=', 'password')
+    .where('account', '=', '')
+    .where('address', '=', address)
+    .where('hits', '>', 0)
+    .execute();
+}
+
+/** Waits on the timers, which tests drive with fake ones. */
+export function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }

@@ -123,6 +123,29 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0003_sandbox_state': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('outbox_messages')
+        .addColumn('id', 'integer', identity(db))
+        .addColumn('recipient', 'text', (c) => c.notNull())
+        .addColumn('channel', 'text', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('code', 'text', (c) => c.notNull())
+        .addColumn('text', 'text', (c) => c.notNull())
+        .addColumn('link', 'text', (c) => c.notNull())
+        .addColumn('at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('outbox_messages_recipient').on('outbox_messages').column('recipient').execute();
+
+      await db.schema
+        .createTable('sandbox_oauth_codes')
+        .addColumn('code_hash', 'text', (c) => c.primaryKey())
+        .addColumn('profile', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
   '0004_uploads': {
     async up(db: Kysely<any>) {
       await db.schema
@@ -135,6 +158,37 @@ export const migrations: Record<string, Migration> = {
         .execute();
       await db.schema.createIndex('uploads_member_id').on('uploads').columns(['member_id', 'created_at']).execute();
       await db.schema.createIndex('uploads_created_at').on('uploads').column('created_at').execute();
+    },
+  },
+  '0005_account_limits_and_apple_tokens': {
+    async up(db: Kysely<any>) {
+      // Limits become counters that a request reserves before its work; the event log they replace goes.
+      await db.schema.dropTable('rate_events').execute();
+      await db.schema
+        .createTable('limit_counters')
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('account', 'text', (c) => c.notNull())
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .addColumn('window_start', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('limit_counters_pk', ['kind', 'account', 'address'])
+        .execute();
+      await db.schema
+        .createIndex('limit_counters_window')
+        .on('limit_counters')
+        .columns(['kind', 'window_start'])
+        .execute();
+
+      await db.schema
+        .createTable('used_apple_tokens')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('used_apple_tokens_expires_at')
+        .on('used_apple_tokens')
+        .column('expires_at')
+        .execute();
     },
   },
 };

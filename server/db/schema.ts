@@ -1,4 +1,5 @@
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+import type { OutboxMessage } from '../../contract';
 
 // Times are ISO 8601 texts in UTC, so they compare as texts and read the same on every dialect.
 
@@ -50,6 +51,7 @@ export interface VerificationCodesTable {
   purpose: string;
   /** salt$sha256, both base64url. */
   code_hash: string;
+  /** Tries so far, right or wrong; counted before each comparison. */
   failures: ColumnType<number, number | undefined, number>;
   created_at: string;
   expires_at: string;
@@ -67,12 +69,23 @@ export interface TicketsTable {
   used_at: string | null;
 }
 
-/** One send or one failed sign-in, counted by the rate limits. */
-export interface RateEventsTable {
+/** One limit's hits in its current window; a request takes its hit before the work the limit guards. */
+export interface LimitCountersTable {
+  /** The limit, which fixes the window's length. */
   kind: string;
-  /** "account:…" or "address:…". */
-  subject: string;
-  at: string;
+  /** The account key the limit counts for, '' for a limit of the requesting address alone. */
+  account: string;
+  /** The requesting address, '' for a limit of the account alone. */
+  address: string;
+  hits: number;
+  window_start: string;
+}
+
+/** Apple identity tokens that signed someone in, kept until they expire so none signs in twice. */
+export interface UsedAppleTokensTable {
+  /** sha256 of the token, base64url. */
+  token_hash: string;
+  expires_at: string;
 }
 
 export interface PhasesTable {
@@ -88,6 +101,28 @@ export interface LearnSchedulesTable {
   chapter_name: string;
   course_progress_rate: ColumnType<number, number | undefined, number>;
   updated_at: string;
+}
+
+/** What the development outbox kept instead of sending, shared by every process of the server. */
+export interface OutboxMessagesTable {
+  id: Generated<number>;
+  /** The phone number or address as the sender was given it. */
+  recipient: string;
+  channel: OutboxMessage['channel'];
+  kind: OutboxMessage['kind'];
+  code: string;
+  text: string;
+  link: string;
+  at: string;
+}
+
+/** WeChat authorization codes the OAuth sandbox issued and no server has exchanged yet. */
+export interface SandboxOAuthCodesTable {
+  /** sha256 of the code, base64url. */
+  code_hash: string;
+  /** The identity as JSON. */
+  profile: string;
+  expires_at: string;
 }
 
 /** A picture a member uploaded; its file is `stored_name` in the uploads folder. */
@@ -106,10 +141,13 @@ export interface Database {
   linked_accounts: LinkedAccountsTable;
   verification_codes: VerificationCodesTable;
   tickets: TicketsTable;
-  rate_events: RateEventsTable;
+  limit_counters: LimitCountersTable;
+  used_apple_tokens: UsedAppleTokensTable;
   phases: PhasesTable;
   learn_schedules: LearnSchedulesTable;
   uploads: UploadsTable;
+  outbox_messages: OutboxMessagesTable;
+  sandbox_oauth_codes: SandboxOAuthCodesTable;
 }
 
 export const MEMBER_STATUS = {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { OAuthConsentMessage } from '../../contract';
 import { hashToken } from '../core/auth';
 import { refuse } from '../core/envelope';
+import type { Db } from '../db';
 import type { Settings } from '../env';
 import { escapeHtml, htmlDocument, htmlRoute, scriptValue } from '../core/html';
 
@@ -17,8 +18,14 @@ export type LinkedProfile = OAuthConsentMessage['profile'];
 export interface LinkedAccountProviders {
   /** The identity a WeChat authorization code was issued for, once; undefined for any other code. */
   weixinExchange(code: string): Promise<LinkedProfile | undefined>;
-  /** The subject of a valid Apple identity token; undefined when the token is not one. */
-  appleSubject(identityToken: string): Promise<string | undefined>;
+  /** The subject and expiry of a valid Apple identity token; undefined when the token is not one. */
+  verifyAppleToken(identityToken: string): Promise<AppleIdentity | undefined>;
+}
+
+export interface AppleIdentity {
+  subject: string;
+  /** After this the token is refused anyway, so a record of its use can go. */
+  expiresAt: Date;
 }
 
 export const APPLE_AUDIENCE = 'com.orvane.app';
@@ -34,7 +41,7 @@ function notConfigured(provider: string): () => never {
 /** Without the sandbox the real providers are still to be configured. */
 export const unconfiguredProviders: LinkedAccountProviders = {
   weixinExchange: notConfigured('WeChat'),
-  appleSubject: notConfigured('Apple'),
+  verifyAppleToken: notConfigured('Apple'),
 };
 
 const base64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
@@ -48,11 +55,11 @@ function parsePart(part: string): Record<string, unknown> | undefined {
   }
 }
 
+/** Issued WeChat codes wait in the database, so any process of the server exchanges them, once. */
 export class OAuthSandbox implements LinkedAccountProviders {
-  readonly #codes = new Map<string, { profile: LinkedProfile; expires: number }>();
-
   constructor(
     private readonly settings: Settings,
+    private readonly db: Db,
     private readonly now: () => Date,
   ) {}
 
@@ -73,19 +80,31 @@ export class OAuthSandbox implements LinkedAccountProviders {
     return { openId, unionId, nickName, avatarUrl: '', gender };
   }
 
-  issueWeixinCode(profile: LinkedProfile): string {
-    const now = this.now().getTime();
-    for (const [key, entry] of this.#codes) if (entry.expires <= now) this.#codes.delete(key);
+  async issueWeixinCode(profile: LinkedProfile): Promise<string> {
+    const now = this.now();
+    await this.db.deleteFrom('sandbox_oauth_codes').where('expires_at', '<=', now.toISOString()).execute();
     const code = randomBytes(24).toString('base64url');
-    this.#codes.set(hashToken(code), { profile, expires: now + WEIXIN_CODE_TTL_MS });
+    await this.db
+      .insertInto('sandbox_oauth_codes')
+      .values({
+        code_hash: hashToken(code),
+        profile: JSON.stringify(profile),
+        expires_at: new Date(now.getTime() + WEIXIN_CODE_TTL_MS).toISOString(),
+      })
+      .execute();
     return code;
   }
 
   async weixinExchange(code: string): Promise<LinkedProfile | undefined> {
-    const key = hashToken(code);
-    const entry = this.#codes.get(key);
-    this.#codes.delete(key);
-    return entry && entry.expires > this.now().getTime() ? entry.profile : undefined;
+    // Deleting and reading in one statement lets only one of two simultaneous exchanges have it.
+    const entry = await this.db
+      .deleteFrom('sandbox_oauth_codes')
+      .where('code_hash', '=', hashToken(code))
+      .returning(['profile', 'expires_at'])
+      .executeTakeFirst();
+    return entry && entry.expires_at > this.now().toISOString()
+      ? (JSON.parse(entry.profile) as LinkedProfile)
+      : undefined;
   }
 
   signAppleToken(openId: string, nonce: string): string {
@@ -102,7 +121,7 @@ export class OAuthSandbox implements LinkedAccountProviders {
     return `${unsigned}.${this.#mac(unsigned)}`;
   }
 
-  async appleSubject(identityToken: string): Promise<string | undefined> {
+  async verifyAppleToken(identityToken: string): Promise<AppleIdentity | undefined> {
     const [header, payload, signature, ...rest] = identityToken.split('.');
     if (!header || !payload || !signature || rest.length > 0) return undefined;
     if (parsePart(header)?.alg !== 'HS256') return undefined;
@@ -113,7 +132,8 @@ export class OAuthSandbox implements LinkedAccountProviders {
     const now = this.now().getTime() / 1000;
     if (!claims || claims.iss !== this.appleIssuer || claims.aud !== APPLE_AUDIENCE) return undefined;
     if (typeof claims.exp !== 'number' || claims.exp <= now) return undefined;
-    return typeof claims.sub === 'string' && claims.sub !== '' ? claims.sub : undefined;
+    if (typeof claims.sub !== 'string' || claims.sub === '') return undefined;
+    return { subject: claims.sub, expiresAt: new Date(claims.exp * 1000) };
   }
 }
 
@@ -179,7 +199,7 @@ export default async function oauthSandboxRoutes(
           openId: profile.openId,
           profile,
           ...(provider === 'weixin'
-            ? { code: sandbox.issueWeixinCode(profile) }
+            ? { code: await sandbox.issueWeixinCode(profile) }
             : { identityToken: sandbox.signAppleToken(profile.openId, state) }),
         };
         return htmlDocument(

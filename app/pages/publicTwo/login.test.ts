@@ -287,16 +287,19 @@ describe('activation e-mail', () => {
       password: 'secret1',
       nickname: 'n',
     });
+    // Use up the server's hourly allowance of activation requests from this address.
+    for (let i = 0; i < 10; i += 1)
+      await post(t.server, '/member/send/email', { email: 'a@b.cn', memberId: 999 });
     t.page.setAccount('a@b.cn');
     t.page.logindata.password = 'secret1';
     t.page.toLoin();
     await t.elapse(2000);
     expect(t.platform.record.modals.map((m) => m.content)).toEqual([
       '是否为您发送邮件？',
-      '发送过于频繁，请60秒后再试',
+      '发送次数过多，请1小时后再试',
     ]);
     expect(t.platform.storage.get(KEYS.sendTime)).toBe('');
-    t.clock.advance(61_000);
+    t.clock.advance(60 * 60_000 + 1);
     t.page.toLoin();
     await t.elapse(0);
     expect(t.sent('/member/send/email')).toHaveLength(2);
