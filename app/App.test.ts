@@ -178,34 +178,34 @@ describe('session services', () => {
     await settle();
     expect($store.userInfoUp).toMatchObject({ nickname: '小明', OVPsroce: 0, id: member.id });
   });
+});
+
+describe('sign-out', () => {
+  fakeTimersPerTest();
 
   it('signs out only when the server ended the session, then opens the entry screen', async () => {
     const server = await testServer();
     const member = await signedIn(server);
-    const { app, platform, $store, $methods, pages } = createTestApp({ server });
+    const net = trackServer(server);
+    const { app, platform, $store, $methods, pages } = createTestApp({ server: net.injectable });
     app.start();
-    await settle();
+    await net.flush();
     $store.login({ memberId: member.id, token: member.token });
     $store.setloginstatus(true);
     platform.storage.set(KEYS.loginStartTime, '2026-01-01 00:00:00');
 
     $methods.toLogoutMine(pages.top()!.controller, { id: member.id + 99 });
-    await settle();
+    await net.flush();
     expect($store.hasLogin).toBe(true);
 
     $methods.toLogoutMine(pages.top()!.controller, { id: member.id });
-    await settle();
+    await net.flush();
     expect($store.hasLogin).toBe(false);
     expect(platform.storage.get(KEYS.loginStartTime)).toBe('');
     expect(platform.storage.get(KEYS.updateBack)).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 1100));
-    await settle();
+    await net.elapse(1000);
     expect(pages.top()?.route).toBe('pages/public/logintype');
   });
-});
-
-describe('sign-out', () => {
-  fakeTimersPerTest();
 
   it('a second later replaces whatever page is on top by then with the entry screen', async () => {
     const server = await testServer();
