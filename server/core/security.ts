@@ -22,7 +22,8 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings):
         scriptSrc: [SELF],
         styleSrc: [SELF, `'${PAGE_STYLE_HASH}'`],
         styleSrcAttr: ["'unsafe-inline'"],
-        fontSrc: [SELF, 'data:'],
+        // Vant's icon font is embedded; its stylesheet names this host as the fallback of the older format.
+        fontSrc: [SELF, 'data:', 'at.alicdn.com'],
         imgSrc: [SELF, 'data:', 'blob:', media, 'https:'],
         mediaSrc: [SELF, 'blob:', media],
         connectSrc: [SELF],

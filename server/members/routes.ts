@@ -8,7 +8,7 @@ import { dateTimeText } from '../core/time';
 import { learnSchedule } from '../courses/routes';
 
 /** Membership is decided by its end time, so a lapsed package stops counting without any job running. */
-export function memberStatusVO(member: Member, now = new Date()): MemberStatus {
+export function memberStatusVO(member: Member, now: Date): MemberStatus {
   if (member.status_code === MEMBER_STATUS.awaitingActivation) return { statusCode: member.status_code };
   const vip = member.vip_expire_time !== null && new Date(member.vip_expire_time) > now;
   return { statusCode: vip ? MEMBER_STATUS.vip : member.status_code };
@@ -30,7 +30,7 @@ async function memberDetail(db: Db, member: Member, token: string, now: Date): P
     memberNo: member.member_no,
     token,
     vipExpireTime: dateTimeText(member.vip_expire_time),
-    memberStatusVO: memberStatusVO(member),
+    memberStatusVO: memberStatusVO(member, now),
     comboInfo: { comboName: '' },
     countryConfig: { id: country.id, mobilePrefix: country.mobile_prefix },
   };
