@@ -7,12 +7,13 @@
 //   bad address    HTTP 400, code 1: a path that cannot be decoded, such as a lone "%"
 //   server fault   HTTP 500, code 2 and a generic message; the fault itself goes to the log only.
 
+import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import { openDatabase, type Db } from './db';
+import { isUniqueViolation, openDatabase, type Db, type DatabaseTarget } from './db';
 import { fault, Refusal, refused } from './core/envelope';
 import { loadSettings, MEDIA_PATH, type Settings } from './env';
 import { createSender, SendFailed, type Sender } from './core/mail';
@@ -22,6 +23,7 @@ import accountRoutes from './accounts/routes';
 import agreementRoutes from './agreements/routes';
 import codeRoutes from './codes/routes';
 import courseRoutes from './courses/routes';
+import healthRoutes from './health/routes';
 import memberRoutes from './members/routes';
 import uploadRoutes from './uploads/routes';
 import { UPLOAD_FOLDER } from './uploads/uploads';
@@ -45,12 +47,39 @@ declare module 'fastify' {
 }
 
 export interface ServerOptions {
-  /** ':memory:' or a file path; the data folder's orvane.sqlite when absent. */
-  db?: string;
+  /** ':memory:', a file path or a PostgreSQL target; else DATABASE_URL, else the data folder's orvane.sqlite. */
+  db?: string | DatabaseTarget;
   env?: Partial<Settings>;
-  logger?: boolean;
+  /** JSON lines to standard output, or to the given stream. */
+  logger?: boolean | { write(line: string): void };
   now?: () => Date;
 }
+
+// Secrets the phone sends as fields, headers or query parameters; any log line that carries them shows ***.
+const SECRET_FIELDS = [
+  'password',
+  'newPassWord',
+  'SMSCode',
+  'checkCcode',
+  'checkCode',
+  'code',
+  'ticket',
+  'resetTicket',
+  'identityToken',
+  'token',
+];
+const REDACTED = [
+  'req.headers.token',
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.token',
+  ...SECRET_FIELDS.flatMap((field) => [
+    `body.${field}`,
+    `req.body.${field}`,
+    `query.${field}`,
+    `req.query.${field}`,
+  ]),
+];
 
 function sizeText(bytes: number): string {
   const mb = bytes / 1024 / 1024;
@@ -75,8 +104,9 @@ function clientErrorMessage(code: string | undefined, settings: Settings): strin
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...options.env };
-  const db = await openDatabase(options.db ?? join(settings.dataDir, 'orvane.sqlite'));
   const app = Fastify({
+    // Unique across processes, so one request's lines can be found among several servers' logs.
+    genReqId: () => randomUUID(),
     frameworkErrors: (_error, _request, reply) => {
       // Answered before any hook runs, so the header that matters for a JSON answer is set here.
       void (reply as FastifyReply)
@@ -86,6 +116,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
     logger: options.logger
       ? {
+          ...(typeof options.logger === 'object' && { stream: options.logger }),
+          redact: { paths: REDACTED, censor: '***' },
           serializers: {
             // Activation links carry their ticket in the query; the log keeps the path only.
             req: (req) => ({
@@ -97,15 +129,34 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         }
       : false,
   });
+  const db = await openDatabase(
+    options.db ??
+      (settings.databaseUrl
+        ? {
+            url: settings.databaseUrl,
+            poolSize: settings.databasePoolSize,
+            onError: (err) => app.log.error({ err }, 'idle database connection failed'),
+          }
+        : join(settings.dataDir, 'orvane.sqlite')),
+  );
   app.decorate('db', db);
   app.decorate('settings', settings);
   const now = options.now ?? (() => new Date());
   app.decorate('now', now);
-  const outbox = settings.outbox ? new Outbox(app.log, now) : undefined;
+  const outbox = settings.outbox ? new Outbox(db, app.log, now) : undefined;
   app.decorate('sender', createSender(settings, outbox));
-  const oauthSandbox = settings.oauthSandbox ? new OAuthSandbox(settings, now) : undefined;
+  const oauthSandbox = settings.oauthSandbox ? new OAuthSandbox(settings, db, now) : undefined;
   app.decorate('oauth', oauthSandbox ?? unconfiguredProviders);
   app.addHook('onClose', () => db.destroy());
+  // A request in flight when closing began is the last on its connection, so the close need not wait for
+  // idle keep-alive connections.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
   await securityHeaders(app, settings);
   scheduleHousekeeping(app);
 
@@ -124,7 +175,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       return reply.code(200).send(refused(clientErrorMessage(code, settings)));
     }
     // Two registrations of one account at the same moment: the second loses at the unique index.
-    if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505') {
+    if (isUniqueViolation(error)) {
       return reply.code(200).send(refused('该账号已存在'));
     }
     request.log.error({ err: error }, 'request failed');
@@ -132,6 +183,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refused('接口不存在')));
 
+  await app.register(healthRoutes, { prefix: '/api' });
   await app.register(versionRoutes, { prefix: '/api' });
   await app.register(memberRoutes, { prefix: '/api' });
   await app.register(uploadRoutes, { prefix: '/api' });
@@ -143,7 +195,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (oauthSandbox) await app.register(oauthSandboxRoutes, { sandbox: oauthSandbox });
 
   await app.register(fastifyStatic, {
-    root: join(settings.dataDir, UPLOAD_FOLDER),
+    root: join(settings.mediaDir, UPLOAD_FOLDER),
     setHeaders: embeddableAnywhere,
     prefix: `${MEDIA_PATH}/${UPLOAD_FOLDER}/`,
     decorateReply: false,

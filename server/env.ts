@@ -3,7 +3,10 @@
 //
 //   PORT                     8080
 //   HOST                     127.0.0.1
-//   DATA_DIR                 ./data        database file and uploaded pictures
+//   DATA_DIR                 ./data        the SQLite database file, and media unless MEDIA_DIR is set
+//   MEDIA_DIR                DATA_DIR      uploaded pictures (below uploads/); one folder for every process
+//   DATABASE_URL             ""            postgres://user:pass@host:port/db selects PostgreSQL instead of SQLite
+//   DATABASE_POOL_SIZE       10            PostgreSQL connections each process holds at most
 //   WEB_DIR                  ./dist        the built web app, served at / when the folder exists
 //   NODE_ENV                 development   development | test | production
 //   MEDIA_DOMAIN             http://HOST:PORT/media   base address of media files as the phones reach it
@@ -31,6 +34,7 @@
 import { VERSION_CODE, VERSION_NAME } from '../app/settings';
 import { resolve } from 'node:path';
 import type { VersionRecord } from '../contract';
+import { DEFAULT_POOL_SIZE, isPostgresUrl } from './db';
 
 export type Platform = 'android' | 'ios';
 
@@ -41,6 +45,9 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  mediaDir: string;
+  databaseUrl: string;
+  databasePoolSize: number;
   webDir: string;
   nodeEnv: 'development' | 'test' | 'production';
   mediaDomain: string;
@@ -147,10 +154,18 @@ export function loadSettings(source: Source = process.env): Settings {
   const mediaDomain = read(source, 'MEDIA_DOMAIN');
   const publicOrigin = read(source, 'PUBLIC_ORIGIN');
   const development = nodeEnv(source) !== 'production';
+  const dataDir = resolve(read(source, 'DATA_DIR') ?? './data');
+  const databaseUrl = read(source, 'DATABASE_URL') ?? '';
+  if (databaseUrl && !isPostgresUrl(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address');
+  }
   const settings: Settings = {
     port,
     host,
-    dataDir: resolve(read(source, 'DATA_DIR') ?? './data'),
+    dataDir,
+    mediaDir: resolve(read(source, 'MEDIA_DIR') ?? dataDir),
+    databaseUrl,
+    databasePoolSize: wholeNumber(source, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 1, 1000),
     webDir: resolve(read(source, 'WEB_DIR') ?? './dist'),
     nodeEnv: nodeEnv(source),
     mediaDomain: mediaDomain

@@ -15,13 +15,28 @@ function settingsOrExit(): Settings {
 }
 
 const settings = settingsOrExit();
-mkdirSync(join(settings.dataDir, UPLOAD_FOLDER), { recursive: true });
+mkdirSync(join(settings.mediaDir, UPLOAD_FOLDER), { recursive: true });
 const app = await buildServer({ env: settings, logger: true });
 await app.listen({ port: settings.port, host: settings.host });
 console.log(`Orvane is running at ${serverOrigin(settings.host, settings.port)}/`);
 
+// A request that does not finish in this time is cut off rather than holding the stop up forever.
+const SHUTDOWN_GRACE_MS = 10_000;
+
+// Stop listening, let the requests in flight finish, then close the database (its onClose hook).
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+    app.log.info({ signal }, 'shutting down');
+    setTimeout(() => {
+      app.log.error('requests still open at the end of the grace period; stopping anyway');
+      process.exit(1);
+    }, SHUTDOWN_GRACE_MS).unref();
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app.log.error({ err }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
   });
 }

@@ -1,11 +1,15 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { Kysely, PostgresDialect, sql } from 'kysely';
+import pg from 'pg';
 import type { OutboxMessage } from '../contract';
 import { onTestFinished } from 'vitest';
 import { buildServer } from './app';
 import { createSession } from './core/auth';
+import type { DatabaseTarget } from './db';
 import type { NewMember } from './db/schema';
 import type { Settings } from './env';
 
@@ -20,13 +24,89 @@ export function testClock(start = new Date('2025-03-01T08:00:00Z')) {
   };
 }
 
-/** A fresh server on an empty in-memory database and its own data folder, closed when the test ends. */
+/** Set, the tests' servers run on this PostgreSQL database, each test in a schema of its own; else on SQLite. */
+const POSTGRES_URL = process.env.TEST_DATABASE_URL?.trim() || undefined;
+
+// Small pools: a test needs few connections, and many tests run side by side.
+const TEST_POOL_SIZE = 4;
+
+function connect(url: string): Kysely<unknown> {
+  return new Kysely({
+    dialect: new PostgresDialect({
+      pool: new pg.Pool({ connectionString: url, max: 1, allowExitOnIdle: true }),
+    }),
+  });
+}
+
+let workerDatabase: Promise<{ url: string; admin: Kysely<unknown> }> | undefined;
+
+/**
+ * Each test worker keeps to a database of its own, named after its slot and reused by later runs: the
+ * migrator reads the whole catalog, which another worker's dropping of schemas would pull from under it.
+ */
+function ownDatabase(url: string) {
+  workerDatabase ??= (async () => {
+    const name = `orvane_test_${process.env.VITEST_POOL_ID ?? process.pid}`;
+    const server = connect(url);
+    try {
+      // Creating a database has no query-builder form; this is the test harness, not the server's SQL.
+      await sql`create database ${sql.id(name)}`.execute(server);
+    } catch (error) {
+      if ((error as { code?: string }).code !== '42P04') throw error; // there from an earlier run
+    } finally {
+      await server.destroy();
+    }
+    const own = new URL(url);
+    own.pathname = `/${name}`;
+    const admin = connect(own.toString());
+    // Schemas left behind by an interrupted run.
+    for (const { name: schema } of await admin.introspection.getSchemas()) {
+      if (schema.startsWith('t_')) await admin.schema.dropSchema(schema).cascade().execute();
+    }
+    return { url: own.toString(), admin };
+  })();
+  return workerDatabase;
+}
+
+/**
+ * A fresh empty database, removed when the test ends: a schema of its own on PostgreSQL, a file on SQLite.
+ * Servers handed the same one share it as processes of one deployment do.
+ */
+export async function testDatabase(): Promise<string | DatabaseTarget> {
+  if (POSTGRES_URL) {
+    const { url, admin } = await ownDatabase(POSTGRES_URL);
+    const schema = `t_${randomBytes(8).toString('hex')}`;
+    onTestFinished(async () => {
+      await admin.schema.dropSchema(schema).ifExists().cascade().execute();
+    });
+    return { url, schema, poolSize: TEST_POOL_SIZE };
+  }
+  const folder = await mkdtemp(join(tmpdir(), 'orvane-db-'));
+  onTestFinished(() => rm(folder, { recursive: true, force: true }));
+  return join(folder, 'orvane.sqlite');
+}
+
+/**
+ * A fresh server with its own data folder, closed when the test ends: on an empty in-memory database, or on
+ * a schema of its own with TEST_DATABASE_URL, or on the `database` it is given.
+ */
 export async function testServer(
   env: Partial<Settings> = {},
-  options: { now?: () => Date } = {},
+  options: {
+    now?: () => Date;
+    database?: string | DatabaseTarget;
+    logger?: { write(line: string): void };
+  } = {},
 ): Promise<FastifyInstance> {
+  const db = options.database ?? (POSTGRES_URL ? await testDatabase() : ':memory:');
   const dataDir = await mkdtemp(join(tmpdir(), 'orvane-test-'));
-  const app = await buildServer({ db: ':memory:', env: { dataDir, ...env }, now: options.now });
+  const app = await buildServer({
+    db,
+    env: { dataDir, mediaDir: dataDir, ...env },
+    now: options.now,
+    logger: options.logger,
+  });
+  // Clean-ups run last registered first: the server lets go before its database is dropped.
   onTestFinished(async () => {
     await app.close();
     await rm(dataDir, { recursive: true, force: true });

@@ -1,22 +1,87 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Dialect } from 'kysely';
+import pg from 'pg';
 import { migrations } from './migrations';
 import type { Database } from './schema';
 import { seed } from './seed';
 
 export type Db = Kysely<Database>;
 
-/** Opens (or creates) the database at a file path, or an empty one for ':memory:', migrated and seeded. */
-export async function openDatabase(pathOrMemory: string): Promise<Db> {
-  if (pathOrMemory !== ':memory:') mkdirSync(dirname(pathOrMemory), { recursive: true });
-  const database = new SQLite(pathOrMemory);
+/** Where the data lives: a postgres:// address selects PostgreSQL, any other text is an SQLite file or ':memory:'. */
+export interface DatabaseTarget {
+  url: string;
+  /** PostgreSQL: the most connections this process holds open. */
+  poolSize?: number;
+  /** PostgreSQL: the schema that holds the tables, created when missing; tests give each server its own. */
+  schema?: string;
+  /** Faults of idle pooled connections, which no query would report. */
+  onError?: (error: Error) => void;
+}
+
+export const DEFAULT_POOL_SIZE = 10;
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+/** A second insert of the same unique key, on either engine: the caller answers it as a refusal. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | undefined)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+// pg hands back bigint and numeric as texts (counts are bigint); the code reads numbers on both engines.
+const NUMBER_TYPES = new Set<number>([pg.types.builtins.INT8, pg.types.builtins.NUMERIC]);
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    NUMBER_TYPES.has(oid) && format !== 'binary'
+      ? Number
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+function postgresDialect({ url, poolSize, schema, onError }: DatabaseTarget): Dialect {
+  if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`not a schema name: ${schema}`);
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize ?? DEFAULT_POOL_SIZE,
+    connectionTimeoutMillis: 5_000,
+    types: pgTypes,
+    ...(schema !== undefined && { options: `-c search_path=${schema}` }),
+  });
+  pool.on('error', (error) => onError?.(error));
+  return new PostgresDialect({ pool });
+}
+
+function sqliteDialect(path: string): Dialect {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const database = new SQLite(path);
   database.pragma('foreign_keys = ON');
-  if (pathOrMemory !== ':memory:') database.pragma('journal_mode = WAL');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  if (path !== ':memory:') {
+    database.pragma('journal_mode = WAL');
+    // Several processes may share the file: a writer waits for another one's lock instead of failing.
+    database.pragma('busy_timeout = 5000');
+  }
+  return new SqliteDialect({ database });
+}
+
+/** Opens (or creates) the database, migrated and seeded; several processes may open the same one at once. */
+export async function openDatabase(target: string | DatabaseTarget): Promise<Db> {
+  const options = typeof target === 'string' ? { url: target } : target;
+  const postgres = isPostgresUrl(options.url);
+  const db = new Kysely<Database>({
+    dialect: postgres ? postgresDialect(options) : sqliteDialect(options.url),
+  });
   try {
-    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+    const migrator = new Migrator({
+      db,
+      provider: { getMigrations: async () => migrations },
+      // Creates the schema; without it the migrator would take another schema's bookkeeping for its own.
+      ...(postgres && options.schema !== undefined && { migrationTableSchema: options.schema }),
+    });
     const { error } = await migrator.migrateToLatest();
     if (error) throw error;
     await seed(db);
@@ -25,4 +90,14 @@ export async function openDatabase(pathOrMemory: string): Promise<Db> {
     throw error;
   }
   return db;
+}
+
+/** Whether the database answers a query. */
+export async function databaseReachable(db: Db): Promise<boolean> {
+  try {
+    await db.selectNoFrom((eb) => eb.lit(1).as('one')).execute();
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -54,7 +54,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     const now = app.now();
     await checkQuota(app, member.id, file.length, now);
     const name = `${randomBytes(16).toString('hex')}.${extension}`;
-    const folder = join(app.settings.dataDir, UPLOAD_FOLDER);
+    const folder = join(app.settings.mediaDir, UPLOAD_FOLDER);
     await mkdir(folder, { recursive: true });
     await writeFile(join(folder, name), file, { flag: 'wx' });
     await recordUpload(app.db, member.id, name, file.length, now);

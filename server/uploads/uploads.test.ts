@@ -66,7 +66,7 @@ describe('/imageUpload', () => {
     const res = await upload(app, parts, me.token);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code: 1, success: false, message, data: null });
-    expect(await readdir(join(app.settings.dataDir, 'uploads')).catch(() => [])).toEqual([]);
+    expect(await readdir(join(app.settings.mediaDir, 'uploads')).catch(() => [])).toEqual([]);
   });
 
   it('refuses a caller who is not signed in', async () => {
@@ -133,7 +133,7 @@ describe('upload quota and clean-up', () => {
     clock.advance(2000);
     expect(await pruneUploads(app)).toBe(1);
 
-    const folder = join(app.settings.dataDir, 'uploads');
+    const folder = join(app.settings.mediaDir, 'uploads');
     const names = (await readdir(folder)).sort();
     expect(names).toEqual([avatar.path, recent.path].map((p) => p.slice('uploads/'.length)).sort());
     expect((await app.inject({ method: 'GET', url: `/media/${dropped.path}` })).statusCode).toBe(404);

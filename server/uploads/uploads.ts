@@ -84,7 +84,7 @@ export async function pruneUploads(app: FastifyInstance): Promise<number> {
     );
     const unreferenced = batch.filter((u) => !kept.has(u.stored_name));
     for (const upload of unreferenced) {
-      await unlink(join(app.settings.dataDir, UPLOAD_FOLDER, upload.stored_name)).catch((error: unknown) => {
+      await unlink(join(app.settings.mediaDir, UPLOAD_FOLDER, upload.stored_name)).catch((error: unknown) => {
         if ((error as { code?: string }).code !== 'ENOENT') throw error;
       });
       await app.db.deleteFrom('uploads').where('id', '=', upload.id).execute();

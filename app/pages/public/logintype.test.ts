@@ -34,7 +34,7 @@ async function entry(options: { at?: Position; ios?: boolean; stored?: boolean }
 }
 
 /** Scripts the phone's provider answers with a credential the sandbox server accepts. */
-function linkedAccount(
+async function linkedAccount(
   server: FastifyInstance,
   platform: ReturnType<typeof createTestApp>['platform'],
   provider: OAuthProvider,
@@ -43,7 +43,7 @@ function linkedAccount(
   const profile = sandbox.identity(provider, '小明', 1);
   const credential =
     provider === 'weixin'
-      ? { provider, openId: profile.openId, code: sandbox.issueWeixinCode(profile) }
+      ? { provider, openId: profile.openId, code: await sandbox.issueWeixinCode(profile) }
       : { provider, openId: profile.openId, identityToken: sandbox.signAppleToken(profile.openId, 'n1') };
   platform.script.oauth.login = [credential];
   platform.script.oauth.profile = [profile];
@@ -92,7 +92,7 @@ describe('sign-in entry', () => {
   it('a WeChat account without a phone inside mainland China is signed in and asked to bind one', async () => {
     const t = await entry({ at: BEIJING });
     const page = await t.open();
-    const profile = linkedAccount(t.server, t.platform, 'weixin');
+    const profile = await linkedAccount(t.server, t.platform, 'weixin');
     page.logintotype('weixin');
     await t.elapse(0);
     const sent = t.platform.record.requests.find((r) => r.url.endsWith('/weixinAuthLogin'));
@@ -112,7 +112,7 @@ describe('sign-in entry', () => {
   it('an Apple account without an e-mail outside mainland China is asked to bind one; cancelling stays signed in', async () => {
     const t = await entry({ at: SINGAPORE, ios: true });
     const page = await t.open();
-    linkedAccount(t.server, t.platform, 'apple');
+    await linkedAccount(t.server, t.platform, 'apple');
     t.platform.script.modal = [{ confirm: false, cancel: true }];
     page.thirdLogin('apple');
     await t.elapse(0);
@@ -125,7 +125,7 @@ describe('sign-in entry', () => {
   it('an account that has the e-mail it needs ends on the home tab 1200 ms later with updateBack set', async () => {
     const t = await entry({ at: SINGAPORE });
     const page = await t.open();
-    const profile = linkedAccount(t.server, t.platform, 'weixin');
+    const profile = await linkedAccount(t.server, t.platform, 'weixin');
     // Bind an address to the sandbox person first, as an earlier binding would have.
     const first = (
       await post(t.server, '/weixinAuthLogin', {
@@ -138,7 +138,7 @@ describe('sign-in entry', () => {
       .set({ email: 'bound@example.com' })
       .where('id', '=', first.data.memberId)
       .execute();
-    linkedAccount(t.server, t.platform, 'weixin');
+    await linkedAccount(t.server, t.platform, 'weixin');
     page.logintotype('weixin');
     await t.elapse(0);
     expect(t.toasts()).toEqual(['第三方登录中', '恭喜您登录成功']);
