@@ -142,6 +142,82 @@ export interface MemberDetailAnswer {
   learnSchedule: LearnSchedule | '';
 }
 
+/** The month's sign-ins, counted by the server from its records. */
+export interface SignDataResult {
+  /** Day numbers of the month that hold a sign-in, ascending. */
+  signDataList: number[];
+  /** The member's today holds a sign-in. */
+  signFlag: boolean;
+  /** The longest run of consecutive signed days within the month. */
+  continueSignMonth: number;
+  /** The run of consecutive signed days within the month that ends today, or yesterday while today is unsigned. */
+  continueSignMonthLast: number;
+}
+
+export interface SignDataAnswer {
+  signDataResult: SignDataResult;
+  /** "" while the member has not studied yet. */
+  learnSchedule: LearnSchedule | '';
+  integralBalance: number;
+}
+
+export interface SignAnswer {
+  /** Points this sign-in earned. */
+  integral: number;
+  integralBalance: number;
+  /** Consecutive signed days up to this one, across months. */
+  continueSign: number;
+}
+
+/** A notice category; the app puts "全部" (id 0) before them. */
+export interface NewsOption {
+  id: number;
+  /** The category's name, sent back as `type` to filter by it. */
+  optionValue: string;
+}
+
+export interface NewsRecord {
+  id: number;
+  title: string;
+  /** Milliseconds since the epoch. */
+  createTime: number;
+  /** "YYYY-MM-DD HH:mm:ss". */
+  releaseTime: string;
+}
+
+export interface NewsListAnswer {
+  optionList: NewsOption[];
+  /** Newest first. */
+  newsList: NewsRecord[];
+  pager: Pager;
+}
+
+export interface NewsDetail extends NewsRecord {
+  /** The body as HTML, stored as the editor wrote it: the app sanitises it before rendering. */
+  content: string;
+}
+
+/** The member's invitation QR code and the share it invites to. */
+export interface InvitationQrRecord {
+  /** The share id to put into invitation codes. */
+  shareId: number;
+  /** The QR picture as a data address, "data:image/png;base64,...", holding `invitationQrText`. */
+  base64: string;
+}
+
+/** The shared trial course. */
+export interface ShareRecord {
+  shareId: number;
+  chapterId: number;
+  /** May be "". */
+  title: string;
+  /** Full address of the cover picture. */
+  videoFileCoverStr: string;
+  /** Path of the video below `domain`. */
+  shareVideo: string;
+  domain: string;
+}
+
 export interface Endpoints {
   '/version/info': { request: { platform: 1 | 2; versionCode: Id }; data: VersionRecord };
   '/memberDetail': { request: { memberId: Id }; data: MemberDetailAnswer };
@@ -215,6 +291,34 @@ export interface Endpoints {
   /** `identityToken`: the provider's signed token whose subject is `openId`. */
   '/signInWithApple': { request: LinkedAccountFields & { identityToken: string }; data: SignInRecord };
   '/course/phase/search': { request: { memberId: Id }; data: PhaseSearchAnswer };
+  /**
+   * One item of the profile per call. `nickname`: 2 to 16 long, Chinese characters counting 2, no character the
+   * editor refuses. `avatar`: the address "/imageUpload" answered to this member (`model.domain`, "/", `data`).
+   */
+  '/memberUpdate': { request: { memberId?: Id; avatar?: string; nickname?: string }; data: null };
+  /**
+   * `year`, `month` ("03" or 3), `day`: the member's today, which must be today somewhere on Earth at that moment.
+   * A second sign-in of a day is refused and changes nothing.
+   */
+  '/memberSign': { request: { memberId?: Id; year: Id; month: Id; day: Id }; data: SignAnswer };
+  /** The member's today is read from the `timestamp` header. */
+  '/memberSignData': { request: { memberId?: Id; year: Id; month: Id }; data: SignDataAnswer };
+  /** `type`: a category's `optionValue`, "" for all. `memberNo`, when sent, must be the caller's. */
+  '/news/option/findAll': {
+    request: { type?: string; 'pager.curPageNum': Id; 'pager.pageSize': Id; memberNo?: string };
+    data: NewsListAnswer;
+  };
+  /** The member is the `token` header's; `phone` and `token` in the fields are ignored. */
+  '/news/option/findById': { request: { id: Id; phone?: string; token?: string }; data: NewsDetail };
+  '/member/service/search/detail': { request: { memberId?: Id; newsId: Id }; data: NewsDetail };
+  '/memberCodeShareRead': { request: { memberId?: Id; shareId: Id }; data: InvitationQrRecord };
+  /** `{}` when the share or the sharing member is unknown. */
+  '/shareLookShare': {
+    request: { shareId: Id; memberShareId: Id; memberId?: Id; isShare?: Id };
+    data: ShareRecord | Record<string, never>;
+  };
+  /** Forwarded to the service mailbox; `email` is the member's reply address. */
+  '/contactKefu': { request: { email: string; content: string }; data: null };
 }
 
 export type Path = keyof Endpoints;
@@ -226,6 +330,10 @@ export interface Pages {
   '/news/option/findAgreement': { type: AgreementType; platform: 1 | 2 };
   /** The link of the activation message. */
   '/member/activate': { ticket: string };
+  /** The service's WeChat QR picture, as the settings name it. */
+  '/service/wechat': Record<never, never>;
+  /** Redirects to the online customer-service page of the settings. */
+  '/service/online': Record<never, never>;
 }
 
 export type PagePath = keyof Pages;
