@@ -218,6 +218,117 @@ export interface ShareRecord {
   domain: string;
 }
 
+/** Longest comment or bullet comment, in characters. */
+export const COMMENT_MAX_LENGTH = 200;
+
+/** `relationType` of a study record: 1 the chapter's lesson video, 2 its exercises. */
+export type RelationType = 1 | 2;
+
+/** 1 a comment under the video, 2 a bullet comment drawn over it at its `commentTime`. */
+export type CommentType = 1 | 2;
+
+export interface ChapterCounters {
+  chapterCount: number;
+  /** Completed chapters (video and exercises); they are always the level's first chapters. */
+  completeChapterCount: number;
+}
+
+/** A chapter with the member's own states; 0/1 flags are numbers. */
+export interface ChapterRecord {
+  id: number;
+  /** 1-based within the level. */
+  chapterNum: number;
+  name: string;
+  /** 1 open to this member: chapter 1, or with an active package once the previous chapter is completed. */
+  isLocking: 0 | 1;
+  /** The same value as `isLocking`. */
+  isOpen: 0 | 1;
+  /** 1 the member has a study record of the video. */
+  isCourse: 0 | 1;
+  /** 1 the video record is complete (100 percent). */
+  courseStatus: 0 | 1;
+  /** 0 to 100, whole. */
+  courseLearnRate: number;
+  isSubject: 0 | 1;
+  subjectStatus: 0 | 1;
+  subjectLearnRate: number;
+  /** Exercise subject to resume at, from 0; null before the exercises were saved. */
+  current: number | null;
+}
+
+export interface ChapterPageAnswer {
+  /** The chapters of the group, by chapter number. */
+  chapterList: ChapterRecord[];
+}
+
+/** Media paths here are below `model.domain`. */
+export interface CourseDetail {
+  /** Course id: the `relationId` of its comments. */
+  id: number;
+  chapterId: number;
+  title: string;
+  phase: PhaseRecord;
+  /** "" while the chapter is locked for the member. */
+  videoFileUrlStr: string;
+  videoFileCoverStr: string;
+  /** Whole seconds. */
+  videoDuration: number;
+  /** The member has collected the chapter. */
+  collection: boolean;
+}
+
+export interface CommentRecord {
+  id: number;
+  commentType: CommentType;
+  memberNickName: string;
+  /** Full address, "" for none. */
+  memberAvatar: string;
+  /** Milliseconds since the epoch. */
+  createTime: number;
+  /** Plain text: show it as text, never as HTML. */
+  content: string;
+}
+
+export interface BulletRecord {
+  id: number;
+  content: string;
+  /** Position in the video, whole seconds. */
+  commentTime: number;
+}
+
+export interface CommentSearchAnswer {
+  /** `commentType` 1: the page asked for, newest first; [] for 2. */
+  commentList: CommentRecord[];
+  /** Paging of `commentList` (the envelope carries the same `pager`). */
+  pager: Pager;
+  /** `commentType` 2: every bullet comment of the course by `commentTime`, at most 500; [] for 1. */
+  bulletScreenList: BulletRecord[];
+}
+
+/** One collected chapter; the envelope's `pager` counts them. */
+export interface CollectionRecord {
+  relationId: number;
+  /** Full address of the cover picture. */
+  eslVideoCover: string;
+  phaseName: string;
+  eslTitle: string;
+  chapter: ChapterRecord;
+  /** Milliseconds since the epoch. */
+  createTime: number;
+}
+
+/** One picture of an ad slot; `sliderPictureUrl` is below `model.domain`. */
+export interface BannerRecord {
+  id: number;
+  sliderNameId: 1 | 2 | 3 | 4;
+  sliderPictureUrl: string;
+  /** 1 `targetUrl` is a web address; 2 an app route. */
+  targetType: number;
+  targetUrl: string;
+  /** 1 appends a query separator to an app route. */
+  jumpTarget: number;
+}
+
 export interface Endpoints {
   '/version/info': { request: { platform: 1 | 2; versionCode: Id }; data: VersionRecord };
   '/memberDetail': { request: { memberId: Id }; data: MemberDetailAnswer };
@@ -291,6 +402,78 @@ export interface Endpoints {
   /** `identityToken`: the provider's signed token whose subject is `openId`. */
   '/signInWithApple': { request: LinkedAccountFields & { identityToken: string }; data: SignInRecord };
   '/course/phase/search': { request: { memberId: Id }; data: PhaseSearchAnswer };
+  '/course/chapter/search': { request: { phaseId: Id; memberId?: Id }; data: ChapterCounters };
+  /** Group `page` (from 1) of `limit` chapters (1 to 50) of the level. */
+  '/course/chapter/search/byPager': {
+    request: { phaseId: Id; page: Id; limit: Id; memberId?: Id };
+    data: ChapterPageAnswer;
+  };
+  /** Answers `model.domain`. */
+  '/course/course/search': { request: { chapterId: Id; memberId?: Id }; data: CourseDetail };
+  /** `relationId`: the course id. Pages of 1 to 50. */
+  '/course/comment/search': {
+    request: {
+      relationId: Id;
+      relationType: 1;
+      commentType: CommentType;
+      page: Id;
+      limit: Id;
+      memberId?: Id;
+    };
+    data: CommentSearchAnswer;
+  };
+  /**
+   * `content`: 1 to `COMMENT_MAX_LENGTH` characters, none that `faceDeal` refuses; ten a minute per member.
+   * `commentTime`: seconds into the video (decimals allowed), needed for a bullet comment (2).
+   */
+  '/course/comment/add': {
+    request: {
+      relationId: Id;
+      relationType: 1;
+      commentType: CommentType;
+      content: string;
+      commentTime?: Id;
+      memberId?: Id;
+    };
+    data: { id: number };
+  };
+  /**
+   * Opens the member's study record of the chapter, once: a second call changes nothing.
+   * Refused for a chapter locked to the member.
+   */
+  '/course/study/add': { request: { relationId: Id; relationType: RelationType; memberId?: Id }; data: null };
+  /**
+   * `relationId`: the chapter id. `learnRate` (percent) and `learnTime` (seconds; decimals allowed) never go
+   * down; `learnTime` stops at the video's length, `learnRate` at 100 (complete). Opens the record when
+   * missing. Exercises (2) keep their rate and `current`, complete at 100 whatever `subjectStatus` says;
+   * `practiceScore` and `answerList` earn no points yet.
+   */
+  '/course/study/update': {
+    request: {
+      relationId: Id;
+      relationType: RelationType;
+      learnRate: Id;
+      learnTime?: Id;
+      practiceScore?: Id;
+      subjectStatus?: Id;
+      current?: Id;
+      answerList?: string;
+      memberId?: Id;
+    };
+    data: null;
+  };
+  /** Collects the chapter `relationId`, or lets it go when it was collected. */
+  '/member/collection/add': {
+    request: { relationId: Id; relationType: 1; memberId?: Id };
+    data: { collection: boolean };
+  };
+  /** Newest first; pages of 1 to 50; the envelope carries `pager`. */
+  '/member/collection/search/all': {
+    request: { page: Id; limit: Id; relationType: 1; memberId?: Id };
+    data: CollectionRecord[];
+  };
+  /** The pictures of a slot in their order; answers `model.domain`; needs no sign-in. */
+  '/sliderPictureList': { request: { sliderNameId: 1 | 2 | 3 | 4 }; data: BannerRecord[] };
   /**
    * One item of the profile per call. `nickname`: 2 to 16 long, Chinese characters counting 2, no character the
    * editor refuses. `avatar`: the address "/imageUpload" answered to this member (`model.domain`, "/", `data`).
