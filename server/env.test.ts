@@ -118,4 +118,21 @@ describe('settings', () => {
     ).toMatchObject({ uploadsPerMinute: 3, uploadBytesPerDay: 1000, sessionIdleDays: 7, sessionMaxDays: 30 });
     expect(() => loadSettings({ SESSION_IDLE_DAYS: '0' })).toThrow(/^SESSION_IDLE_DAYS /);
   });
+
+  it('run on SQLite in the data folder unless DATABASE_URL names a PostgreSQL database', () => {
+    expect(loadSettings({ DATA_DIR: '/srv/orvane' })).toMatchObject({
+      databaseUrl: '',
+      databasePoolSize: 10,
+      mediaDir: resolve('/srv/orvane'),
+    });
+    const url = 'postgres://orvane:pw@db.internal:5432/orvane';
+    expect(
+      loadSettings({ DATABASE_URL: url, DATABASE_POOL_SIZE: '25', MEDIA_DIR: '/mnt/media' }),
+    ).toMatchObject({ databaseUrl: url, databasePoolSize: 25, mediaDir: resolve('/mnt/media') });
+    // The refusal does not repeat the address, which may carry a password.
+    expect(() => loadSettings({ DATABASE_URL: 'mysql://u:secret@h/db' })).toThrow(
+      /^DATABASE_URL must be a postgres:\/\/ address$/,
+    );
+    expect(() => loadSettings({ DATABASE_POOL_SIZE: '0' })).toThrow(/^DATABASE_POOL_SIZE /);
+  });
 });
