@@ -11,6 +11,14 @@ import { ChangePhone } from './pages/publicTwo/changePhone';
 import { Logintype } from './pages/public/logintype';
 import { Login } from './pages/publicTwo/login';
 import { Register } from './pages/publicTwo/register';
+import { Mine } from './pages/mineTab/mine';
+import { SignIn } from './pages/mine/signIn/signIn';
+import { Message } from './pages/mine/message/message';
+import { TextDetail } from './pages/mine/message/textDetail';
+import { PersonalInformation } from './pages/mine/personal/personalInformation';
+import { EditText } from './pages/mine/personal/editText';
+import { Setting } from './pages/mine/setting/setting';
+import { AboutUs } from './pages/mine/setting/aboutUs/aboutUs';
 
 /** The controller of each built screen; a route not listed here shows an empty page until it is built. */
 export const CONTROLLERS: Partial<Record<RoutePath, PageClass>> = {
@@ -26,4 +34,12 @@ export const CONTROLLERS: Partial<Record<RoutePath, PageClass>> = {
   'pages/public/logintype': Logintype,
   'pages/publicTwo/login': Login,
   'pages/publicTwo/register': Register,
+  'pages/mineTab/mine': Mine,
+  'pages/mine/signIn/signIn': SignIn,
+  'pages/mine/message/message': Message,
+  'pages/mine/message/textDetail': TextDetail,
+  'pages/mine/personal/personalInformation': PersonalInformation,
+  'pages/mine/personal/editText': EditText,
+  'pages/mine/setting/setting': Setting,
+  'pages/mine/setting/aboutUs/aboutUs': AboutUs,
 };

@@ -21,6 +21,13 @@ export function isEmailAccount(text: string): boolean {
   return EMAIL_ACCOUNT.test(text);
 }
 
+/** The member's nickname equals the bound e-mail address or phone number, so screens show one name line. */
+export function isSame(member: Record<string, unknown>): boolean {
+  const { nickname, email, phone } = member;
+  const bound = (value: unknown) => typeof value === 'string' && value !== '' && value === nickname;
+  return bound(email) || bound(phone);
+}
+
 export interface ProviderRow {
   name: OAuthProvider;
   /** Chooses the binding endpoint: 1 WeChat account, 2 Apple account. */

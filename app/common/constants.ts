@@ -21,6 +21,22 @@ export const ROUTE = {
   payPassword: 'pages/mine/personal/setting/setPassword',
   overallCourse: 'pages/overallCourse/overallCourse',
   webview: 'pages/webview/webview',
+  posterShare: 'pages/mine/share/posterShare',
+  codeShare: 'pages/mine/share/codeShare',
+  /** The share overlay over the course details: poster and code in one place. */
+  shareCourse: 'components/shareCourse/shareCourse',
+  /** The contact chooser of customer service. */
+  serviceChooser: 'components/service',
+  /** The service page: the WeChat picture, the message form or the sent confirmation. */
+  service: 'pages/mine/service',
+  courseDetails: 'pages/courseDetails/courseDetails',
+  signIn: 'pages/mine/signIn/signIn',
+  message: 'pages/mine/message/message',
+  messageDetail: 'pages/mine/message/textDetail',
+  personal: 'pages/mine/personal/personalInformation',
+  nickname: 'pages/mine/personal/editText',
+  setting: 'pages/mine/setting/setting',
+  aboutUs: 'pages/mine/setting/aboutUs/aboutUs',
 } as const satisfies Record<string, RoutePath>;
 
 /** Routes a notification or an outside link may open: the tabs, the course and message screens, the packages. */

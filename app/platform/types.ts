@@ -302,7 +302,7 @@ export interface Device {
   vibrateShort(): void;
   openUrl(url: string): void;
   quit(): void;
-  /** Cache size in kilobytes. */
+  /** Size of the app's caches in bytes; the session is no cache. */
   cacheSize(): Promise<number>;
   clearCache(): Promise<void>;
   hideKeyboard(): void;

@@ -2,7 +2,8 @@ import type { LearnSchedule, PhaseRecord } from '../../../contract';
 import { Page } from '../../common/page';
 import type { PageParams } from '../../common/pageSystem';
 import { NetworkOverlay } from '../../components/networkOverlay/networkOverlay';
-import { checkUpdate, updateBackSet } from '../../common/account';
+import { TuiClipboard } from '../../components/tui-clipboard/tuiClipboard';
+import { checkUpdate, isSame, updateBackSet } from '../../common/account';
 import { KEYS } from '../../store';
 import { ROUTE } from '../../common/constants';
 import defaultAvatar from '../../static/default-avatar.png';
@@ -31,6 +32,7 @@ export class Index extends Page {
   version = '';
   versionName = '';
   readonly network = this.use(new NetworkOverlay(this.services));
+  readonly tuiClipboard = this.use(new TuiClipboard(this.services));
 
   override onLoad(params: PageParams): void {
     void params;
@@ -48,6 +50,7 @@ export class Index extends Page {
       this.getLevelList();
       // The sign-in answer carries no nickname or avatar; the detail record does.
       this.$methods.getUserInfo(this, $store.userId);
+      this.tuiClipboard.check();
     }
     if (Number($store.versionUpdate.isForceUpdate) === 1) this.checkUpdate();
   }
@@ -67,8 +70,7 @@ export class Index extends Page {
 
   /** The nickname equals the bound e-mail address or phone number, so the second name line is hidden. */
   get isSame(): boolean {
-    const { nickname, email, phone } = this.$store.userInfoUp;
-    return (text(email) !== '' && email === nickname) || (text(phone) !== '' && phone === nickname);
+    return isSame(this.$store.userInfoUp);
   }
 
   /** The second name line: the e-mail address, else the phone number. */

@@ -102,7 +102,7 @@ export interface MemoryScript {
   };
   scanner: Answers<void, { result: string }>;
   deviceIds: { oaid: string; idfa: string };
-  cacheSizeKb: number;
+  cacheSizeBytes: number;
 }
 
 // The raw iOS values of an authorized camera or photo library and of a granted microphone.
@@ -149,7 +149,7 @@ function defaultScript(options: MemoryPlatformOptions): MemoryScript {
     images: { choose: [], info: [] },
     scanner: [],
     deviceIds: { oaid: '', idfa: '' },
-    cacheSizeKb: 0,
+    cacheSizeBytes: 0,
   };
 }
 
@@ -326,10 +326,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       vibrateShort: () => void record.vibrations++,
       openUrl: (url) => void record.openedUrls.push(url),
       quit,
-      cacheSize: async () => script.cacheSizeKb,
+      cacheSize: async () => script.cacheSizeBytes,
       async clearCache() {
         record.cacheClears++;
-        script.cacheSizeKb = 0;
+        script.cacheSizeBytes = 0;
       },
       hideKeyboard: () => void record.keyboardHides++,
       lockOrientation: (orientation) => void record.orientations.push(orientation),

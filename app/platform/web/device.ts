@@ -31,7 +31,7 @@ export function createDevice(): Device {
       window.close();
     },
     // Only what clearCache removes counts: the session in localStorage is not a cache.
-    cacheSize: async () => (await cacheBytes()) / 1024,
+    cacheSize: cacheBytes,
     async clearCache() {
       if (!('caches' in window)) return;
       await Promise.all((await caches.keys()).map((name) => caches.delete(name)));

@@ -1,0 +1,202 @@
+import type { LearnSchedule, ShareRecord } from '../../../contract';
+import { Page } from '../../common/page';
+import type { PageParams } from '../../common/pageSystem';
+import type { RoutePath } from '../../App';
+import { NetworkOverlay } from '../../components/networkOverlay/networkOverlay';
+import { isSame } from '../../common/account';
+import { checkCamera, type CameraAnswer } from '../../common/camera';
+import { ROUTE } from '../../common/constants';
+import type { MemberRecord } from '../../store';
+import defaultAvatar from '../../static/default-avatar.png';
+import memberBadge from '../../static/members1.png';
+import plainBadge from '../../static/members2.png';
+
+/** The recent study with the points balance copied in. */
+export type StudyWithPoints = LearnSchedule & { integralBalance: number };
+
+export interface ToolRow {
+  title: string;
+  route: RoutePath;
+  params?: Record<string, number>;
+  /** Opens only once a level has been chosen. */
+  needsLevel: boolean;
+}
+
+const ACTIVE_PACKAGE = 1;
+// An address anywhere in the text; the web page itself opens only a text that is an http(s) address.
+const WEB_ADDRESS = /(http|https):\/\/([\w.]+\/?)\S*/i;
+const NO_LEVEL_ROW = '您还为选择年级,请先选择.是否前往？';
+const NO_LEVEL_LEARN = '您还未选择等级,请先选择是否前往？';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The mine tab: who is signed in, the member badge, the recent study and the links to the member's screens. */
+export class Mine extends Page {
+  isMembers = false;
+  learnSchedule: StudyWithPoints | '' = '';
+  /** The last connection state the overlay reported; "" until the first report. */
+  isConnected: boolean | '' = '';
+  /** Failed profile loads; while above 0 a regained connection loads again. */
+  isfirst = 0;
+  /** 1 on iOS, 0 elsewhere. */
+  platforms: 0 | 1 | '' = '';
+  cameraPermissions: CameraAnswer | '' = '';
+  readonly toolList: readonly ToolRow[] = [
+    { title: '我的账户', route: 'pages/mine/wallet/balanceDetails', params: { type: 1 }, needsLevel: false },
+    { title: '积分商城', route: 'pages/mine/wallet/balanceDetails', params: { type: 2 }, needsLevel: false },
+    { title: '我的课程', route: ROUTE.overallCourse, needsLevel: true },
+    { title: '我的收藏', route: 'pages/mine/collect/collect', needsLevel: true },
+    { title: '分享有礼', route: 'pages/mine/share/posterShare', needsLevel: false },
+  ];
+  readonly network = this.use(new NetworkOverlay(this.services));
+
+  override onLoad(params: PageParams): void {
+    void params;
+    this.platforms = this.platform.system.infoSync().platform === 'ios' ? 1 : 0;
+    this.own(this.network.on('retry', (state) => this.retry(state)));
+  }
+
+  override onShow(): void {
+    this.network.place();
+    if (this.$store.hasLogin) this.getUserInfo();
+  }
+
+  private get member(): MemberRecord {
+    return this.$store.userInfoUp;
+  }
+
+  get nickname(): string {
+    return text(this.member.nickname);
+  }
+
+  get avatar(): string {
+    return text(this.member.avatar) || defaultAvatar;
+  }
+
+  get isSame(): boolean {
+    return isSame(this.member);
+  }
+
+  /** The second name line: the e-mail address, else the phone number; none when the nickname is one of them. */
+  get accountLine(): string {
+    return this.isSame ? '' : text(this.member.email) || text(this.member.phone);
+  }
+
+  get badge(): string {
+    return this.isMembers ? memberBadge : plainBadge;
+  }
+
+  private get hasLevel(): boolean {
+    return !this.$util.isNullOrEmpty(this.$store.levelId);
+  }
+
+  getUserInfo(): void {
+    const { $store } = this;
+    this.$request.requestCodeNo('/memberDetail', { memberId: $store.userId }, 'POST', 0, (res) => {
+      if (!res.success) {
+        this.isfirst += 1;
+        return;
+      }
+      const { MemberDetailResult, integralBalance, learnSchedule } = res.data;
+      $store.updateUserInfo({ ...MemberDetailResult, OVPsroce: integralBalance });
+      this.isMembers = MemberDetailResult.memberStatusVO?.statusCode === ACTIVE_PACKAGE;
+      this.learnSchedule = learnSchedule ? { ...learnSchedule, integralBalance } : '';
+    });
+  }
+
+  /** Asks whether to go and choose a level on the home tab. */
+  private askForLevel(content: string): void {
+    void this.platform.feedback
+      .modal({ title: '提示', content, showCancel: true, confirmText: '前往', cancelText: '取消' })
+      .then(
+        (result) => {
+          if (result.confirm) this.$navTo.toTab(ROUTE.home);
+        },
+        () => undefined,
+      );
+  }
+
+  pageJump(index: number): void {
+    const row = this.toolList[index];
+    if (!row) return;
+    if (row.needsLevel && !this.hasLevel) return this.askForLevel(NO_LEVEL_ROW);
+    this.$navTo.toGo(row.route, row.params);
+  }
+
+  toLearn(): void {
+    if (!this.hasLevel) return this.askForLevel(NO_LEVEL_LEARN);
+    this.$navTo.toGo(ROUTE.overallCourse);
+  }
+
+  toService(): void {
+    this.$navTo.toGo('components/service');
+  }
+
+  toMessage(): void {
+    this.$navTo.toGo(ROUTE.message);
+  }
+
+  toSignIn(): void {
+    this.$navTo.toGo(ROUTE.signIn);
+  }
+
+  toSetting(): void {
+    this.$navTo.toGo(ROUTE.setting);
+  }
+
+  toPersonal(): void {
+    this.$navTo.toGo(ROUTE.personal);
+  }
+
+  toMemberPackage(): void {
+    this.$navTo.toGo('pages/memberPackage/memberPackage');
+  }
+
+  /** The scan icon: the permission check, then the scan. */
+  checkCamera(): void {
+    checkCamera(
+      this,
+      '扫一扫',
+      () => this.codeGet(),
+      (answer) => (this.cameraPermissions = answer),
+    );
+  }
+
+  /** Reads a code from the camera or a picture and opens what it names. */
+  codeGet(): void {
+    this.platform.scanner.scan().then(
+      ({ result }) => this.openScanned(result),
+      () => undefined,
+    );
+  }
+
+  /** A web address opens in the general web page; a share code (four runs of digits or more) opens the shared course. */
+  openScanned(result: string): void {
+    if (result && WEB_ADDRESS.test(result)) return this.$navTo.toGo(ROUTE.webview, { url: result });
+    const runs = result.match(/\d+/g) ?? [];
+    if (runs.length < 4) return;
+    const [memberShareId = '', , , shareId = ''] = runs;
+    const fields = { memberId: this.$store.userId, shareId, memberShareId, isShare: 1 };
+    this.$request.requestCodeNo('/shareLookShare', fields, 'POST', 0, (res) => {
+      if (!res.success) return;
+      if (this.$methods.isEmptyObj(res.data)) return void this.$util.showToast('请扫描正确二维码');
+      const record = res.data as ShareRecord;
+      const sharedata = {
+        ...record,
+        levelName: record.title ? '体验课程' : record.title,
+        shareVideo: `${record.domain}/${record.shareVideo}`,
+      };
+      this.$navTo.toGo('pages/courseDetails/courseDetails', {
+        ...fields,
+        sharedata: JSON.stringify(sharedata),
+      });
+    });
+  }
+
+  retry({ isConnected }: { isConnected: boolean }): void {
+    this.isConnected = isConnected;
+    if (isConnected && this.isfirst > 0) this.getUserInfo();
+  }
+}
