@@ -1,11 +1,12 @@
 import { createApp, markRaw, reactive } from 'vue';
-import 'vant/lib/index.css';
-import { App } from './App';
+import 'vant/es/style/base.css';
+import { App, ROUTES } from './App';
 import { CONTROLLERS } from './routes';
 import { defaultSettings, VERSION_CODE, VERSION_NAME } from './settings';
 import { createWebPlatform } from './platform/web';
 import Shell from './shell/Shell.vue';
 import { bindHistory, deepLink, isRestored } from './shell/history';
+import { loadView, preloadViews } from './shell/views';
 
 const platform = createWebPlatform({
   host: {
@@ -24,12 +25,25 @@ const app = new App(
   CONTROLLERS,
 );
 
-createApp(Shell, { app }).mount('#app');
 // Read before the history is bound, which marks the entry as the app's own.
 app.start(deepLink(window.location.hash), isRestored(window));
-bindHistory(app.services.pages, window, (address) => app.services.$navTo.openLink(address));
 
-document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'visible') app.enterForeground();
-  else app.enterBackground();
-});
+// The splash stays until the first screen's view has arrived, so the shell never paints an empty page.
+void Promise.all(app.services.pages.stack.map((entry) => loadView(entry.route)))
+  .catch(() => undefined)
+  .then(() => {
+    createApp(Shell, { app }).mount('#app');
+    // The rest of the set-up waits for the task after the next frame, so the first screen paints first.
+    requestAnimationFrame(() => window.setTimeout(setUpRest, 0));
+  });
+
+function setUpRest(): void {
+  bindHistory(app.services.pages, window, (address) => app.services.$navTo.openLink(address));
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') app.enterForeground();
+    else app.enterBackground();
+  });
+  // Where the first load ends; the web benchmark counts the files fetched before it.
+  performance.mark('orvane:preload');
+  void preloadViews(ROUTES.map((route) => route.path));
+}

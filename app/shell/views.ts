@@ -1,17 +1,79 @@
-import type { Component } from 'vue';
+import { defineAsyncComponent, type Component } from 'vue';
 import EmptyView from './EmptyView.vue';
+import { whenIdle } from './idle';
+
+type ViewModule = { default: Component };
 
 // A route's view is the .vue file beside its controller, named letter for letter after the route; a popup
-// route that names a component folder ("components/protocol") finds its view inside that folder.
-const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '../components/**/*.vue'], {
-  eager: true,
-});
+// route that names a component folder ("components/protocol") finds its view inside that folder. Each view
+// is its own chunk, so a screen's components and styles arrive when it is first needed, or preloaded.
+const loaders = import.meta.glob<ViewModule>([
+  '../pages/**/*.vue',
+  '../components/**/*.vue',
+  '!../pages/**/parts/**',
+  '!../pages/index/start.vue',
+]);
+// The launch screen comes with the first load: a cold start draws it before anything else could arrive.
+const launchViews = import.meta.glob<ViewModule>('../pages/index/start.vue', { eager: true });
 
-const views = new Map<string, Component>();
-for (const [file, module] of Object.entries(modules)) {
-  views.set(file.replace(/^\.\.\//, '').replace(/\.vue$/, ''), module.default);
+const nameOf = (file: string) => file.replace(/^\.\.\//, '').replace(/\.vue$/, '');
+const files = new Map<string, () => Promise<ViewModule>>();
+for (const [file, load] of Object.entries(loaders)) files.set(nameOf(file), load);
+
+function loaderFor(route: string): (() => Promise<ViewModule>) | undefined {
+  return files.get(route) ?? files.get(`${route}/${route.slice(route.lastIndexOf('/') + 1)}`);
 }
 
+const loading = new Map<string, Promise<Component>>();
+const loaded = new Map<string, Component>();
+const shown = new Map<string, Component>();
+for (const [file, module] of Object.entries(launchViews)) {
+  loaded.set(nameOf(file), module.default);
+  loading.set(nameOf(file), Promise.resolve(module.default));
+}
+
+/** Fetches a route's view once; later calls share the same answer. */
+export function loadView(route: string): Promise<Component> {
+  let view = loading.get(route);
+  if (!view) {
+    const load = loaderFor(route);
+    view = load
+      ? load().then(
+          (module) => {
+            loaded.set(route, module.default);
+            return module.default;
+          },
+          (error: unknown) => {
+            // A fetch that failed (offline) is tried again the next time the view is needed.
+            loading.delete(route);
+            throw error;
+          },
+        )
+      : Promise.resolve(EmptyView);
+    if (!load) loaded.set(route, EmptyView);
+    loading.set(route, view);
+  }
+  return view;
+}
+
+/**
+ * The component that draws a route. A view already fetched is drawn at once; otherwise it is drawn as soon
+ * as it arrives. The answer for a route never changes, so a page is never drawn anew by a later call.
+ */
 export function viewFor(route: string): Component {
-  return views.get(route) ?? views.get(`${route}/${route.slice(route.lastIndexOf('/') + 1)}`) ?? EmptyView;
+  let view = shown.get(route);
+  if (!view) {
+    view = loaded.get(route) ?? defineAsyncComponent(() => loadView(route));
+    shown.set(route, view);
+  }
+  return view;
+}
+
+/** Fetches the views of the given routes one after another, each when the browser is idle. */
+export async function preloadViews(routes: readonly string[]): Promise<void> {
+  for (const route of routes) {
+    if (loading.has(route) || !loaderFor(route)) continue;
+    await new Promise<void>((resolve) => whenIdle(resolve));
+    await loadView(route).catch(() => undefined);
+  }
 }

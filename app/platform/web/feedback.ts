@@ -1,6 +1,15 @@
 import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import type { ToastType, ToastWrapperInstance } from 'vant';
 import type { Feedback, ModalResult, ToastIcon } from '../types';
+// The toast's and the dialog's own styles; the icon font comes only with the first toast that shows an icon.
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/toast/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/action-bar/index.css';
+import 'vant/es/action-bar-button/index.css';
+import 'vant/es/dialog/index.css';
 
 const TOAST_TYPES: Record<ToastIcon, ToastType> = {
   none: 'text',
@@ -21,6 +30,7 @@ export function createFeedback(): Feedback {
   return {
     toast({ title, icon, duration, position, mask }) {
       message?.close();
+      if (icon === 'success' || icon === 'error') void import('vant/es/icon/index.css');
       message = showToast({
         type: TOAST_TYPES[icon],
         message: title,

@@ -1,0 +1,4 @@
+// Each Vant component comes with its own styles only; the whole library's sheet and its icon font stay out.
+import 'vant/es/circle/index.css';
+
+export { Circle } from 'vant';
