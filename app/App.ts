@@ -16,6 +16,7 @@ import { Page } from './common/page';
 import type { Services } from './common/page';
 import { PUSH_ROUTES, ROUTE } from './common/constants';
 import { requestVersion } from './common/account';
+import { getClipboardData } from './common/share';
 
 export const APP = { name: APP_NAME, versionName: VERSION_NAME, versionCode: VERSION_CODE } as const;
 
@@ -189,6 +190,7 @@ export class App {
 
   onShow(): void {
     this.services.$store.setisproOrDev(true);
+    void getClipboardData(this.services);
     requestVersion(this.services);
   }
 

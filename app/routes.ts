@@ -20,6 +20,12 @@ import { EditText } from './pages/mine/personal/editText';
 import { Setting } from './pages/mine/setting/setting';
 import { AboutUs } from './pages/mine/setting/aboutUs/aboutUs';
 
+import { PosterShare } from './pages/mine/share/posterShare';
+import { CodeShare } from './pages/mine/share/codeShare';
+import { ShareCourse } from './components/shareCourse/shareCourse';
+import { ContactChooser } from './components/service/service';
+import { ServicePage } from './pages/mine/service';
+
 /** The controller of each built screen; a route not listed here shows an empty page until it is built. */
 export const CONTROLLERS: Partial<Record<RoutePath, PageClass>> = {
   'pages/index/start': Start,
@@ -34,6 +40,11 @@ export const CONTROLLERS: Partial<Record<RoutePath, PageClass>> = {
   'pages/public/logintype': Logintype,
   'pages/publicTwo/login': Login,
   'pages/publicTwo/register': Register,
+  'pages/mine/share/posterShare': PosterShare,
+  'pages/mine/share/codeShare': CodeShare,
+  'components/shareCourse/shareCourse': ShareCourse,
+  'components/service': ContactChooser,
+  'pages/mine/service': ServicePage,
   'pages/mineTab/mine': Mine,
   'pages/mine/signIn/signIn': SignIn,
   'pages/mine/message/message': Message,

@@ -6,6 +6,8 @@ export interface AppSettings {
   baseUrl: string;
   /** Footer caption of the start and entry screens. */
   footerCaption: string;
+  /** Address of the invitation poster's background picture; "" draws the picture shipped with the app. */
+  posterBackground: string;
 }
 
 export const APP_NAME = 'Orvane';
@@ -26,6 +28,7 @@ export function defaultSettings(origin: string, overrides: Partial<AppSettings> 
   const settings: AppSettings = {
     baseUrl: `${origin}/api`,
     footerCaption: 'Copyright © Orvane',
+    posterBackground: '',
     ...Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined && v !== '')),
   };
   return { ...settings, baseUrl: settings.baseUrl.replace(/\/+$/, '') };

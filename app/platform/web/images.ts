@@ -1,5 +1,7 @@
 import type { Images } from '../types';
-import { imagesBesidesPicker } from './unsupported';
+import { preview } from './unsupported';
+import { base64ToPath, drawToFile, info } from './canvas';
+import { saveToAlbum } from './album';
 
 /** Opens the browser's file picker; the chosen pictures come back as object URLs. */
 function choose({ count, sourceType }: { count: number; sourceType: string[] }): Promise<string[]> {
@@ -21,5 +23,5 @@ function choose({ count, sourceType }: { count: number; sourceType: string[] }):
 }
 
 export function createImages(): Images {
-  return { ...imagesBesidesPicker, choose };
+  return { choose, preview, info, saveToAlbum, base64ToPath, drawToFile };
 }

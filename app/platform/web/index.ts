@@ -13,7 +13,8 @@ import { createProtectedStorage } from './protectedStorage';
 import { createPush } from './push';
 import { createStorage } from './storage';
 import { createSystem, type VersionOptions } from './system';
-import { deviceIds, fingerprint, media, payments, recognition, scanner, synthesis } from './unsupported';
+import { createScanner } from './scanner';
+import { deviceIds, fingerprint, media, payments, recognition, synthesis } from './unsupported';
 
 export interface WebPlatformOptions extends VersionOptions {
   host: PageSystemHost;
@@ -37,7 +38,7 @@ export function createWebPlatform(options: WebPlatformOptions) {
     oauth: createWebOAuth({ sandboxBase: window.location.origin }),
     fingerprint,
     images: createImages(),
-    scanner,
+    scanner: createScanner(),
     permissions: createPermissions(),
     location: createLocation(),
     network: createNetwork(),

@@ -5,7 +5,6 @@ import {
   type Images,
   type Media,
   type Payments,
-  type Scanner,
   type SpeechRecognition,
   type SpeechSynthesis,
 } from '../types';
@@ -44,20 +43,10 @@ export const fingerprint: Fingerprint = {
   cancel: () => refuse('fingerprint.cancel'),
 };
 
-export const scanner: Scanner = {
-  scan: async () => refuse('scanner.scan'),
-};
-
 export const deviceIds: DeviceIds = {
   oaid: async () => refuse('deviceIds.oaid'),
   idfa: async () => refuse('deviceIds.idfa'),
 };
 
-/** Everything of the image service but the picker, which `images.ts` adds. */
-export const imagesBesidesPicker: Omit<Images, 'choose'> = {
-  preview: () => refuse('images.preview'),
-  info: async () => refuse('images.info'),
-  saveToAlbum: async () => refuse('images.saveToAlbum'),
-  base64ToPath: async () => refuse('images.base64ToPath'),
-  drawToFile: async () => refuse('images.drawToFile'),
-};
+/** The full-screen viewer, which the browser build does not offer yet. */
+export const preview: Images['preview'] = () => refuse('images.preview');

@@ -1,0 +1,64 @@
+import type { CanvasOperation, ImageInfo } from '../types';
+
+// Pictures and drawings live as object URLs: the browser's stand-in for a local file path.
+
+function loadImage(src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    // A picture from another host must allow reading, or the canvas could not be exported.
+    if (!src.startsWith('blob:') && !src.startsWith('data:')) image.crossOrigin = 'anonymous';
+    image.onload = () => resolve(image);
+    image.onerror = () => reject(new Error(`picture could not be loaded: ${src.slice(0, 80)}`));
+    image.src = src;
+  });
+}
+
+/** Loads the picture and answers its size and a path the canvas can draw from. */
+export async function info(src: string): Promise<ImageInfo> {
+  const image = await loadImage(src);
+  return { width: image.naturalWidth, height: image.naturalHeight, path: src };
+}
+
+/** Base64 picture data, with or without its "data:" head, as a local picture file. */
+export async function base64ToPath(base64: string): Promise<string> {
+  const address = base64.startsWith('data:') ? base64 : `data:image/png;base64,${base64}`;
+  const blob = await (await fetch(address)).blob();
+  if (!blob.type.startsWith('image/')) throw new Error('not picture data');
+  return URL.createObjectURL(blob);
+}
+
+function num(value: string | number | undefined): number {
+  return Number(value ?? 0);
+}
+
+/** Draws the operations in order on a fresh canvas and exports it as a PNG file. */
+export async function drawToFile(
+  size: { width: number; height: number },
+  operations: CanvasOperation[],
+): Promise<string> {
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(size.width);
+  canvas.height = Math.round(size.height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no canvas');
+  const images = await Promise.all(
+    operations.map((op) => (op.op === 'image' ? loadImage(String(op.args[0])) : undefined)),
+  );
+  operations.forEach((op, index) => {
+    const [first, ...rest] = op.args;
+    if (op.style?.fillStyle) context.fillStyle = String(op.style.fillStyle);
+    if (op.style?.font) context.font = String(op.style.font);
+    const image = images[index];
+    if (image) {
+      const [x, y, width, height] = rest.map(num);
+      context.drawImage(image, x, y, width, height);
+    } else if (op.op === 'text') {
+      context.fillText(String(first), num(rest[0]), num(rest[1]));
+    } else if (op.op === 'rect') {
+      context.fillRect(num(first), num(rest[0]), num(rest[1]), num(rest[2]));
+    }
+  });
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  if (!blob) throw new Error('the canvas could not be exported');
+  return URL.createObjectURL(blob);
+}
