@@ -1,0 +1,516 @@
+// The web build's benchmark: builds the app and an empty Vue app (the floor), serves each from a fresh
+// server, measures both in Debian's Chromium at a phone's size on a 4x slower CPU, and checks the budgets.
+//
+// Figures, each the median of three cold loads in a fresh browser context:
+// - first paint: the frame that first shows the first screen (its root in the page, then the next frame);
+//   a launch splash painted earlier does not count. The browser's first contentful paint is shown beside it.
+// - interactive: the later of first paint and DOMContentLoaded's end, pushed to the end of every long task
+//   (50 ms or more) until the main thread has been free of them for 500 ms.
+// - tap to next frame (tab switch, page push, the floor's one button): from the tap's pointerdown to the
+//   frame after the new screen is shown.
+// - first-load bytes: the JS and CSS files requested before the app starts preloading later screens (the
+//   floor preloads nothing, so all of its files), gzipped from the build output.
+// - each later screen: the chunks only a dynamic import reaches, with the chunks and styles they pull in
+//   that the first load does not hold, gzipped.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import vue from '@vitejs/plugin-vue';
+import type { FastifyInstance } from 'fastify';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build, type Rolldown } from 'vite';
+import { KEYS, PROTECTED_KEYS } from '../app/store';
+import { buildServer } from '../server/app';
+import { createSession } from '../server/core/auth';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const RUNS = 3;
+const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 390, height: 844 };
+const QUIET_MS = 500;
+const KB = 1000;
+
+const BUDGET = {
+  firstPaintRatio: 1.5,
+  interactiveRatio: 2,
+  firstLoadJs: 90 * KB,
+  firstLoadCss: 25 * KB,
+  laterScreen: 25 * KB,
+  tapToFrame: 50,
+};
+
+const ROUTE = {
+  start: 'pages/index/start',
+  home: 'pages/index/index',
+  mine: 'pages/mineTab/mine',
+  entry: 'pages/public/logintype',
+  login: 'pages/publicTwo/login',
+} as const;
+const shown = (route: string) => `[data-page="${route}"] > *`;
+const FLOOR_SCREEN = '#app .floor';
+
+// The web platform keeps each value as JSON under these prefixes.
+const STORAGE_PREFIX = 'orvane:';
+const PROTECTED_PREFIX = 'orvane-protected:';
+
+interface Built {
+  dir: string;
+  chunks: Map<string, Rolldown.OutputChunk>;
+}
+
+async function buildApp(): Promise<Built> {
+  const output = await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
+  return { dir: join(root, 'dist'), chunks: chunksOf(output) };
+}
+
+async function buildFloor(outDir: string): Promise<Built> {
+  const output = await build({
+    root: join(root, 'scripts', 'bench', 'floor'),
+    configFile: false,
+    plugins: [vue()],
+    publicDir: false,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  return { dir: outDir, chunks: chunksOf(output) };
+}
+
+function chunksOf(output: Awaited<ReturnType<typeof build>>): Map<string, Rolldown.OutputChunk> {
+  const chunks = new Map<string, Rolldown.OutputChunk>();
+  for (const result of Array.isArray(output) ? output : [output]) {
+    if (!('output' in result)) throw new Error('vite build returned a watcher');
+    for (const item of result.output) if (item.type === 'chunk') chunks.set(item.fileName, item);
+  }
+  return chunks;
+}
+
+const gzipped = new Map<string, number>();
+async function gz(dir: string, file: string): Promise<number> {
+  const path = join(dir, file);
+  let size = gzipped.get(path);
+  if (size === undefined) {
+    size = gzipSync(await readFile(path)).length;
+    gzipped.set(path, size);
+  }
+  return size;
+}
+
+async function serve(
+  webDir: string,
+): Promise<{ server: FastifyInstance; origin: string; close(): Promise<void> }> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'orvane-bench-'));
+  const server = await buildServer({ db: ':memory:', env: { dataDir, webDir }, logger: false });
+  const origin = new URL(await server.listen({ port: 0, host: '127.0.0.1' })).origin;
+  server.settings.publicOrigin = origin;
+  return {
+    server,
+    origin,
+    async close() {
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Runs in the page before its scripts: records long tasks and offers the "shown, then next frame" watch. */
+function installProbe({ firstScreen, quietMs }: { firstScreen: string; quietMs: number }): void {
+  const longTasks: [number, number][] = [];
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) longTasks.push([task.startTime, task.startTime + task.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+
+  const nextFrame = () =>
+    new Promise<number>((done) =>
+      requestAnimationFrame(() => {
+        // A message posted from the frame's callback arrives once that frame has been drawn.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done(performance.now());
+        channel.port2.postMessage(0);
+      }),
+    );
+  const isShown = (selector: string) =>
+    [...document.querySelectorAll(selector)].some((el) => el.getClientRects().length > 0);
+  const watch = (selector: string) =>
+    new Promise<number>((done) => {
+      if (isShown(selector)) return void nextFrame().then(done);
+      const observer = new MutationObserver(() => {
+        if (!isShown(selector)) return;
+        observer.disconnect();
+        void nextFrame().then(done);
+      });
+      observer.observe(document, { subtree: true, childList: true, attributes: true });
+    });
+
+  const first = watch(firstScreen);
+  let tapAt = 0;
+  let pending: Promise<number> | undefined;
+  Object.assign(window, {
+    __bench: {
+      async launch() {
+        const paint = await first;
+        for (;;) {
+          const now = performance.now();
+          const lastEnd = Math.max(0, ...longTasks.map(([, end]) => end));
+          if (now - Math.max(paint, lastEnd) >= quietMs) {
+            const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+            const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+            const preload = performance.getEntriesByName('orvane:preload')[0]?.startTime ?? Infinity;
+            const files = performance
+              .getEntriesByType('resource')
+              .filter((r) => r.startTime < preload && /\.(js|css)$/.test(new URL(r.name).pathname))
+              .map((r) => new URL(r.name).pathname.replace(/^\//, ''));
+            return {
+              paint,
+              fcp,
+              interactive: Math.max(paint, nav.domContentLoadedEventEnd, lastEnd),
+              files,
+            };
+          }
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      },
+      arm(selector: string) {
+        addEventListener('pointerdown', (event) => (tapAt = event.timeStamp), { capture: true, once: true });
+        pending = watch(selector);
+      },
+      async tapped() {
+        return (await pending!) - tapAt;
+      },
+    },
+  });
+}
+
+interface Launch {
+  paint: number;
+  fcp: number;
+  interactive: number;
+  files: string[];
+}
+
+interface Probe {
+  __bench: { launch(): Promise<Launch>; arm(selector: string): void; tapped(): Promise<number> };
+}
+
+async function openPage(
+  browser: Browser,
+  firstScreen: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
+  // tsx names functions through a helper of its own; the copies sent into the page need it too.
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  await context.addInitScript(installProbe, { firstScreen, quietMs: QUIET_MS });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page };
+}
+
+async function seed(
+  context: BrowserContext,
+  values: Record<string, unknown>,
+  secrets: Record<string, string> = {},
+) {
+  const entries = [
+    ...Object.entries(values).map(([key, value]) => [STORAGE_PREFIX + key, JSON.stringify(value)]),
+    ...Object.entries(secrets).map(([key, value]) => [PROTECTED_PREFIX + key, JSON.stringify(value)]),
+  ];
+  await context.addInitScript((pairs) => {
+    // Only before the first load: the app's own writes survive a reload.
+    if (sessionStorage.getItem('bench-seeded')) return;
+    sessionStorage.setItem('bench-seeded', '1');
+    for (const [key, text] of pairs) localStorage.setItem(key, text);
+  }, entries);
+}
+
+const launch = (page: Page) => page.evaluate(() => (window as unknown as Probe).__bench.launch());
+
+async function tap(page: Page, target: string, press: () => Promise<void>): Promise<number> {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate((selector) => (window as unknown as Probe).__bench.arm(selector), target);
+  await press();
+  return page.evaluate(() => (window as unknown as Probe).__bench.tapped());
+}
+
+/** A member with an open session, as a finished sign-in leaves the app's storage. */
+async function memberSession(server: FastifyInstance) {
+  const member = await server.db
+    .insertInto('members')
+    .values({
+      member_no: 'M000001',
+      phone: '13800000001',
+      email: null,
+      password_hash: null,
+      nickname: '学员一',
+      avatar: '',
+      vip_expire_time: null,
+      created_at: new Date().toISOString(),
+    })
+    .returning(['id'])
+    .executeTakeFirstOrThrow();
+  return async (context: BrowserContext) =>
+    seed(
+      context,
+      {
+        [KEYS.protocolFirst]: 1,
+        [KEYS.hasLogin]: true,
+        [KEYS.userId]: member.id,
+        [KEYS.userInfo]: {
+          memberId: member.id,
+          phone: '13800000001',
+          email: '',
+          memberStatusVO: { statusCode: 0 },
+        },
+      },
+      { [PROTECTED_KEYS.token]: await createSession(server, member.id) },
+    );
+}
+
+interface Sample {
+  floor: Launch & { tap: number };
+  cold: Launch;
+  home: Launch & { tabSwitch: number };
+  push: number;
+}
+
+async function sample(
+  browser: Browser,
+  floorOrigin: string,
+  appOrigin: string,
+  signIn: (c: BrowserContext) => Promise<void>,
+): Promise<Sample> {
+  const floorPage = await openPage(browser, FLOOR_SCREEN);
+  await floorPage.page.goto(floorOrigin);
+  const floorLaunch = await launch(floorPage.page);
+  const floorTap = await tap(floorPage.page, '#app .floor__next', () => floorPage.page.click('.floor__tap'));
+  await floorPage.context.close();
+
+  const coldPage = await openPage(browser, shown(ROUTE.start));
+  await coldPage.page.goto(appOrigin);
+  const cold = await launch(coldPage.page);
+  await coldPage.context.close();
+
+  const homePage = await openPage(browser, shown(ROUTE.home));
+  await signIn(homePage.context);
+  await homePage.page.goto(`${appOrigin}/#/${ROUTE.home}`);
+  const home = await launch(homePage.page);
+  const tabSwitch = await tap(homePage.page, shown(ROUTE.mine), () =>
+    homePage.page.click('.tab-bar__item:has-text("我的")'),
+  );
+  await homePage.context.close();
+
+  const entryPage = await openPage(browser, shown(ROUTE.entry));
+  await entryPage.context.grantPermissions(['geolocation']);
+  await entryPage.context.setGeolocation({ latitude: 39.9, longitude: 116.4 });
+  await seed(entryPage.context, { [KEYS.protocolFirst]: 1 });
+  await entryPage.page.goto(`${appOrigin}/#/${ROUTE.entry}`);
+  await launch(entryPage.page);
+  const push = await tap(entryPage.page, shown(ROUTE.login), () =>
+    entryPage.page.getByRole('button', { name: '手机登录' }).click(),
+  );
+  await entryPage.context.close();
+
+  return { floor: { ...floorLaunch, tap: floorTap }, cold, home: { ...home, tabSwitch }, push };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function bytesOf(built: Built, files: string[]) {
+  let js = 0;
+  let css = 0;
+  for (const file of new Set(files)) {
+    if (file.endsWith('.js')) js += await gz(built.dir, file);
+    else css += await gz(built.dir, file);
+  }
+  return { js, css };
+}
+
+/** The screens a dynamic import alone reaches, each with the code and styles it brings beyond the first load. */
+async function laterScreens(built: Built, firstLoad: Set<string>) {
+  const staticallyImported = new Set([...built.chunks.values()].flatMap((chunk) => chunk.imports));
+  const screens: { name: string; file: string; bytes: number; onDemand: boolean }[] = [];
+  for (const chunk of built.chunks.values()) {
+    if (!chunk.isDynamicEntry || staticallyImported.has(chunk.fileName)) continue;
+    const own = new Set<string>();
+    const visit = (file: string) => {
+      if (own.has(file) || firstLoad.has(file)) return;
+      own.add(file);
+      const next = built.chunks.get(file);
+      for (const css of next?.viteMetadata?.importedCss ?? []) if (!firstLoad.has(css)) own.add(css);
+      for (const imported of next?.imports ?? []) visit(imported);
+    };
+    visit(chunk.fileName);
+    let bytes = 0;
+    for (const file of own) bytes += await gz(built.dir, file);
+    const name = chunk.facadeModuleId
+      ? relative(join(root, 'app'), chunk.facadeModuleId).replace(/\.vue$/, '')
+      : chunk.name;
+    screens.push({ name, file: chunk.fileName, bytes, onDemand: !firstLoad.has(chunk.fileName) });
+  }
+  return screens.sort((a, b) => a.name.localeCompare(b.name));
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const kb = (value: number) => `${(value / KB).toFixed(1)} kB`;
+const ratio = (value: number, floor: number) => (floor > 0 ? `${(value / floor).toFixed(2)}x` : '');
+
+async function main(): Promise<void> {
+  const floorDir = await mkdtemp(join(tmpdir(), 'orvane-floor-'));
+  const nodeEnv = process.env.NODE_ENV;
+  const app = await buildApp();
+  const floor = await buildFloor(floorDir);
+  // Vite's build sets NODE_ENV to production; the servers run as development ones do.
+  if (nodeEnv === undefined) delete process.env.NODE_ENV;
+  else process.env.NODE_ENV = nodeEnv;
+  const appServer = await serve(app.dir);
+  const floorServer = await serve(floor.dir);
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  const signIn = await memberSession(appServer.server);
+  const samples: Sample[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++)
+      samples.push(await sample(browser, floorServer.origin, appServer.origin, signIn));
+  } finally {
+    await browser.close();
+    await appServer.close();
+    await floorServer.close();
+  }
+
+  const med = (pick: (s: Sample) => number) => median(samples.map(pick));
+  const floorFiles = await bytesOf(floor, samples[0].floor.files);
+  const coldFiles = samples.flatMap((s) => s.cold.files);
+  const homeFiles = samples.flatMap((s) => s.home.files);
+  const coldBytes = await bytesOf(app, coldFiles);
+  const homeBytes = await bytesOf(app, homeFiles);
+  const floorPaint = med((s) => s.floor.paint);
+  const floorInteractive = med((s) => s.floor.interactive);
+  const floorTap = med((s) => s.floor.tap);
+  const floorBytes = floorFiles.js + floorFiles.css;
+
+  const rows: [string, string, string, string, string, boolean | undefined][] = [];
+  const row = (what: string, value: string, floorValue: string, vs: string, budget: string, pass?: boolean) =>
+    rows.push([what, value, floorValue, vs, budget, pass]);
+  for (const [label, pick] of [
+    ['cold first launch', (s: Sample) => s.cold],
+    ['signed-in link to the home tab', (s: Sample) => s.home],
+  ] as const) {
+    const paint = med((s) => pick(s).paint);
+    const interactive = med((s) => pick(s).interactive);
+    const fcp = med((s) => pick(s).fcp);
+    row(
+      `${label}: first paint`,
+      ms(paint),
+      ms(floorPaint),
+      ratio(paint, floorPaint),
+      `≤ ${BUDGET.firstPaintRatio}x`,
+      paint <= BUDGET.firstPaintRatio * floorPaint,
+    );
+    row(
+      `${label}: browser FCP`,
+      ms(fcp),
+      ms(med((s) => s.floor.fcp)),
+      ratio(
+        fcp,
+        med((s) => s.floor.fcp),
+      ),
+      '',
+      undefined,
+    );
+    row(
+      `${label}: interactive`,
+      ms(interactive),
+      ms(floorInteractive),
+      ratio(interactive, floorInteractive),
+      `≤ ${BUDGET.interactiveRatio}x`,
+      interactive <= BUDGET.interactiveRatio * floorInteractive,
+    );
+  }
+  const tabSwitch = med((s) => s.home.tabSwitch);
+  const push = med((s) => s.push);
+  row(
+    'tab switch to "我的": next frame',
+    ms(tabSwitch),
+    ms(floorTap),
+    ratio(tabSwitch, floorTap),
+    `≤ ${BUDGET.tapToFrame} ms`,
+    tabSwitch <= BUDGET.tapToFrame,
+  );
+  row(
+    'page push "手机登录": next frame',
+    ms(push),
+    ms(floorTap),
+    ratio(push, floorTap),
+    `≤ ${BUDGET.tapToFrame} ms`,
+    push <= BUDGET.tapToFrame,
+  );
+  for (const [label, bytes] of [
+    ['cold first launch', coldBytes],
+    ['link to the home tab', homeBytes],
+  ] as const) {
+    row(
+      `${label}: first-load JS gz`,
+      kb(bytes.js),
+      kb(floorFiles.js),
+      ratio(bytes.js, floorFiles.js),
+      `≤ ${kb(BUDGET.firstLoadJs)}`,
+      bytes.js <= BUDGET.firstLoadJs,
+    );
+    row(
+      `${label}: first-load CSS gz`,
+      kb(bytes.css),
+      kb(floorFiles.css),
+      ratio(bytes.css, floorBytes),
+      `≤ ${kb(BUDGET.firstLoadCss)}`,
+      bytes.css <= BUDGET.firstLoadCss,
+    );
+  }
+  const firstLoad = new Set(coldFiles);
+  for (const screen of await laterScreens(app, firstLoad)) {
+    // The first screen of a cold launch is part of the first load, counted above.
+    if (!screen.onDemand) {
+      row(`screen ${screen.name}: in the first load`, '', '', '', '', undefined);
+      continue;
+    }
+    row(
+      `screen ${screen.name}: own code gz`,
+      kb(screen.bytes),
+      '',
+      ratio(screen.bytes, floorBytes),
+      `≤ ${kb(BUDGET.laterScreen)}`,
+      screen.bytes <= BUDGET.laterScreen,
+    );
+  }
+
+  const head = ['figure', 'app', 'floor', 'vs floor', 'budget', 'result'];
+  const table = [
+    head,
+    ...rows.map(([a, b, c, d, e, pass]) => [a, b, c, d, e, pass === undefined ? '' : pass ? 'pass' : 'FAIL']),
+  ];
+  const widths = head.map((_, i) => Math.max(...table.map((r) => r[i].length)));
+  const line = (r: string[]) => `| ${r.map((cell, i) => cell.padEnd(widths[i])).join(' | ')} |`;
+  console.log(
+    `\nweb benchmark: ${RUNS} runs, medians; CPU ${CPU_SLOWDOWN}x slower, ${VIEWPORT.width}x${VIEWPORT.height}, ${CHROMIUM}\n`,
+  );
+  console.log(line(table[0]));
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const r of table.slice(1)) console.log(line(r));
+  const failed = rows.filter((r) => r[5] === false).length;
+  console.log(failed ? `\n${failed} budget(s) failed` : '\nevery budget met');
+  await rm(floorDir, { recursive: true, force: true });
+  process.exitCode = failed ? 1 : 0;
+}
+
+await main();
