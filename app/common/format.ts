@@ -123,6 +123,13 @@ export function timeAgo(ms: number, now: number): string {
 const SPECIAL_CHARACTER =
   /[^\u0020-\u007E\u00A0-\u00BE\u2E80-\uA4CF\uF900-\uFAFF\uFE30-\uFE4F\uFF00-\uFFEF\u0080-\u009F\u2000-\u201f\u2026\u2022\u20ac\r\n]/;
 
+/** Display length: UTF-16 code units above U+00FF count 2, the others 1. */
+export function byTestLen(text: string): number {
+  let length = 0;
+  for (let i = 0; i < text.length; i++) length += text.charCodeAt(i) > 0xff ? 2 : 1;
+  return length;
+}
+
 /** True when the text holds a character outside the allowed set; screens refuse such input. */
 export function faceDeal(text: string): boolean {
   return SPECIAL_CHARACTER.test(text);

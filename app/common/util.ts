@@ -2,6 +2,7 @@
 // card numbers, and the mainland-China location test. Only the messages and the location test
 // reach the phone, through the Platform contract.
 import type { Platform, Position, ToastIcon } from '../platform/types';
+import { byTestLen } from './format';
 
 /** Outcome of the location test, stored as `geoObj`: false when no position could be had. */
 export type GeoResult = false | { isCHINA: boolean; latitude: number; longitude: number };
@@ -127,12 +128,7 @@ export class Util {
     return local.slice(0, 2) + stars + tail + '@' + domain;
   }
 
-  /** Display length: UTF-16 code units above U+00FF count 2, the others 1. */
-  byTestLen(text: string): number {
-    let length = 0;
-    for (let i = 0; i < text.length; i++) length += text.charCodeAt(i) > 0xff ? 2 : 1;
-    return length;
-  }
+  readonly byTestLen = byTestLen;
 
   /** Rounded to 2 decimals, half up. */
   rmoney(value: number | string): number {

@@ -1,21 +1,14 @@
-import { faceDeal } from '../../app/common/format';
+import { byTestLen, faceDeal } from '../../app/common/format';
 
 // The profile rules of the nickname editor and the picture change, kept here so that every way a nickname
 // or an avatar reaches the database (linked sign-in, /memberUpdate) checks them alike.
 
 export const DEFAULT_NICKNAME = 'Orvane学员';
 
-/** Display length as the nickname editor counts it: UTF-16 code units above U+00FF count 2. */
-function nicknameLength(text: string): number {
-  let length = 0;
-  for (let i = 0; i < text.length; i++) length += text.charCodeAt(i) > 0xff ? 2 : 1;
-  return length;
-}
-
 /** Why a nickname is refused, in the editor's words; undefined when it may be saved as it stands. */
 export function nicknameProblem(nickname: string): string | undefined {
   if (nickname === '') return '用户名不能为空';
-  const length = nicknameLength(nickname);
+  const length = byTestLen(nickname);
   if (length < 2 || length > 16) return '请输入正确昵称';
   if (faceDeal(nickname)) return '昵称不能含有特殊字符';
   return undefined;
