@@ -525,7 +525,8 @@ export type PagePath = keyof Pages;
 export interface OutboxMessage {
   to: string;
   channel: 'sms' | 'email';
-  kind: 'code' | 'activation';
+  /** `service`: a member's message from the customer-service form. */
+  kind: 'code' | 'activation' | 'service';
   /** The verification code, "" for other messages. */
   code: string;
   text: string;

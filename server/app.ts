@@ -25,6 +25,10 @@ import codeRoutes from './codes/routes';
 import courseRoutes from './courses/routes';
 import healthRoutes from './health/routes';
 import memberRoutes from './members/routes';
+import messageRoutes from './messages/routes';
+import serviceRoutes from './service/routes';
+import sharingRoutes from './sharing/routes';
+import signInRoutes from './signin/routes';
 import uploadRoutes from './uploads/routes';
 import { UPLOAD_FOLDER } from './uploads/uploads';
 import versionRoutes from './version/routes';
@@ -191,6 +195,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(codeRoutes, { prefix: '/api' });
   await app.register(courseRoutes, { prefix: '/api' });
   await app.register(agreementRoutes, { prefix: '/api' });
+  await app.register(signInRoutes, { prefix: '/api' });
+  await app.register(messageRoutes, { prefix: '/api' });
+  await app.register(sharingRoutes, { prefix: '/api' });
+  await app.register(serviceRoutes, { prefix: '/api' });
   if (outbox) await app.register(outboxRoutes, { outbox });
   if (oauthSandbox) await app.register(oauthSandboxRoutes, { sandbox: oauthSandbox });
 

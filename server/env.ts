@@ -25,6 +25,10 @@
 //                                          (/dev/outbox) instead of sending them
 //   SMTP_URL                 ""            e-mail goes out by this SMTP server when set, e.g. smtps://user:pass@host
 //   MAIL_FROM                Orvane <no-reply@orvane.local>
+//   SERVICE_MAILBOX          service@orvane.local   where the customer-service form's messages go
+//   SERVICE_ONLINE_URL       a demo page   the online customer-service page that /service/online leads to
+//   SERVICE_WECHAT_QR        ""            the picture file of the service's WeChat QR code (/service/wechat);
+//                                          unset, a demo code is drawn
 //   OAUTH_SANDBOX            true, false in production   WeChat and Apple sign-in through the sandbox provider
 //   OAUTH_SANDBOX_SECRET     a development value   signs the sandbox provider's tokens and identities
 //
@@ -63,6 +67,9 @@ export interface Settings {
   mailFrom: string;
   oauthSandbox: boolean;
   oauthSandboxSecret: string;
+  serviceMailbox: string;
+  serviceOnlineUrl: string;
+  serviceWechatQr: string;
 }
 
 export class SettingsError extends Error {
@@ -83,6 +90,8 @@ function checkProduction(source: Source, settings: Settings): void {
     if (read(source, name) === builtIn) wrong.push(`${name} must not be its development value`);
   }
   if (!settings.smtpUrl) wrong.push('SMTP_URL must name the mail server');
+  if (!read(source, 'SERVICE_MAILBOX')) wrong.push('SERVICE_MAILBOX must name the service mailbox');
+  if (!settings.serviceWechatQr) wrong.push("SERVICE_WECHAT_QR must name the service's WeChat QR picture");
   if (wrong.length > 0) throw new SettingsError(`in production ${wrong.join(', ')}`);
 }
 
@@ -156,6 +165,7 @@ export function loadSettings(source: Source = process.env): Settings {
   const development = nodeEnv(source) !== 'production';
   const dataDir = resolve(read(source, 'DATA_DIR') ?? './data');
   const databaseUrl = read(source, 'DATABASE_URL') ?? '';
+  const wechatQr = read(source, 'SERVICE_WECHAT_QR');
   if (databaseUrl && !isPostgresUrl(databaseUrl)) {
     throw new SettingsError('DATABASE_URL must be a postgres:// address');
   }
@@ -186,6 +196,12 @@ export function loadSettings(source: Source = process.env): Settings {
     oauthSandbox: flag(source, 'OAUTH_SANDBOX', development),
     oauthSandboxSecret:
       read(source, 'OAUTH_SANDBOX_SECRET') ?? (development ? DEVELOPMENT_SECRETS.OAUTH_SANDBOX_SECRET : ''),
+    serviceMailbox: read(source, 'SERVICE_MAILBOX') ?? 'service@orvane.local',
+    serviceOnlineUrl: address(
+      'SERVICE_ONLINE_URL',
+      read(source, 'SERVICE_ONLINE_URL') ?? 'https://www.example.com/orvane/online-service',
+    ),
+    serviceWechatQr: wechatQr === undefined ? '' : resolve(wechatQr),
   };
   if (!development) checkProduction(source, settings);
   return settings;

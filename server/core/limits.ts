@@ -14,6 +14,7 @@ const WINDOW_MS = {
   activationRequest: HOUR,
   codeCheck: HOUR,
   password: 15 * MINUTE,
+  serviceMessage: HOUR,
 } as const;
 type Kind = keyof typeof WINDOW_MS;
 
@@ -36,6 +37,7 @@ const TOO_SOON = '发送过于频繁，请60秒后再试';
 const TOO_MANY_SENDS = '发送次数过多，请1小时后再试';
 const TOO_MANY_CHECKS = '验证次数过多，请1小时后再试';
 const TOO_MANY_PASSWORDS = '登录失败次数过多，请15分钟后再试';
+const TOO_MANY_SERVICE_MESSAGES = '留言过于频繁，请1小时后再试';
 
 interface Limit {
   kind: Kind;
@@ -232,4 +234,35 @@ export async function passwordTrySucceeded(db: Db, account: string, address: str
 /** Waits on the timers, which tests drive with fake ones. */
 export function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export const SERVICE_MESSAGE_LIMITS = { perMemberHourly: 5, perAddressHourly: 20 } as const;
+
+/** Messages to customer service are counted per member and per requesting address before they are sent. */
+export async function reserveServiceMessage(
+  db: Db,
+  memberId: number,
+  address: string,
+  now: Date,
+): Promise<void> {
+  await takeOrRefuse(
+    db,
+    [
+      {
+        kind: 'serviceMessage',
+        account: `member ${memberId}`,
+        address: '',
+        max: SERVICE_MESSAGE_LIMITS.perMemberHourly,
+        refusal: TOO_MANY_SERVICE_MESSAGES,
+      },
+      {
+        kind: 'serviceMessage',
+        account: '',
+        address,
+        max: SERVICE_MESSAGE_LIMITS.perAddressHourly,
+        refusal: TOO_MANY_SERVICE_MESSAGES,
+      },
+    ],
+    now,
+  );
 }

@@ -191,4 +191,64 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0006_points_sign_ins_notices_shares': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .alterTable('members')
+        .addColumn('cash_balance', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createTable('account_records')
+        .addColumn('id', 'integer', identity(db))
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('currency', 'text', (c) => c.notNull())
+        .addColumn('amount', 'integer', (c) => c.notNull())
+        .addColumn('balance_after', 'integer', (c) => c.notNull())
+        .addColumn('reason', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('account_records_member')
+        .on('account_records')
+        .columns(['member_id', 'currency', 'created_at'])
+        .execute();
+
+      await db.schema
+        .createTable('sign_ins')
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('streak', 'integer', (c) => c.notNull())
+        .addColumn('reward', 'integer', (c) => c.notNull())
+        .addColumn('signed_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('sign_ins_pk', ['member_id', 'day'])
+        .execute();
+
+      await db.schema
+        .createTable('news_options')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('option_value', 'text', (c) => c.notNull().unique())
+        .addColumn('sort_order', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('news')
+        .addColumn('id', 'integer', identity(db))
+        .addColumn('option_id', 'integer', (c) => c.notNull().references('news_options.id'))
+        .addColumn('member_id', 'integer', (c) => c.references('members.id').onDelete('cascade'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('release_time', 'text', (c) => c.notNull())
+        .addColumn('demo_key', 'text', (c) => c.unique())
+        .execute();
+      await db.schema.createIndex('news_option_created').on('news').columns(['option_id', 'created_at']).execute();
+      await db.schema.createIndex('news_member_id').on('news').column('member_id').execute();
+
+      await db.schema
+        .createTable('shares')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('chapter_id', 'integer', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
 };

@@ -22,6 +22,8 @@ export interface MembersTable {
   status_code: ColumnType<number, number | undefined, number>;
   vip_expire_time: string | null;
   integral_balance: ColumnType<number, number | undefined, number>;
+  /** US cents. */
+  cash_balance: ColumnType<number, number | undefined, number>;
   country_config_id: ColumnType<number, number | undefined, number>;
   created_at: string;
 }
@@ -134,6 +136,58 @@ export interface UploadsTable {
   created_at: string;
 }
 
+/** One change of a member's cash or points balance, written in the transaction that changes it. */
+export interface AccountRecordsTable {
+  id: Generated<number>;
+  member_id: number;
+  /** `Currency`: 'cash' or 'points'. */
+  currency: string;
+  /** Signed: cents of cash or points; above 0 an income, below 0 an expense. */
+  amount: number;
+  balance_after: number;
+  /** `ACCOUNT_REASON`. */
+  reason: string;
+  created_at: string;
+}
+
+/** A member's daily sign-in; `day` is the member's own date, "YYYY-MM-DD". */
+export interface SignInsTable {
+  member_id: number;
+  day: string;
+  /** Consecutive signed days up to this one, this one included. */
+  streak: number;
+  /** Points it earned. */
+  reward: number;
+  signed_at: string;
+}
+
+export interface NewsOptionsTable {
+  id: number;
+  option_value: string;
+  sort_order: number;
+}
+
+/** A notice: for every member, or for one when `member_id` is set. */
+export interface NewsTable {
+  id: Generated<number>;
+  option_id: number;
+  member_id: number | null;
+  title: string;
+  /** HTML as the editor wrote it; the app sanitises before rendering. */
+  content: string;
+  created_at: string;
+  release_time: string;
+  /** Set on the demo notices only, so that seeding twice adds none twice. */
+  demo_key: ColumnType<string | null, string | undefined, never>;
+}
+
+/** A share members invite to: one chapter's lesson as a trial course. */
+export interface SharesTable {
+  id: number;
+  chapter_id: number;
+  title: string;
+}
+
 export interface Database {
   country_configs: CountryConfigsTable;
   members: MembersTable;
@@ -148,6 +202,11 @@ export interface Database {
   uploads: UploadsTable;
   outbox_messages: OutboxMessagesTable;
   sandbox_oauth_codes: SandboxOAuthCodesTable;
+  account_records: AccountRecordsTable;
+  sign_ins: SignInsTable;
+  news_options: NewsOptionsTable;
+  news: NewsTable;
+  shares: SharesTable;
 }
 
 export const MEMBER_STATUS = {
@@ -156,6 +215,6 @@ export const MEMBER_STATUS = {
   awaitingActivation: 4,
 } as const;
 
-/** A member as the routes see it: everything but the password hash. */
-export type Member = Omit<Selectable<MembersTable>, 'password_hash'>;
+/** A member as the routes see it: everything but the password hash and the cash, read where it changes. */
+export type Member = Omit<Selectable<MembersTable>, 'password_hash' | 'cash_balance'>;
 export type NewMember = Insertable<MembersTable>;

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import { AREA_CODES } from '../content/areaCodes';
+import { DEMO_NOTICES, NOTICE_CATEGORIES } from '../content/notices';
 import { PHASES } from '../content/phases';
+import { SHARES } from '../content/shares';
 import type { Database } from './schema';
 
 /** Rows the server cannot work without, and the demo catalogue; safe to run on every start. */
@@ -14,5 +16,33 @@ export async function seed(db: Kysely<Database>): Promise<void> {
     .insertInto('phases')
     .values(PHASES)
     .onConflict((oc) => oc.column('id').doNothing())
+    .execute();
+  await db
+    .insertInto('shares')
+    .values(SHARES)
+    .onConflict((oc) => oc.column('id').doNothing())
+    .execute();
+  await db
+    .insertInto('news_options')
+    .values(NOTICE_CATEGORIES)
+    .onConflict((oc) => oc.column('id').doNothing())
+    .execute();
+  const seededAt = Date.now();
+  await db
+    .insertInto('news')
+    .values(
+      DEMO_NOTICES.map((notice, index) => {
+        const at = new Date(seededAt - notice.hoursAgo * 3_600_000).toISOString();
+        return {
+          option_id: notice.optionId,
+          title: notice.title,
+          content: notice.content,
+          created_at: at,
+          release_time: at,
+          demo_key: `notice-${index + 1}`,
+        };
+      }),
+    )
+    .onConflict((oc) => oc.column('demo_key').doNothing())
     .execute();
 }

@@ -4,8 +4,24 @@ import { checkMemberId, endSession, findMember, requireMember, tokenOf } from '.
 import type { Db } from '../db';
 import { MEMBER_STATUS, type Member } from '../db/schema';
 import { endpoint } from '../core/endpoint';
+import { refuse } from '../core/envelope';
 import { dateTimeText } from '../core/time';
 import { learnSchedule } from '../courses/routes';
+import { uploadPath } from '../uploads/uploads';
+import { nicknameProblem } from './profile';
+
+/** Whether the address is one "/imageUpload" answered to this member: our file host, the member's own picture. */
+async function isOwnUpload(app: FastifyInstance, memberId: number, address: string): Promise<boolean> {
+  const prefix = `${app.settings.mediaDomain}/${uploadPath('')}`;
+  if (!address.startsWith(prefix)) return false;
+  const upload = await app.db
+    .selectFrom('uploads')
+    .select('id')
+    .where('member_id', '=', memberId)
+    .where('stored_name', '=', address.slice(prefix.length))
+    .executeTakeFirst();
+  return upload !== undefined;
+}
 
 /** Membership is decided by its end time, so a lapsed package stops counting without any job running. */
 export function memberStatusVO(member: Member, now: Date): MemberStatus {
@@ -47,6 +63,27 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       },
     };
   });
+
+  endpoint(
+    app,
+    '/memberUpdate',
+    { memberId: 'id?', avatar: 'text?', nickname: 'text?' },
+    async ({ memberId, avatar, nickname }, request) => {
+      const { member } = await requireMember(request, memberId);
+      if (avatar === undefined && nickname === undefined) refuse('缺少参数 nickname');
+      if (nickname !== undefined) {
+        const problem = nicknameProblem(nickname);
+        if (problem) refuse(problem);
+      }
+      if (avatar !== undefined && !(await isOwnUpload(app, member.id, avatar))) refuse('头像地址不正确');
+      await app.db
+        .updateTable('members')
+        .set({ ...(nickname !== undefined && { nickname }), ...(avatar !== undefined && { avatar }) })
+        .where('id', '=', member.id)
+        .execute();
+      return { data: null };
+    },
+  );
 
   // A token whose session is already gone is answered as signed out: the phone only lets the member go on success.
   endpoint(app, '/logout', { memberId: 'id?' }, async ({ memberId }, request) => {

@@ -1,0 +1,87 @@
+// Sign-ins are kept by the member's own date, "YYYY-MM-DD". The server knows no member's time zone, so a
+// date counts as today while it is today anywhere on Earth: from UTC+14 to UTC-12.
+
+const HOUR_MS = 60 * 60_000;
+const DAY_MS = 24 * HOUR_MS;
+const EARLIEST_ZONE_MS = 14 * HOUR_MS;
+const LATEST_ZONE_MS = 12 * HOUR_MS;
+
+/** 5 points a day, and 5 more on every 7th day of an unbroken run. */
+export const SIGN_IN_REWARD = { daily: 5, weekBonus: 5, week: 7 } as const;
+
+export function signInReward(streak: number): number {
+  return SIGN_IN_REWARD.daily + (streak % SIGN_IN_REWARD.week === 0 ? SIGN_IN_REWARD.weekBonus : 0);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+function startMs(day: string): number {
+  return Date.parse(`${day}T00:00:00Z`);
+}
+
+function dayOf(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 10);
+}
+
+/** The date as a day text, or undefined when it names no real date. */
+export function dayText(year: number, month: number, day: number): string | undefined {
+  if (year < 1000 || year > 9999 || month < 1 || month > 12 || day < 1) return undefined;
+  const text = `${year}-${two(month)}-${two(day)}`;
+  return dayOf(startMs(text)) === text ? text : undefined;
+}
+
+export function addDays(day: string, days: number): string {
+  return dayOf(startMs(day) + days * DAY_MS);
+}
+
+/** Whether the date is today in some time zone at this moment. */
+export function isTodaySomewhere(day: string, now: Date): boolean {
+  const start = startMs(day);
+  return now.getTime() >= start - EARLIEST_ZONE_MS && now.getTime() < start + DAY_MS + LATEST_ZONE_MS;
+}
+
+/**
+ * The member's today, read from the phone's local time it sends with every request ("YYYY-MM-DD HH:mm:ss");
+ * when that is missing or names a date that is today nowhere, the date in UTC.
+ */
+export function memberToday(timestamp: unknown, now: Date): string {
+  const match = typeof timestamp === 'string' ? /^(\d{4})-(\d{2})-(\d{2})\b/.exec(timestamp) : null;
+  const day = match ? dayText(Number(match[1]), Number(match[2]), Number(match[3])) : undefined;
+  return day !== undefined && isTodaySomewhere(day, now) ? day : dayOf(now.getTime());
+}
+
+export function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+export interface MonthRuns {
+  /** The longest run of consecutive signed days in the month. */
+  longest: number;
+  /** The run that ends on the month's reference day, or the day before while that day is unsigned. */
+  last: number;
+}
+
+/**
+ * Runs of a month's signed days (day numbers). The reference day is today in the current month and the last
+ * day in a past one; a future month has none.
+ */
+export function monthRuns(signed: number[], year: number, month: number, today: string): MonthRuns {
+  const set = new Set(signed);
+  let longest = 0;
+  let run = 0;
+  for (let d = 1; d <= daysInMonth(year, month); d++) {
+    run = set.has(d) ? run + 1 : 0;
+    longest = Math.max(longest, run);
+  }
+  const monthText = `${year}-${two(month)}`;
+  const todayMonth = today.slice(0, 7);
+  if (monthText > todayMonth) return { longest, last: 0 };
+  let day = monthText === todayMonth ? Number(today.slice(8, 10)) : daysInMonth(year, month);
+  if (!set.has(day)) day -= 1;
+  let last = 0;
+  while (day >= 1 && set.has(day)) {
+    last += 1;
+    day -= 1;
+  }
+  return { longest, last };
+}
