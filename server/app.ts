@@ -22,6 +22,9 @@ import { scheduleHousekeeping } from './housekeeping';
 import accountRoutes from './accounts/routes';
 import agreementRoutes from './agreements/routes';
 import codeRoutes from './codes/routes';
+import { COURSE_MEDIA_DIR } from './content/courses';
+import { CONTENT_FOLDER } from './courses/constants';
+import { seedCatalogue } from './courses/demo';
 import courseRoutes from './courses/routes';
 import healthRoutes from './health/routes';
 import memberRoutes from './members/routes';
@@ -152,6 +155,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const oauthSandbox = settings.oauthSandbox ? new OAuthSandbox(settings, db, now) : undefined;
   app.decorate('oauth', oauthSandbox ?? unconfiguredProviders);
   app.addHook('onClose', () => db.destroy());
+  await seedCatalogue(db, now());
   // A request in flight when closing began is the last on its connection, so the close need not wait for
   // idle keep-alive connections.
   let closing = false;
@@ -206,6 +210,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     root: join(settings.mediaDir, UPLOAD_FOLDER),
     setHeaders: embeddableAnywhere,
     prefix: `${MEDIA_PATH}/${UPLOAD_FOLDER}/`,
+    decorateReply: false,
+  });
+  // The catalogue's videos are answered in ranges, so players can seek.
+  await app.register(fastifyStatic, {
+    root: COURSE_MEDIA_DIR,
+    setHeaders: embeddableAnywhere,
+    prefix: `${MEDIA_PATH}/${CONTENT_FOLDER}/`,
     decorateReply: false,
   });
   if (existsSync(settings.webDir)) {

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer } from './app';
+import { prepareDemoMember } from './courses/demo';
 import { loadSettings, serverOrigin, SettingsError, type Settings } from './env';
 import { UPLOAD_FOLDER } from './uploads/uploads';
 
@@ -19,6 +20,12 @@ mkdirSync(join(settings.mediaDir, UPLOAD_FOLDER), { recursive: true });
 const app = await buildServer({ env: settings, logger: true });
 await app.listen({ port: settings.port, host: settings.host });
 console.log(`Orvane is running at ${serverOrigin(settings.host, settings.port)}/`);
+if (settings.nodeEnv === 'development') {
+  const demo = await prepareDemoMember(app.db, app.now());
+  console.log(
+    `Demo member with an active package: phone ${demo.phone} or e-mail ${demo.email}, password ${demo.password} (new on every start)`,
+  );
+}
 
 // A request that does not finish in this time is cut off rather than holding the stop up forever.
 const SHUTDOWN_GRACE_MS = 10_000;

@@ -15,6 +15,7 @@ const WINDOW_MS = {
   codeCheck: HOUR,
   password: 15 * MINUTE,
   serviceMessage: HOUR,
+  comment: MINUTE,
 } as const;
 type Kind = keyof typeof WINDOW_MS;
 
@@ -38,6 +39,7 @@ const TOO_MANY_SENDS = '发送次数过多，请1小时后再试';
 const TOO_MANY_CHECKS = '验证次数过多，请1小时后再试';
 const TOO_MANY_PASSWORDS = '登录失败次数过多，请15分钟后再试';
 const TOO_MANY_SERVICE_MESSAGES = '留言过于频繁，请1小时后再试';
+const TOO_MANY_COMMENTS = '发言过于频繁，请稍后再试';
 
 interface Limit {
   kind: Kind;
@@ -234,6 +236,25 @@ export async function passwordTrySucceeded(db: Db, account: string, address: str
 /** Waits on the timers, which tests drive with fake ones. */
 export function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export const COMMENT_LIMITS = { perMemberPerMinute: 10 } as const;
+
+/** Comments and bullet comments are counted per member before they are stored. */
+export async function reserveComment(db: Db, memberId: number, now: Date): Promise<void> {
+  await takeOrRefuse(
+    db,
+    [
+      {
+        kind: 'comment',
+        account: `member ${memberId}`,
+        address: '',
+        max: COMMENT_LIMITS.perMemberPerMinute,
+        refusal: TOO_MANY_COMMENTS,
+      },
+    ],
+    now,
+  );
 }
 
 export const SERVICE_MESSAGE_LIMITS = { perMemberHourly: 5, perAddressHourly: 20 } as const;

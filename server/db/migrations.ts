@@ -136,7 +136,11 @@ export const migrations: Record<string, Migration> = {
         .addColumn('link', 'text', (c) => c.notNull())
         .addColumn('at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('outbox_messages_recipient').on('outbox_messages').column('recipient').execute();
+      await db.schema
+        .createIndex('outbox_messages_recipient')
+        .on('outbox_messages')
+        .column('recipient')
+        .execute();
 
       await db.schema
         .createTable('sandbox_oauth_codes')
@@ -156,7 +160,11 @@ export const migrations: Record<string, Migration> = {
         .addColumn('bytes', 'integer', (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('uploads_member_id').on('uploads').columns(['member_id', 'created_at']).execute();
+      await db.schema
+        .createIndex('uploads_member_id')
+        .on('uploads')
+        .columns(['member_id', 'created_at'])
+        .execute();
       await db.schema.createIndex('uploads_created_at').on('uploads').column('created_at').execute();
     },
   },
@@ -240,7 +248,11 @@ export const migrations: Record<string, Migration> = {
         .addColumn('release_time', 'text', (c) => c.notNull())
         .addColumn('demo_key', 'text', (c) => c.unique())
         .execute();
-      await db.schema.createIndex('news_option_created').on('news').columns(['option_id', 'created_at']).execute();
+      await db.schema
+        .createIndex('news_option_created')
+        .on('news')
+        .columns(['option_id', 'created_at'])
+        .execute();
       await db.schema.createIndex('news_member_id').on('news').column('member_id').execute();
 
       await db.schema
@@ -248,6 +260,82 @@ export const migrations: Record<string, Migration> = {
         .addColumn('id', 'integer', (c) => c.primaryKey())
         .addColumn('chapter_id', 'integer', (c) => c.notNull())
         .addColumn('title', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
+  '0007_chapters_courses_study_comments_collections_banners': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('chapters')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('phase_id', 'integer', (c) => c.notNull().references('phases.id'))
+        .addColumn('number', 'integer', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addUniqueConstraint('chapters_phase_number', ['phase_id', 'number'])
+        .execute();
+
+      await db.schema
+        .createTable('courses')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('chapter_id', 'integer', (c) => c.notNull().unique().references('chapters.id'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('video_file', 'text', (c) => c.notNull())
+        .addColumn('cover_file', 'text', (c) => c.notNull())
+        .addColumn('video_duration', 'integer', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('study_records')
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('chapter_id', 'integer', (c) => c.notNull().references('chapters.id'))
+        .addColumn('relation_type', 'integer', (c) => c.notNull())
+        .addColumn('learn_rate', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('learn_time', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('current', 'integer')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('study_records_pk', ['member_id', 'chapter_id', 'relation_type'])
+        .execute();
+
+      await db.schema
+        .createTable('comments')
+        .addColumn('id', 'integer', identity(db))
+        .addColumn('course_id', 'integer', (c) => c.notNull().references('courses.id'))
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('comment_type', 'integer', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('comment_time', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('comments_course')
+        .on('comments')
+        .columns(['course_id', 'comment_type', 'created_at'])
+        .execute();
+      await db.schema.createIndex('comments_member_id').on('comments').column('member_id').execute();
+
+      await db.schema
+        .createTable('collections')
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('chapter_id', 'integer', (c) => c.notNull().references('chapters.id'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('collections_pk', ['member_id', 'chapter_id'])
+        .execute();
+      await db.schema
+        .createIndex('collections_member_created')
+        .on('collections')
+        .columns(['member_id', 'created_at'])
+        .execute();
+
+      await db.schema
+        .createTable('banners')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('slider_name_id', 'integer', (c) => c.notNull())
+        .addColumn('picture_file', 'text', (c) => c.notNull())
+        .addColumn('target_type', 'integer', (c) => c.notNull())
+        .addColumn('target_url', 'text', (c) => c.notNull())
+        .addColumn('jump_target', 'integer', (c) => c.notNull())
+        .addColumn('sort_order', 'integer', (c) => c.notNull())
         .execute();
     },
   },

@@ -105,6 +105,69 @@ export interface LearnSchedulesTable {
   updated_at: string;
 }
 
+export interface ChaptersTable {
+  id: number;
+  phase_id: number;
+  /** 1-based within the level; the lock chain follows it. */
+  number: number;
+  name: string;
+}
+
+/** A chapter's lesson: media paths are below the media domain. */
+export interface CoursesTable {
+  id: number;
+  chapter_id: number;
+  title: string;
+  video_file: string;
+  cover_file: string;
+  /** Whole seconds. */
+  video_duration: number;
+}
+
+/** One per member, chapter and `RELATION_TYPE`; rate and time only grow. */
+export interface StudyRecordsTable {
+  member_id: number;
+  chapter_id: number;
+  relation_type: number;
+  /** 0 to 100; 100 is complete. */
+  learn_rate: ColumnType<number, number | undefined, number>;
+  /** Seconds of video, at most its length; 0 for exercises. */
+  learn_time: ColumnType<number, number | undefined, number>;
+  /** Exercises: the subject to resume at. */
+  current: ColumnType<number | null, number | null | undefined, number | null>;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A comment (`comment_type` 1) or a bullet comment (2) on a course; plain text. */
+export interface CommentsTable {
+  id: Generated<number>;
+  course_id: number;
+  member_id: number;
+  comment_type: number;
+  content: string;
+  /** Bullet comments: whole seconds into the video. */
+  comment_time: ColumnType<number, number | undefined, number>;
+  created_at: string;
+}
+
+export interface CollectionsTable {
+  member_id: number;
+  chapter_id: number;
+  created_at: string;
+}
+
+/** A picture of an ad slot; `picture_file` is below the media domain. */
+export interface BannersTable {
+  id: number;
+  slider_name_id: number;
+  picture_file: string;
+  target_type: number;
+  target_url: string;
+  jump_target: number;
+  sort_order: number;
+}
+
 /** What the development outbox kept instead of sending, shared by every process of the server. */
 export interface OutboxMessagesTable {
   id: Generated<number>;
@@ -199,6 +262,12 @@ export interface Database {
   used_apple_tokens: UsedAppleTokensTable;
   phases: PhasesTable;
   learn_schedules: LearnSchedulesTable;
+  chapters: ChaptersTable;
+  courses: CoursesTable;
+  study_records: StudyRecordsTable;
+  comments: CommentsTable;
+  collections: CollectionsTable;
+  banners: BannersTable;
   uploads: UploadsTable;
   outbox_messages: OutboxMessagesTable;
   sandbox_oauth_codes: SandboxOAuthCodesTable;

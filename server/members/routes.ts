@@ -6,7 +6,7 @@ import { MEMBER_STATUS, type Member } from '../db/schema';
 import { endpoint } from '../core/endpoint';
 import { refuse } from '../core/envelope';
 import { dateTimeText } from '../core/time';
-import { learnSchedule } from '../courses/routes';
+import { learnSchedule } from '../courses/schedule';
 import { uploadPath } from '../uploads/uploads';
 import { nicknameProblem } from './profile';
 

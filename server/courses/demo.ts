@@ -1,0 +1,139 @@
+import { randomBytes } from 'node:crypto';
+import { BANNERS, CHAPTERS, DEMO_LEARNERS } from '../content/courses';
+import { hashPassword } from '../core/passwords';
+import type { Db } from '../db';
+import { COMMENT_TYPE, CONTENT_FOLDER } from './constants';
+
+const MINUTE = 60_000;
+const YEAR = 365 * 24 * 60 * MINUTE;
+
+const contentPath = (file: string) => `${CONTENT_FOLDER}/${file}`;
+const learnerNo = (id: number) => `demo-learner-${id}`;
+
+/**
+ * The demo catalogue: chapters, their courses, the learners who discuss them and the ad banners. Safe on every
+ * start and from several processes at once; a course's discussion is written only with the course itself.
+ */
+export async function seedCatalogue(db: Db, now: Date): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('chapters')
+      .values(CHAPTERS.map((c) => ({ id: c.id, phase_id: c.phaseId, number: c.number, name: c.title })))
+      .onConflict((oc) => oc.column('id').doNothing())
+      .execute();
+    const added = await trx
+      .insertInto('courses')
+      .values(
+        CHAPTERS.map(({ id, course }) => ({
+          id,
+          chapter_id: id,
+          title: course.title,
+          video_file: contentPath(course.videoFile),
+          cover_file: contentPath(course.coverFile),
+          video_duration: course.videoDuration,
+        })),
+      )
+      .onConflict((oc) => oc.column('id').doNothing())
+      .returning('id')
+      .execute();
+    await trx
+      .insertInto('banners')
+      .values(
+        BANNERS.map((banner, index) => ({
+          id: banner.id,
+          slider_name_id: banner.sliderNameId,
+          picture_file: contentPath(banner.sliderPictureUrl),
+          target_type: banner.targetType,
+          target_url: banner.targetUrl,
+          jump_target: banner.jumpTarget,
+          sort_order: index + 1,
+        })),
+      )
+      .onConflict((oc) => oc.column('id').doNothing())
+      .execute();
+
+    const at = now.toISOString();
+    await trx
+      .insertInto('members')
+      .values(
+        DEMO_LEARNERS.map((learner) => ({
+          member_no: learnerNo(learner.id),
+          phone: null,
+          email: null,
+          password_hash: null,
+          nickname: learner.nickname,
+          avatar: contentPath(learner.avatarFile),
+          vip_expire_time: null,
+          created_at: at,
+        })),
+      )
+      .onConflict((oc) => oc.column('member_no').doNothing())
+      .execute();
+    const learners = await trx
+      .selectFrom('members')
+      .select(['id', 'member_no'])
+      .where(
+        'member_no',
+        'in',
+        DEMO_LEARNERS.map((learner) => learnerNo(learner.id)),
+      )
+      .execute();
+    const memberOf = (learnerId: number) =>
+      learners.find((m) => m.member_no === learnerNo(learnerId))?.id ?? 0;
+    const addedIds = new Set(added.map((course) => course.id));
+    const discussion = CHAPTERS.filter((c) => addedIds.has(c.id)).flatMap((chapter) => [
+      ...chapter.comments.map((comment) => ({
+        course_id: chapter.id,
+        member_id: memberOf(comment.learnerId),
+        comment_type: COMMENT_TYPE.comment,
+        content: comment.content,
+        comment_time: 0,
+        created_at: new Date(now.getTime() - comment.minutesAgo * MINUTE).toISOString(),
+      })),
+      ...chapter.bullets.map((bullet) => ({
+        course_id: chapter.id,
+        member_id: memberOf(bullet.learnerId),
+        comment_type: COMMENT_TYPE.bullet,
+        content: bullet.content,
+        comment_time: bullet.commentTime,
+        created_at: at,
+      })),
+    ]);
+    if (discussion.length > 0) await trx.insertInto('comments').values(discussion).execute();
+  });
+}
+
+export const DEMO_MEMBER = {
+  memberNo: 'demo-member',
+  phone: '13900000000',
+  email: 'demo@orvane.test',
+} as const;
+
+/**
+ * Development only: a member with an active package, so every chapter can be reached before payments exist.
+ * Its password is new on every start and only printed, so none is built in.
+ */
+export async function prepareDemoMember(
+  db: Db,
+  now: Date,
+): Promise<{ phone: string; email: string; password: string }> {
+  const password = randomBytes(6).toString('base64url');
+  const access = {
+    password_hash: await hashPassword(password),
+    vip_expire_time: new Date(now.getTime() + YEAR).toISOString(),
+  };
+  await db
+    .insertInto('members')
+    .values({
+      member_no: DEMO_MEMBER.memberNo,
+      phone: DEMO_MEMBER.phone,
+      email: DEMO_MEMBER.email,
+      nickname: 'Demo 学员',
+      avatar: '',
+      created_at: now.toISOString(),
+      ...access,
+    })
+    .onConflict((oc) => oc.column('member_no').doUpdateSet(access))
+    .execute();
+  return { phone: DEMO_MEMBER.phone, email: DEMO_MEMBER.email, password };
+}

@@ -1,0 +1,45 @@
+import type { LearnSchedule } from '../../contract';
+import type { Db } from '../db';
+import { RELATION_TYPE } from './constants';
+
+/** The member's most recent study, or "" before the first one. */
+export async function learnSchedule(db: Db, memberId: number): Promise<LearnSchedule | ''> {
+  const recent = await db
+    .selectFrom('learn_schedules')
+    .innerJoin('phases', 'phases.id', 'learn_schedules.phase_id')
+    .select([
+      'learn_schedules.phase_id as phaseId',
+      'phases.name as phaseName',
+      'learn_schedules.chapter_name as chapterName',
+      'learn_schedules.course_progress_rate as courseProgressRate',
+    ])
+    .where('learn_schedules.member_id', '=', memberId)
+    .executeTakeFirst();
+  return recent ?? '';
+}
+
+/** Makes the chapter the member's recent study, with the progress of its video. */
+export async function noteRecentStudy(db: Db, memberId: number, chapterId: number, now: Date): Promise<void> {
+  const chapter = await db
+    .selectFrom('chapters')
+    .leftJoin('study_records', (join) =>
+      join
+        .onRef('study_records.chapter_id', '=', 'chapters.id')
+        .on('study_records.member_id', '=', memberId)
+        .on('study_records.relation_type', '=', RELATION_TYPE.video),
+    )
+    .select(['chapters.phase_id', 'chapters.name', 'study_records.learn_rate'])
+    .where('chapters.id', '=', chapterId)
+    .executeTakeFirstOrThrow();
+  const values = {
+    phase_id: chapter.phase_id,
+    chapter_name: chapter.name,
+    course_progress_rate: chapter.learn_rate ?? 0,
+    updated_at: now.toISOString(),
+  };
+  await db
+    .insertInto('learn_schedules')
+    .values({ member_id: memberId, ...values })
+    .onConflict((oc) => oc.column('member_id').doUpdateSet(values))
+    .execute();
+}
