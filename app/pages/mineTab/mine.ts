@@ -1,10 +1,12 @@
-import type { LearnSchedule, ShareRecord } from '../../../contract';
+import type { LearnSchedule } from '../../../contract';
 import { Page } from '../../common/page';
 import type { PageParams } from '../../common/pageSystem';
 import type { RoutePath } from '../../App';
 import { NetworkOverlay } from '../../components/networkOverlay/networkOverlay';
 import { isSame } from '../../common/account';
 import { checkCamera, type CameraAnswer } from '../../common/camera';
+import { codeGet, openScanned } from '../../common/scan';
+import { TuiClipboard } from '../../components/tui-clipboard/tuiClipboard';
 import { ROUTE } from '../../common/constants';
 import type { MemberRecord } from '../../store';
 import defaultAvatar from '../../static/default-avatar.png';
@@ -23,8 +25,6 @@ export interface ToolRow {
 }
 
 const ACTIVE_PACKAGE = 1;
-// An address anywhere in the text; the web page itself opens only a text that is an http(s) address.
-const WEB_ADDRESS = /(http|https):\/\/([\w.]+\/?)\S*/i;
 const NO_LEVEL_ROW = '您还为选择年级,请先选择.是否前往？';
 const NO_LEVEL_LEARN = '您还未选择等级,请先选择是否前往？';
 
@@ -51,6 +51,7 @@ export class Mine extends Page {
     { title: '分享有礼', route: 'pages/mine/share/posterShare', needsLevel: false },
   ];
   readonly network = this.use(new NetworkOverlay(this.services));
+  readonly tuiClipboard = this.use(new TuiClipboard(this.services));
 
   override onLoad(params: PageParams): void {
     void params;
@@ -61,6 +62,7 @@ export class Mine extends Page {
   override onShow(): void {
     this.network.place();
     if (this.$store.hasLogin) this.getUserInfo();
+    this.tuiClipboard.check();
   }
 
   private get member(): MemberRecord {
@@ -166,33 +168,11 @@ export class Mine extends Page {
 
   /** Reads a code from the camera or a picture and opens what it names. */
   codeGet(): void {
-    this.platform.scanner.scan().then(
-      ({ result }) => this.openScanned(result),
-      () => undefined,
-    );
+    codeGet(this);
   }
 
-  /** A web address opens in the general web page; a share code (four runs of digits or more) opens the shared course. */
   openScanned(result: string): void {
-    if (result && WEB_ADDRESS.test(result)) return this.$navTo.toGo(ROUTE.webview, { url: result });
-    const runs = result.match(/\d+/g) ?? [];
-    if (runs.length < 4) return;
-    const [memberShareId = '', , , shareId = ''] = runs;
-    const fields = { memberId: this.$store.userId, shareId, memberShareId, isShare: 1 };
-    this.$request.requestCodeNo('/shareLookShare', fields, 'POST', 0, (res) => {
-      if (!res.success) return;
-      if (this.$methods.isEmptyObj(res.data)) return void this.$util.showToast('请扫描正确二维码');
-      const record = res.data as ShareRecord;
-      const sharedata = {
-        ...record,
-        levelName: record.title ? '体验课程' : record.title,
-        shareVideo: `${record.domain}/${record.shareVideo}`,
-      };
-      this.$navTo.toGo('pages/courseDetails/courseDetails', {
-        ...fields,
-        sharedata: JSON.stringify(sharedata),
-      });
-    });
+    openScanned(this, result);
   }
 
   retry({ isConnected }: { isConnected: boolean }): void {
