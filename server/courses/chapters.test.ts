@@ -1,7 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { ChapterRecord } from '../../contract';
+import { CHAPTERS } from '../content/courses';
 import { post, signedIn, testServer } from '../testing';
+
+// The first level ends in a short group: 13-14 with fourteen chapters.
+const FIRST_LEVEL = CHAPTERS.filter((c) => c.phaseId === 1);
+const LAST_PAGE = Math.ceil(FIRST_LEVEL.length / 6);
 
 const LATER = '2999-01-01T00:00:00.000Z';
 
@@ -30,17 +35,23 @@ describe('chapter groups and counters', () => {
     const me = await signedIn(app);
     const group = async (page: number, limit = 6) =>
       (
-        await post(app, '/course/chapter/search/byPager', { phaseId: 1, page, limit, memberId: me.id }, me.token)
+        await post(
+          app,
+          '/course/chapter/search/byPager',
+          { phaseId: 1, page, limit, memberId: me.id },
+          me.token,
+        )
       ).json();
-    expect((await group(1)).data.chapterList.map((c: ChapterRecord) => c.chapterNum)).toEqual([1, 2, 3, 4, 5, 6]);
-    expect((await group(3)).data.chapterList.map((c: ChapterRecord) => [c.id, c.chapterNum])).toEqual([
-      [113, 13],
-      [114, 14],
+    expect((await group(1)).data.chapterList.map((c: ChapterRecord) => c.chapterNum)).toEqual([
+      1, 2, 3, 4, 5, 6,
     ]);
-    expect((await group(4)).data.chapterList).toEqual([]);
+    expect((await group(LAST_PAGE)).data.chapterList.map((c: ChapterRecord) => [c.id, c.chapterNum])).toEqual(
+      FIRST_LEVEL.slice((LAST_PAGE - 1) * 6).map((c) => [c.id, c.number]),
+    );
+    expect((await group(LAST_PAGE + 1)).data.chapterList).toEqual([]);
     expect((await group(1, 51)).code).toBe(1);
     const counters = await post(app, '/course/chapter/search', { phaseId: 1 }, me.token);
-    expect(counters.json().data).toEqual({ chapterCount: 14, completeChapterCount: 0 });
+    expect(counters.json().data).toEqual({ chapterCount: FIRST_LEVEL.length, completeChapterCount: 0 });
     expect((await post(app, '/course/chapter/search', { phaseId: 9 }, me.token)).json().code).toBe(1);
   });
 
@@ -49,7 +60,7 @@ describe('chapter groups and counters', () => {
     const me = await signedIn(app);
     await complete(app, me, 101);
     const list = await chapters(app, me);
-    expect(list.map((c) => c.isLocking)).toEqual([1, ...Array(13).fill(0)]);
+    expect(list.map((c) => c.isLocking)).toEqual([1, ...Array(FIRST_LEVEL.length - 1).fill(0)]);
     expect(list[0]).toMatchObject({ isCourse: 1, courseStatus: 1, isSubject: 1, subjectStatus: 1 });
     const study = await post(app, '/course/study/add', { relationId: 102, relationType: 1 }, me.token);
     expect(study.json()).toMatchObject({ code: 1, message: '该课程尚未解锁' });
@@ -65,7 +76,7 @@ describe('chapter groups and counters', () => {
     await complete(app, me, 102);
     expect((await chapters(app, me)).map((c) => c.isLocking).slice(0, 4)).toEqual([1, 1, 1, 0]);
     const counters = await post(app, '/course/chapter/search', { phaseId: 1 }, me.token);
-    expect(counters.json().data).toEqual({ chapterCount: 14, completeChapterCount: 2 });
+    expect(counters.json().data).toEqual({ chapterCount: FIRST_LEVEL.length, completeChapterCount: 2 });
     // Another level keeps its own chain.
     expect((await chapters(app, me, 2)).map((c) => c.isLocking).slice(0, 2)).toEqual([1, 0]);
   });
@@ -83,7 +94,9 @@ describe('/course/course/search', () => {
   it('answers an open chapter with its video below the media domain, a locked one without', async () => {
     const app = await testServer();
     const me = await signedIn(app);
-    const open = (await post(app, '/course/course/search', { chapterId: 101, memberId: me.id }, me.token)).json();
+    const open = (
+      await post(app, '/course/course/search', { chapterId: 101, memberId: me.id }, me.token)
+    ).json();
     expect(open.model.domain).toBe(app.settings.mediaDomain);
     expect(open.data).toEqual({
       id: 101,
@@ -96,7 +109,11 @@ describe('/course/course/search', () => {
       collection: false,
     });
     const locked = (await post(app, '/course/course/search', { chapterId: 102 }, me.token)).json();
-    expect(locked.data).toMatchObject({ id: 102, videoFileUrlStr: '', videoFileCoverStr: 'content/covers/1-02.jpg' });
+    expect(locked.data).toMatchObject({
+      id: 102,
+      videoFileUrlStr: '',
+      videoFileCoverStr: 'content/covers/1-02.jpg',
+    });
     expect((await post(app, '/course/course/search', { chapterId: 999 }, me.token)).json().code).toBe(1);
     expect((await post(app, '/course/course/search', { chapterId: 101 })).json().code).toBe(1);
   });

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { CHAPTERS } from '../content/courses';
+import { PHASES } from '../content/phases';
 import { post, signedIn, testServer } from '../testing';
 
 describe('/course/phase/search', () => {
@@ -46,8 +48,18 @@ describe('/course/phase/search', () => {
   it('seeding again adds nothing', async () => {
     const app = await testServer();
     const { seed } = await import('../db/seed');
+    const { seedCatalogue } = await import('./demo');
+    const count = async () =>
+      Promise.all(
+        (['phases', 'chapters', 'courses', 'comments', 'banners', 'members'] as const).map(
+          async (table) => (await app.db.selectFrom(table).select('id').execute()).length,
+        ),
+      );
+    const before = await count();
     await seed(app.db);
-    expect(await app.db.selectFrom('phases').select('id').execute()).toHaveLength(4);
+    await seedCatalogue(app.db, app.now());
+    expect(await count()).toEqual(before);
+    expect(before.slice(0, 2)).toEqual([PHASES.length, CHAPTERS.length]);
   });
 });
 
