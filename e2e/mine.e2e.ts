@@ -1,0 +1,116 @@
+import { atRest, dialog, expect, onRoute, openApp, screen, seedSession, test } from './helpers';
+
+const MINE = 'pages/mineTab/mine';
+
+test.beforeEach(async ({ page, server }) => {
+  await seedSession(page, server);
+  await openApp(page, MINE);
+  await onRoute(page, MINE);
+});
+
+test('mine tab: without a level "我的课程" asks first; the badge follows the package', async ({
+  page,
+  capture,
+}) => {
+  const mine = screen(page, MINE);
+  await expect(mine.getByText('学员一')).toBeVisible();
+  await expect(mine.getByRole('img', { name: '非会员' })).toBeVisible();
+  await capture('mine-tab');
+  await mine.getByRole('button', { name: '我的课程' }).click();
+  await (
+    await dialog(page, '您还为选择年级,请先选择.是否前往？')
+  )
+    .getByRole('button', { name: '前往' })
+    .click();
+  await onRoute(page, 'pages/index/index');
+});
+
+test('daily sign-in: one request for two taps, today marked, the button gone', async ({ page, capture }) => {
+  const signs: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/memberSign')) signs.push(r.postData() ?? '');
+  });
+  await screen(page, MINE).getByRole('button', { name: '签到' }).click();
+  const sign = screen(page, 'pages/mine/signIn/signIn');
+  await expect(sign.getByText('今天未签到，本月已连续签到0天')).toBeVisible();
+  const button = sign.getByRole('button', { name: '签到学习' });
+  await button.dblclick();
+  await expect(page.getByText('签到成功')).toBeVisible();
+  await expect(sign.getByText('今天已签到，本月已连续签到1天')).toBeVisible();
+  await expect(button).toHaveCount(0);
+  await expect(sign.locator('.calendar__day--marked')).toHaveCount(1);
+  expect(signs).toHaveLength(1);
+  await atRest(page);
+  await capture('mine-sign-in');
+});
+
+test('messages: a category, paging to the end, a detail with a cut title and a clean body', async ({
+  page,
+  capture,
+}) => {
+  await screen(page, MINE).getByRole('button', { name: '消息' }).click();
+  const list = screen(page, 'pages/mine/message/message');
+  await expect(list.locator('.message__item').first()).toBeVisible();
+  await capture('mine-messages');
+  for (let i = 0; i < 5; i++) await list.locator('.load-more').scrollIntoViewIfNeeded();
+  await expect(list.getByText('没有更多数据了')).toBeVisible();
+  const tab = list.getByRole('navigation', { name: '消息分类' }).getByRole('button').nth(1);
+  await tab.click();
+  await expect(tab).toHaveAttribute('aria-pressed', 'true');
+  await list.locator('.message__item').first().click();
+  const detail = screen(page, 'pages/mine/message/textDetail');
+  await expect(detail.locator('.detail__content')).not.toBeEmpty();
+  expect(await detail.locator('.detail__content script, .detail__content [onerror]').count()).toBe(0);
+  await capture('mine-message-detail');
+});
+
+test('profile: nine Chinese characters refused, eight saved; sign-out ends on the entry screen', async ({
+  page,
+  capture,
+}) => {
+  await screen(page, MINE).getByRole('button', { name: '个人信息' }).click();
+  const info = screen(page, 'pages/mine/personal/personalInformation');
+  await info.locator('[data-row="nickname"]').click();
+  const editor = screen(page, 'pages/mine/personal/editText');
+  const field = editor.getByRole('textbox');
+  await field.fill('九个汉字的好名字啊');
+  await editor.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('请输入正确昵称')).toBeVisible();
+  await field.fill('八个汉字的好名字');
+  await editor.getByRole('button', { name: '确定' }).click();
+  await onRoute(page, 'pages/mine/personal/personalInformation');
+  await expect(info.locator('[data-row="nickname"]')).toContainText('八个汉字的好名字');
+  await capture('mine-profile');
+  await info.getByRole('button', { name: /Log out/ }).click();
+  await (await dialog(page, '退出登录会清空您的登录信息')).getByRole('button', { name: '确定' }).click();
+  await onRoute(page, 'pages/public/logintype');
+});
+
+test('settings: the cache shown and cleared; the eighth "检查更新" sends nothing', async ({
+  page,
+  capture,
+}) => {
+  await page.evaluate(async () => {
+    const cache = await caches.open('orvane-media');
+    await cache.put('/media/a', new Response(new Uint8Array(1536)));
+  });
+  await screen(page, MINE).getByRole('button', { name: '设置' }).click();
+  const setting = screen(page, 'pages/mine/setting/setting');
+  await expect(setting.getByText('1.5KB')).toBeVisible();
+  await capture('mine-settings');
+  await setting.getByRole('button', { name: /清除缓存/ }).click();
+  await (await dialog(page, '确定清除缓存吗?')).getByRole('button', { name: '确定' }).click();
+  await expect(setting.getByText('0B')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('orvane:hasLogin'))).toBe('true');
+
+  let checks = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/version/info')) checks += 1;
+  });
+  await setting.getByRole('button', { name: '关于我们' }).click();
+  const about = screen(page, 'pages/mine/setting/aboutUs/aboutUs');
+  const row = about.getByRole('button', { name: '检查更新' });
+  for (let i = 0; i < 8; i++) await row.click();
+  await expect.poll(() => checks).toBe(7);
+  await capture('mine-about');
+});
