@@ -13,7 +13,7 @@ export default defineConfig(
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
     rules: {
-      // Views are named after their routes ("login", "index"), letter for letter.
+      // Views are named after their routes ("login", "index"), so a route leads to its view without a lookup.
       'vue/multi-word-component-names': 'off',
       // Prettier owns the layout of templates.
       'vue/max-attributes-per-line': 'off',
@@ -23,6 +23,20 @@ export default defineConfig(
       'vue/html-indent': 'off',
       'vue/html-closing-bracket-newline': 'off',
       'vue/first-attribute-linebreak': 'off',
+      // The library-wide sheet is not loaded: a component imported straight from 'vant' renders unstyled.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'vant',
+              allowTypeImports: true,
+              message:
+                'Import Vant components from app/shell/vant/<name> (add a module there that imports its CSS).',
+            },
+          ],
+        },
+      ],
     },
   },
   {

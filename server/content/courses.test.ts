@@ -2,7 +2,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BANNERS, CHAPTERS, COURSE_MEDIA_DIR, DEMO_LEARNERS } from './courses';
-import measured from './media/durations.json';
+import measured from './media/durations.json' with { type: 'json' };
 import { PHASES } from './phases';
 
 const chaptersOf = (phaseId: number) => CHAPTERS.filter((chapter) => chapter.phaseId === phaseId);

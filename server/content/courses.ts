@@ -2,7 +2,7 @@
 // on them, and the banners of the four ad slots. The media named here live in ./media and are made
 // by scripts/make-course-media.ts, which also measures the videos into ./media/durations.json.
 import { fileURLToPath } from 'node:url';
-import measured from './media/durations.json';
+import measured from './media/durations.json' with { type: 'json' };
 import { PHASES } from './phases';
 
 /** Folder of the catalogue's videos, covers, avatars and banners; file names below are relative to it. */
