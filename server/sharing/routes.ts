@@ -4,14 +4,8 @@ import { invitationQrText } from '../../contract/invitation';
 import { requireMember } from '../core/auth';
 import { endpoint } from '../core/endpoint';
 import { refuse } from '../core/envelope';
-import { CHAPTERS } from '../content/courses';
-import type { Settings } from '../env';
+import { mediaAddress } from '../courses/rules';
 import { qrDataUrl } from './qr';
-
-/** Where the catalogue's videos and covers are served, below the media domain. */
-export function courseMediaDomain(settings: Settings): string {
-  return `${settings.mediaDomain}/course`;
-}
 
 export default async function sharingRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
@@ -40,23 +34,29 @@ export default async function sharingRoutes(app: FastifyInstance): Promise<void>
       await requireMember(request, memberId);
       const share = await app.db
         .selectFrom('shares')
-        .select(['id', 'chapter_id', 'title'])
-        .where('id', '=', shareId)
+        .innerJoin('courses', 'courses.chapter_id', 'shares.chapter_id')
+        .select([
+          'shares.id',
+          'shares.chapter_id',
+          'shares.title',
+          'courses.video_file',
+          'courses.cover_file',
+        ])
+        .where('shares.id', '=', shareId)
         .executeTakeFirst();
       const sharer = await app.db
         .selectFrom('members')
         .select('id')
         .where('id', '=', memberShareId)
         .executeTakeFirst();
-      const chapter = CHAPTERS.find((c) => c.id === share?.chapter_id);
-      if (!share || !sharer || !chapter) return { data: {} };
-      const domain = courseMediaDomain(app.settings);
+      if (!share || !sharer) return { data: {} };
+      const domain = app.settings.mediaDomain;
       const record: ShareRecord = {
         shareId: share.id,
-        chapterId: chapter.id,
+        chapterId: share.chapter_id,
         title: share.title,
-        videoFileCoverStr: `${domain}/${chapter.course.coverFile}`,
-        shareVideo: chapter.course.videoFile,
+        videoFileCoverStr: mediaAddress(domain, share.cover_file),
+        shareVideo: share.video_file,
         domain,
       };
       return { data: record };
