@@ -293,7 +293,9 @@ describe('an e-mail registration whose activation mail cannot go out', () => {
         nickname: 'Amy',
       });
     expect((await register()).json()).toMatchObject({ code: 1, message: '消息发送失败，请稍后再试' });
-    expect(await app.db.selectFrom('members').select('id').execute()).toEqual([]);
+    expect(
+      await app.db.selectFrom('members').select('id').where('email', '=', 'amy@example.com').execute(),
+    ).toEqual([]);
     expect(await app.db.selectFrom('tickets').select('member_id').execute()).toEqual([]);
     clock.advance(61_000);
     expect((await register()).json().message).toBe('消息发送失败，请稍后再试');

@@ -47,7 +47,12 @@ describe('an address registered by someone else is no claim on it', () => {
     const code = await post(app, '/sms/send/email/check/code', { email: EMAIL, codeType: 1 });
     expect(code.json().message).toBe('该邮箱尚未注册');
     expect((await registerEmail(app, 'owner-pass')).json().code).toBe(0);
-    const members = await app.db.selectFrom('members').select(['email', 'created_at']).execute();
+    // The catalogue's demo learners have no address.
+    const members = await app.db
+      .selectFrom('members')
+      .select(['email', 'created_at'])
+      .where('email', 'is not', null)
+      .execute();
     expect(members).toEqual([{ email: EMAIL, created_at: clock.now().toISOString() }]);
   });
 

@@ -5,11 +5,12 @@ import { signedIn, testServer } from '../testing';
 describe('the database on either engine', () => {
   it('reads counts and sums back as numbers', async () => {
     const app = await testServer();
-    await signedIn(app, { integral_balance: 7 });
-    await signedIn(app, { integral_balance: 5 });
+    const a = await signedIn(app, { integral_balance: 7 });
+    const b = await signedIn(app, { integral_balance: 5 });
     const row = await app.db
       .selectFrom('members')
       .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('integral_balance').as('total')])
+      .where('id', 'in', [a.id, b.id])
       .executeTakeFirstOrThrow();
     expect(row).toEqual({ n: 2, total: 12 });
   });

@@ -58,6 +58,7 @@ describe('a first linked sign-in', () => {
     const member = await app.db
       .selectFrom('members')
       .select(['nickname', 'avatar'])
+      .where('id', '=', res.json().data.memberId)
       .executeTakeFirstOrThrow();
     expect(member).toEqual({ nickname, avatar });
   });
