@@ -27,6 +27,8 @@ export class TuiClipboard extends Component {
   /** The shared course once the server has found it. */
   shareData: SharedCourse | undefined = undefined;
   private lookup: ShareLookup | undefined;
+  /** Numbers the lookups, so that a late answer to an earlier one changes nothing. */
+  private lookups = 0;
 
   /** Runs the clipboard check and, a second later, offers what the stored record holds. */
   check(): void {
@@ -49,10 +51,11 @@ export class TuiClipboard extends Component {
       isShare: 1,
     };
     this.lookup = lookup;
+    const turn = ++this.lookups;
     this.shareData = undefined;
     this.show = true;
     this.$request.requestCodeNo('/shareLookShare', lookup, 'POST', 0, (res) => {
-      if (!res.success || this.lookup !== lookup) return;
+      if (!res.success || turn !== this.lookups) return;
       forgetInvitation(this.platform);
       this.clipboard = { content: '', has: false };
       // An unknown share answers an empty record: nothing to open, and nothing to offer again.

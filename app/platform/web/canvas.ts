@@ -1,6 +1,19 @@
 import type { CanvasOperation, ImageInfo } from '../types';
 
-// Pictures and drawings live as object URLs: the browser's stand-in for a local file path.
+// Pictures and drawings live as object URLs: the browser's stand-in for a local file path. Their data is
+// kept here too, since the page may fetch only from its own origin.
+const files = new Map<string, Blob>();
+
+function keep(blob: Blob): string {
+  const path = URL.createObjectURL(blob);
+  files.set(path, blob);
+  return path;
+}
+
+/** The data of a file made here, or undefined for any other address. */
+export function fileData(path: string): Blob | undefined {
+  return files.get(path);
+}
 
 function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -21,10 +34,11 @@ export async function info(src: string): Promise<ImageInfo> {
 
 /** Base64 picture data, with or without its "data:" head, as a local picture file. */
 export async function base64ToPath(base64: string): Promise<string> {
-  const address = base64.startsWith('data:') ? base64 : `data:image/png;base64,${base64}`;
-  const blob = await (await fetch(address)).blob();
-  if (!blob.type.startsWith('image/')) throw new Error('not picture data');
-  return URL.createObjectURL(blob);
+  const head = /^data:([^;,]+);base64,/.exec(base64);
+  const type = head ? head[1] : 'image/png';
+  if (!type.startsWith('image/')) throw new Error('not picture data');
+  const text = atob(head ? base64.slice(head[0].length) : base64);
+  return keep(new Blob([Uint8Array.from(text, (c) => c.charCodeAt(0))], { type }));
 }
 
 function num(value: string | number | undefined): number {
@@ -60,5 +74,5 @@ export async function drawToFile(
   });
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
   if (!blob) throw new Error('the canvas could not be exported');
-  return URL.createObjectURL(blob);
+  return keep(blob);
 }
