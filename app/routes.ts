@@ -19,6 +19,10 @@ import { PersonalInformation } from './pages/mine/personal/personalInformation';
 import { EditText } from './pages/mine/personal/editText';
 import { Setting } from './pages/mine/setting/setting';
 import { AboutUs } from './pages/mine/setting/aboutUs/aboutUs';
+import { OverallCourse } from './pages/overallCourse/overallCourse';
+import { CourseList } from './pages/courseDetails/courseList';
+import { CourseDetails } from './pages/courseDetails/courseDetails';
+import { Collect } from './pages/mine/collect/collect';
 
 import { PosterShare } from './pages/mine/share/posterShare';
 import { CodeShare } from './pages/mine/share/codeShare';
@@ -53,4 +57,8 @@ export const CONTROLLERS: Partial<Record<RoutePath, PageClass>> = {
   'pages/mine/personal/editText': EditText,
   'pages/mine/setting/setting': Setting,
   'pages/mine/setting/aboutUs/aboutUs': AboutUs,
+  'pages/overallCourse/overallCourse': OverallCourse,
+  'pages/courseDetails/courseList': CourseList,
+  'pages/courseDetails/courseDetails': CourseDetails,
+  'pages/mine/collect/collect': Collect,
 };

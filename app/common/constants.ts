@@ -30,6 +30,12 @@ export const ROUTE = {
   /** The service page: the WeChat picture, the message form or the sent confirmation. */
   service: 'pages/mine/service',
   courseDetails: 'pages/courseDetails/courseDetails',
+  /** One group of a level's chapters, each with its lesson and exercise tiles. */
+  courseList: 'pages/courseDetails/courseList',
+  /** A chapter's exercises. */
+  topicType: 'pages/topicType/topicType',
+  memberPackage: 'pages/memberPackage/memberPackage',
+  collect: 'pages/mine/collect/collect',
   signIn: 'pages/mine/signIn/signIn',
   message: 'pages/mine/message/message',
   messageDetail: 'pages/mine/message/textDetail',

@@ -160,6 +160,49 @@ export interface Media {
   createRecorder(): Recorder;
 }
 
+/** A bullet comment drawn over the video when playback reaches `time` (seconds). */
+export interface Bullet {
+  text: string;
+  color: string;
+  time: number;
+}
+
+export interface VideoOptions {
+  src: string;
+  poster: string;
+  controls: boolean;
+  /** Bullet comments are drawn; false leaves the bullet methods without effect. */
+  bullets: boolean;
+}
+
+/** What the player reports; `currentTime` and `duration` in seconds, `duration` 0 until known. */
+export interface VideoEvents {
+  play: void;
+  pause: void;
+  ended: void;
+  timeupdate: { currentTime: number; duration: number };
+  error: { message: string };
+}
+
+/** A video player bound to an element of the page's view; it draws bullet comments over the picture. */
+export interface VideoPlayer {
+  play(): void;
+  pause(): void;
+  seek(seconds: number): void;
+  on<K extends keyof VideoEvents>(event: K, handler: (payload: VideoEvents[K]) => void): Unsubscribe;
+  /** Adds bullets to the timeline; each flies when playback reaches its time. */
+  addBullets(bullets: Bullet[]): void;
+  /** Draws the bullet at once, at the current position, and keeps it on the timeline. */
+  sendBullet(bullet: Omit<Bullet, 'time'>): void;
+  showBullets(visible: boolean): void;
+  destroy(): void;
+}
+
+export interface Video {
+  /** A player in the view element of that id; the element may appear after the call. */
+  create(elementId: string, options: VideoOptions): VideoPlayer;
+}
+
 export interface SpeechRecognition {
   /** The runtime's recogniser (engine "baidu"): resolves with the recognised text. */
   recognize(options: { engine: string; lang: string; timeoutMs: number }): Promise<string>;
@@ -338,6 +381,7 @@ export interface Platform {
   push: Push;
   clipboard: Clipboard;
   media: Media;
+  video: Video;
   recognition: SpeechRecognition;
   synthesis: SpeechSynthesis;
   payments: Payments;

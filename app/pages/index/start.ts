@@ -1,9 +1,12 @@
 import { Page } from '../../common/page';
 import { KEYS } from '../../store';
 import { ROUTE } from '../../common/constants';
+import { adjump, type AdTarget } from '../../common/clues';
 import adPicture from '../../static/ad2.png';
 
 const TICK_MS = 1000;
+/** An ad of this type is only shown: a tap on it leads nowhere. */
+const SHOW_ONLY = 3;
 
 /** The start screen: the agreement on first use, then a full-screen picture with a countdown ring. */
 export class Start extends Page {
@@ -12,6 +15,8 @@ export class Start extends Page {
   left = -45;
   right = 45;
   imghttp = adPicture;
+  /** Ad records of the picture; nothing fills them yet, so a tap leads nowhere. */
+  addata: AdTarget[] = [];
   private countdown: unknown = undefined;
   private ticks = 0;
   private gone = false;
@@ -29,6 +34,13 @@ export class Start extends Page {
 
   override onHide(): void {
     this.stopCountdown();
+  }
+
+  /** A tap on the picture follows its first ad record, and the countdown stops once something opened. */
+  toAd(): void {
+    const ad = this.addata[0];
+    if (!ad || Number(ad.targetType) === SHOW_ONLY) return;
+    if (adjump(this.$navTo, ad)) this.stopCountdown();
   }
 
   /** The close control and the end of the countdown. */

@@ -24,11 +24,13 @@ import type {
 } from '../types';
 import { answer, type Answers } from './answers';
 import { createMemoryMedia, type MemoryClip, type MemoryRecorder } from './media';
+import { createMemoryVideo, type MemoryVideoPlayer } from './video';
 import { runtime } from './runtime';
 import { createMemoryProtectedStorage, createMemoryStorage } from './storage';
 
 export type { Answers } from './answers';
 export type { MemoryClip, MemoryRecorder } from './media';
+export type { MemoryVideoPlayer } from './video';
 
 export type HttpHandler = (req: HttpRequest) => Promise<HttpAnswer>;
 export type UploadHandler = (req: HttpUpload) => Promise<HttpAnswer>;
@@ -73,6 +75,7 @@ export interface MemoryRecord {
   fingerprintCancels: number;
   clips: MemoryClip[];
   recorders: MemoryRecorder[];
+  players: MemoryVideoPlayer[];
 }
 
 /** What the phone answers; a test changes these before or while the app runs. */
@@ -178,6 +181,7 @@ function emptyRecord(): MemoryRecord {
     fingerprintCancels: 0,
     clips: [],
     recorders: [],
+    players: [],
   };
 }
 
@@ -265,6 +269,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     push,
     clipboard,
     media: createMemoryMedia(record.clips, record.recorders),
+    video: createMemoryVideo(record.players),
     recognition: {
       recognize: (request) => answer(script.recognition, request, 'recognition.recognize'),
       stop: () => void record.recognitionStops++,

@@ -14,6 +14,7 @@ import { createPush } from './push';
 import { createStorage } from './storage';
 import { createSystem, type VersionOptions } from './system';
 import { createScanner } from './scanner';
+import { createVideo } from './video';
 import { deviceIds, fingerprint, media, payments, recognition, synthesis } from './unsupported';
 
 export interface WebPlatformOptions extends VersionOptions {
@@ -31,6 +32,7 @@ export function createWebPlatform(options: WebPlatformOptions) {
     push: createPush(),
     clipboard: createClipboard(),
     media,
+    video: createVideo(),
     recognition,
     synthesis,
     payments,

@@ -1,0 +1,115 @@
+// Draws the course screens' tile, collect and share icons into app/static:
+// run `npx tsx scripts/make-course-pictures.ts` after changing a shape.
+import { writeFileSync } from 'node:fs';
+import { encodePng, hex, type Rgba } from './png';
+import { box, circle, coverage, minus, ring, union, type Shape } from './shapes';
+
+/** A stroke from (ax, ay) to (bx, by), `width` thick with round ends. */
+const segment =
+  (ax: number, ay: number, bx: number, by: number, width: number): Shape =>
+  (x, y) => {
+    const [dx, dy] = [bx - ax, by - ay];
+    const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
+    return Math.hypot(x - ax - t * dx, y - ay - t * dy) - width / 2;
+  };
+
+/** A filled polygon (convex or not), by the even-odd rule, with the distance to its nearest edge. */
+const polygon =
+  (points: Array<[number, number]>): Shape =>
+  (x, y) => {
+    let inside = false;
+    let nearest = Number.POSITIVE_INFINITY;
+    for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+      const [xi, yi] = points[i];
+      const [xj, yj] = points[j];
+      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+      nearest = Math.min(nearest, segment(xi, yi, xj, yj, 0)(x, y));
+    }
+    return inside ? -nearest : nearest;
+  };
+
+type Layer = [Shape, Rgba];
+
+function draw(width: number, height: number, layers: Layer[]): Buffer {
+  return encodePng(width, height, (x, y): Rgba => {
+    let out: Rgba = [0, 0, 0, 0];
+    for (const [shape, [r, g, b, a]] of layers) {
+      const alpha = (coverage(shape(x + 0.5, y + 0.5)) * a) / 255;
+      if (alpha <= 0) continue;
+      const below = out[3] / 255;
+      const total = alpha + below * (1 - alpha);
+      const mix = (top: number, under: number) =>
+        Math.round((top * alpha + under * below * (1 - alpha)) / total);
+      out = [mix(r, out[0]), mix(g, out[1]), mix(b, out[2]), Math.round(total * 255)];
+    }
+    return out;
+  });
+}
+
+const TEAL = hex('#0E7C80');
+const WHITE = hex('#ffffff');
+const GREY = hex('#6B6B6B');
+const BLUE = hex('#2F6DB5');
+const INK = hex('#333333');
+const GOLD = hex('#E89B12');
+const STROKE = 3.6;
+
+// lock1, completed: a tick in a disc.
+const tick = union(segment(14, 25, 21, 32, STROKE + 0.6), segment(21, 32, 34, 17, STROKE + 0.6));
+writeFileSync('app/static/lock1.png', draw(48, 48, [[minus(circle(24, 24, 19), tick), TEAL]]));
+
+// lock2, in progress: a play mark in a white disc, for the blue tile.
+const play = polygon([
+  [19, 14],
+  [35, 24],
+  [19, 34],
+]);
+writeFileSync('app/static/lock2.png', draw(48, 48, [[minus(circle(24, 24, 19), play), WHITE]]));
+
+// lock3, locked: a padlock.
+const shackle = ring(box(15, 8, 33, 30, 9), STROKE);
+const body = minus(box(10, 21, 38, 42, 5), union(circle(24, 30, 3.4), box(22.4, 30, 25.6, 36, 1.2)));
+writeFileSync(
+  'app/static/lock3.png',
+  draw(48, 48, [
+    [minus(shackle, box(0, 21, 48, 48)), GREY],
+    [body, GREY],
+  ]),
+);
+
+// lock4, open and not started: a play mark in a ring.
+writeFileSync(
+  'app/static/lock4.png',
+  draw(48, 48, [
+    [ring(circle(24, 24, 18), STROKE), BLUE],
+    [
+      polygon([
+        [20, 15],
+        [33, 24],
+        [20, 33],
+      ]),
+      BLUE,
+    ],
+  ]),
+);
+
+// The collect icons: a star, outlined while not collected, filled once collected.
+const star = polygon(
+  Array.from({ length: 10 }, (_, i): [number, number] => {
+    const angle = (i * Math.PI) / 5 - Math.PI / 2;
+    const r = i % 2 === 0 ? 20 : 8.6;
+    return [24 + r * Math.cos(angle), 25 + r * Math.sin(angle)];
+  }),
+);
+writeFileSync('app/static/collect-icon.png', draw(48, 48, [[ring(star, STROKE), INK]]));
+writeFileSync('app/static/collect-icon1.png', draw(48, 48, [[star, GOLD]]));
+
+// The share icon: three joined dots.
+const share = union(
+  circle(34, 11, 5.5),
+  circle(13, 24, 5.5),
+  circle(34, 37, 5.5),
+  segment(13, 24, 34, 11, STROKE),
+  segment(13, 24, 34, 37, STROKE),
+);
+writeFileSync('app/static/share-icon.png', draw(48, 48, [[share, INK]]));
