@@ -78,8 +78,11 @@ export async function seedCatalogue(db: Db, now: Date): Promise<void> {
         DEMO_LEARNERS.map((learner) => learnerNo(learner.id)),
       )
       .execute();
-    const memberOf = (learnerId: number) =>
-      learners.find((m) => m.member_no === learnerNo(learnerId))?.id ?? 0;
+    const memberOf = (learnerId: number) => {
+      const learner = learners.find((m) => m.member_no === learnerNo(learnerId));
+      if (!learner) throw new Error(`the catalogue names an unknown learner ${learnerId}`);
+      return learner.id;
+    };
     const addedIds = new Set(added.map((course) => course.id));
     const discussion = CHAPTERS.filter((c) => addedIds.has(c.id)).flatMap((chapter) => [
       ...chapter.comments.map((comment) => ({

@@ -43,8 +43,8 @@ async function findCourse(db: Db, courseId: number) {
   return course;
 }
 
-/** The chapter as the member may study it: open, with its video's length. */
-async function studiedChapter(db: Db, member: Member, chapterId: number, now: Date) {
+/** The length of the chapter's video, or a refusal while the chapter is locked for the member. */
+async function studiedVideoLength(db: Db, member: Member, chapterId: number, now: Date): Promise<number> {
   const { chapter } = await memberChapter(db, member, chapterId, now);
   if (chapter.isLocking !== 1) refuse(LOCKED);
   const course = await db
@@ -52,7 +52,7 @@ async function studiedChapter(db: Db, member: Member, chapterId: number, now: Da
     .select('video_duration')
     .where('chapter_id', '=', chapterId)
     .executeTakeFirstOrThrow();
-  return { chapter, videoDuration: course.video_duration };
+  return course.video_duration;
 }
 
 export default async function courseRoutes(app: FastifyInstance): Promise<void> {
@@ -261,7 +261,7 @@ export default async function courseRoutes(app: FastifyInstance): Promise<void> 
     async ({ relationId, relationType, memberId }, request) => {
       const { member } = await requireMember(request, memberId);
       const now = app.now();
-      await studiedChapter(app.db, member, relationId, now);
+      await studiedVideoLength(app.db, member, relationId, now);
       await openStudy(app.db, member.id, relationId, relationType, now);
       await noteRecentStudy(app.db, member.id, relationId, now);
       return { data: null };
@@ -286,7 +286,7 @@ export default async function courseRoutes(app: FastifyInstance): Promise<void> 
     async ({ relationId, relationType, learnRate, learnTime, current, memberId }, request) => {
       const { member } = await requireMember(request, memberId);
       const now = app.now();
-      const { videoDuration } = await studiedChapter(app.db, member, relationId, now);
+      const videoDuration = await studiedVideoLength(app.db, member, relationId, now);
       const video = relationType === RELATION_TYPE.video;
       if (video && learnTime === undefined) refuse('缺少参数 learnTime');
       if (current !== undefined && current < 0) refuse('参数 current 格式不正确');
@@ -380,6 +380,7 @@ export default async function courseRoutes(app: FastifyInstance): Promise<void> 
           eslVideoCover: mediaAddress(domain(), row.cover_file),
           phaseName: row.phaseName,
           eslTitle: row.title,
+          // The level's list holds each of its chapters.
           chapter: chapters.find((c) => c.id === row.chapter_id) as ChapterRecord,
           createTime: Date.parse(row.created_at),
         });
