@@ -329,6 +329,96 @@ export interface BannerRecord {
   jumpTarget: number;
 }
 
+/** `subjectType`: the question type of a subject, 1 to 7. */
+export type SubjectType = 1 | 2 | 3 | 4 | 5 | 6 | 7;
+
+/** A file of a subject: a recording is `domainFile` + "/" + `location`, a picture `domain` + "/" + `location`. */
+export interface SubjectFile {
+  domain: string;
+  domainFile: string;
+  location: string;
+}
+
+/** One question of a subject; which fields carry meaning depends on the subject's type. */
+export interface QuestionRecord {
+  id: number;
+  /**
+   * Tiles joined by "," (1), the text of a one-word item (2), the answer to drag (3, 7), the sentence to read
+   * (5), the options "A.text&B.text" (6); "" where the type uses none.
+   */
+  answer: string;
+  /** The right answer as the detail entry's `correctAnswer` carries it. */
+  correct: string;
+  /** Types 6 and 7: the sentence, gaps marked by "&"; "" for the others. */
+  title: string;
+  /** Pictures (4, 6, 7) or the recording (5); may be empty. */
+  fileList: SubjectFile[];
+  /** Type 5: recording address used when `fileList` is empty; "" otherwise. */
+  questionLink: string;
+}
+
+/** A picture item of types 2 and 3. */
+export interface PictureItem {
+  /** Type 3: the `id` of the question whose answer belongs on this sentence. */
+  id: number;
+  /** Type 2: the `correct` of the question it pairs with; type 3: reported for the gap. */
+  correct: string;
+  /** Type 3: the sentence with its "&" gap; "" for type 2. */
+  title: string;
+  /** Its picture; may be empty in type 3. */
+  fileList: SubjectFile[];
+}
+
+export interface SubjectRecord {
+  id: number;
+  subjectType: SubjectType;
+  /** Points the first right answer of this subject earns the member. */
+  score: number;
+  /** The initial `subjectCorrect` of its answer record follows it: 0 for 1, else the value itself. */
+  memo: number;
+  chapterId: number;
+  /** Type 1: its recording is the first file. */
+  fileList: SubjectFile[];
+  questionList: QuestionRecord[];
+  /** Types 2 and 3; [] for the others. */
+  questionResultPicList: PictureItem[];
+  /** Type 6: 4 shows `videoDescribe` above the questions. */
+  uploadType: number;
+  videoDescribe: string;
+}
+
+/** One entry of `subjectDetails`, per question; `false` until answered. */
+export interface AnswerDetailEntry {
+  firstAnswer: string | false;
+  inputAnswer: string | false;
+  correctAnswer: string;
+  voiceNum: number | false;
+  isPicture: 0 | 1 | false;
+  isCorrect: 0 | 1 | false;
+}
+
+/** One subject's answer as the session keeps it and "/course/study/update" takes it in `answerList`. */
+export interface AnswerRecord {
+  memberId: Id;
+  /** The chapter id. */
+  couseId: number;
+  subjectType: SubjectType;
+  /** 1 answered right; anything else is not right. */
+  subjectCorrect: number;
+  /** One element. */
+  answerDetails: { subjectId: number; subjectDetails: AnswerDetailEntry[] }[];
+}
+
+/** Longest `answerList` "/course/study/update" takes, in characters. */
+export const ANSWER_LIST_MAX_LENGTH = 200_000;
+
+/** The member's two accounts; money as two-decimal texts in US dollars. */
+export interface AccountRecord {
+  cashBalance: string;
+  cashFreeze: string;
+  integralBalance: number;
+}
+
 export interface Endpoints {
   '/version/info': { request: { platform: 1 | 2; versionCode: Id }; data: VersionRecord };
   '/memberDetail': { request: { memberId: Id }; data: MemberDetailAnswer };
@@ -445,8 +535,11 @@ export interface Endpoints {
   /**
    * `relationId`: the chapter id. `learnRate` (percent) and `learnTime` (seconds; decimals allowed) never go
    * down; `learnTime` stops at the video's length, `learnRate` at 100 (complete). Opens the record when
-   * missing. Exercises (2) keep their rate and `current`, complete at 100 whatever `subjectStatus` says;
-   * `practiceScore` and `answerList` earn no points yet.
+   * missing. Exercises (2): `answerList` is the JSON list of `AnswerRecord`s of this chapter's subjects (each
+   * at most once, at most `ANSWER_LIST_MAX_LENGTH` characters), kept per subject; the best `learnRate` is
+   * kept, complete at 100 whatever `subjectStatus` says; `current` is stored as sent. Points: each subject's
+   * `score` is credited the first time the member answers it right; `practiceScore` is read but never
+   * credited.
    */
   '/course/study/update': {
     request: {
@@ -462,6 +555,28 @@ export interface Endpoints {
     };
     data: null;
   };
+  /** The chapter's subjects in their order; refused while the chapter is locked for the member. */
+  '/course/subject/search': { request: { chapterId: Id; memberId?: Id }; data: SubjectRecord[] };
+  /**
+   * A reading the recogniser could not take, kept for the operators. `operationSystem` 2 iOS, 1 other;
+   * `errorMsg` (JSON text) at most 2000 characters, `phoneModel` and `systemVersion` at most 100.
+   */
+  '/voiceErrorAdd': {
+    request: {
+      operationSystem: Id;
+      phoneModel?: string;
+      systemVersion?: string;
+      errorMsg?: string;
+      memberId?: Id;
+      phaseId?: Id;
+      chapterId: Id;
+      subjectId: Id;
+      questionId?: Id;
+    };
+    data: null;
+  };
+  /** The member's balances; `integralBalance` is what the server credited. */
+  '/account/info': { request: { memberId?: Id }; data: AccountRecord };
   /** Collects the chapter `relationId`, or lets it go when it was collected. */
   '/member/collection/add': {
     request: { relationId: Id; relationType: 1; memberId?: Id };
