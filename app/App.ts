@@ -10,6 +10,7 @@ import { ApiClient } from './common/request';
 import { Navigation, naturalParent } from './common/navigation';
 import { Util } from './common/util';
 import { Methods } from './common/methods';
+import { Clues } from './common/clues';
 import { PageSystem, parseUrl } from './common/pageSystem';
 import type { RouteDef } from './common/pageSystem';
 import { Page } from './common/page';
@@ -134,6 +135,7 @@ export class App {
     );
     const $util = host.raw(new Util(platform));
     const $methods = host.raw(new Methods(platform, $store, $request, $navTo));
+    const $clues = host.raw(new Clues(platform));
     this.services = host.raw({
       platform: host.raw(platform),
       settings,
@@ -143,6 +145,7 @@ export class App {
       $navTo,
       $util,
       $methods,
+      $clues,
     });
   }
 

@@ -3,6 +3,8 @@ import { ROUTES, TAB_BAR, type RoutePath, type TabRoute } from '../App';
 import type { Navigation, RouteUrl } from './navigation';
 import { parseUrl } from './pageSystem';
 import { ROUTE } from './constants';
+import { log } from './log';
+import type { Platform } from '../platform/types';
 
 const WEB_ADDRESS = /^https?:\/\/[^\s]+$/i;
 const WEB_TARGET = 1;
@@ -39,4 +41,168 @@ export function adjump(nav: Navigation, { targetType, targetUrl, jumpTarget }: A
   const separator = Number(jumpTarget) === APPEND_SEPARATOR ? (query ? '&' : '?') : '';
   nav.toGo(`/${route as RoutePath}${query}${separator}` as RouteUrl);
   return true;
+}
+
+/** Praise phrases; each is also the file name of its clip under /static/video/correct/. */
+export const PRAISE = [
+  "That's right",
+  "That's good",
+  'Excellent',
+  'Good job',
+  'Great',
+  'Perfect',
+  'Fantastic',
+  "That's great",
+  'Right on',
+  'Keep it up',
+] as const;
+
+/** Encouragement phrases; each is also the file name of its clip under /static/video/wrong/. */
+export const ENCOURAGEMENT = [
+  'try once more',
+  'Uh oh! try again',
+  'give it another shot',
+  'give it another try',
+  'Uh oh! keep trying',
+  'do it again',
+  'give it another go',
+  'try one more time',
+  'do it over again',
+  'one more shot',
+] as const;
+
+/** Where the praise (1) or encouragement (0) clip of a phrase is served. */
+export function clipAddress(isright: number, phrase: string): string {
+  return `/static/video/${isright === 1 ? 'correct' : 'wrong'}/${phrase}.mp3`;
+}
+
+/**
+ * One phrase of the praise list (flag 1) or the encouragement list. The index is 9 × r rounded, so the
+ * first and the last phrase come up half as often as the others.
+ */
+export function RandomNum(flag: number, random: () => number = Math.random): string {
+  const list = flag === 1 ? PRAISE : ENCOURAGEMENT;
+  return list[Math.round((list.length - 1) * random())]!;
+}
+
+/** Shuffles the list in place (every position swapped with one drawn from the whole list) and returns it. */
+export function arrRandom<T>(list: T[], random: () => number = Math.random): T[] {
+  for (let i = 0; i < list.length; i++) {
+    const j = Math.min(Math.floor(list.length * random()), list.length - 1);
+    [list[i], list[j]] = [list[j]!, list[i]!];
+  }
+  return list;
+}
+
+export interface VoiceOptions {
+  /** Text to speak; empty plays a praise or encouragement clip. */
+  text?: string;
+  /** The phone's system name, as the callers pass it; the platform's own synthesizer takes its path. */
+  platform?: string;
+  /** 1 praise, anything else encouragement (for a clip). */
+  isright?: number;
+}
+
+export interface RecognizeCallbacks {
+  success: (text: string) => void;
+  error: (error: unknown) => void;
+}
+
+/** Seconds a recognition may run before it is stopped. */
+export const RECOGNITION_LIMIT_S = 12;
+const SPEECH_LANG = 'en-us';
+const CLIP_FAILED = 'clip failed';
+
+/**
+ * The voice and speech service (`$clues`): praise and encouragement clips, spoken texts, shuffling, the
+ * recogniser of the reading exercise and plain toasts. Each start answers a stop, so that its owner (a page
+ * or component) ends what it started when it goes.
+ */
+export class Clues {
+  readonly RandomNum = RandomNum;
+  readonly arrRandom = arrRandom;
+
+  constructor(private readonly platform: Platform) {}
+
+  /** Plays a clip (empty text) or speaks the text; returns at once with a stop. */
+  openVoice({ text = '', isright = 0 }: VoiceOptions = {}): () => void {
+    if (!text) {
+      const clip = this.platform.media.createAudio(clipAddress(isright, RandomNum(isright)));
+      let released = false;
+      const release = () => {
+        if (released) return;
+        released = true;
+        clip.stop();
+        clip.destroy();
+      };
+      clip.onEnded(release);
+      clip.onError((error) => {
+        log.error(CLIP_FAILED, error);
+        release();
+      });
+      clip.play();
+      return release;
+    }
+    const { synthesis } = this.platform;
+    synthesis
+      .speak(text, { lang: SPEECH_LANG })
+      .catch((error: unknown) => log.error('speech synthesis failed', error));
+    return () => synthesis.stop();
+  }
+
+  /**
+   * "end" stops the recognition; callbacks start one, stopped at the 12th second without a result. The
+   * answer stops the ticker (and the recognition while it runs) when its owner goes.
+   */
+  recognize(request: 'end' | RecognizeCallbacks | unknown): () => void {
+    const { recognition, feedback, clock } = this.platform;
+    if (request === 'end') {
+      recognition.stop();
+      return () => undefined;
+    }
+    if (!isCallbacks(request)) {
+      feedback.hideLoading();
+      return () => undefined;
+    }
+    let ticks = 0;
+    let running = true;
+    const ticker = clock.setInterval(() => {
+      ticks += 1;
+      if (ticks >= RECOGNITION_LIMIT_S) finish(true);
+    }, 1000);
+    const finish = (stop: boolean) => {
+      if (!running) return;
+      running = false;
+      clock.clearInterval(ticker);
+      feedback.hideLoading();
+      if (stop) recognition.stop();
+    };
+    recognition.recognize({ engine: 'baidu', lang: SPEECH_LANG, timeoutMs: RECOGNITION_LIMIT_S * 1000 }).then(
+      (text) => {
+        if (!running) return;
+        recognition.stop();
+        finish(false);
+        request.success(text);
+      },
+      (error: unknown) => {
+        if (!running) return;
+        recognition.stop();
+        finish(false);
+        request.error(error);
+      },
+    );
+    return () => finish(true);
+  }
+
+  /** A plain toast without icon. */
+  toast(text: string): void {
+    void this.platform.feedback.toast({ title: text, icon: 'none', duration: 1500 });
+  }
+}
+
+function isCallbacks(value: unknown): value is RecognizeCallbacks {
+  const v = value as Partial<RecognizeCallbacks> | null;
+  return (
+    typeof v === 'object' && v !== null && typeof v.success === 'function' && typeof v.error === 'function'
+  );
 }

@@ -5,6 +5,7 @@ import type { ApiClient } from './request';
 import type { Navigation } from './navigation';
 import type { Util } from './util';
 import type { Methods } from './methods';
+import type { Clues } from './clues';
 import type { PageLifecycle, PageParams, PageSystem } from './pageSystem';
 
 /** The shared service objects, created once before the first page. */
@@ -17,6 +18,7 @@ export interface Services {
   $navTo: Navigation;
   $util: Util;
   $methods: Methods;
+  $clues: Clues;
 }
 
 /** Owns timers and subscriptions so that they end with their page or component. */
@@ -40,6 +42,9 @@ export abstract class Owner {
   }
   get $methods(): Methods {
     return this.services.$methods;
+  }
+  get $clues(): Clues {
+    return this.services.$clues;
   }
   get platform(): Platform {
     return this.services.platform;
