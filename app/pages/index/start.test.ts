@@ -114,6 +114,37 @@ describe('start screen', () => {
     expect(entryLoads).toBe(1);
   });
 
+  it.each([
+    ['no ad record', [], ['pages/index/start'], 'pages/public/logintype'],
+    [
+      'a show-only ad',
+      [{ targetType: 3, targetUrl: 'https://example.com' }],
+      ['pages/index/start'],
+      'pages/public/logintype',
+    ],
+    [
+      'an unsafe address',
+      [{ targetType: 1, targetUrl: 'javascript:alert(1)' }],
+      ['pages/index/start'],
+      'pages/public/logintype',
+    ],
+    [
+      'a web ad',
+      [{ targetType: 1, targetUrl: 'https://example.com/a?b=1' }],
+      ['pages/index/start', 'pages/webview/webview'],
+      'pages/webview/webview',
+    ],
+  ])('a tap on the picture with %s', async (_name, addata, opened, after) => {
+    const { start, routes } = await startApp(consented);
+    start.addata = addata;
+    start.toAd();
+    await elapse(0);
+    expect(routes()).toEqual(opened);
+    // Following the ad stops the countdown; otherwise it goes on.
+    await elapse(6000);
+    expect(routes().at(-1)).toBe(after);
+  });
+
   it('stops counting when it is closed', async () => {
     const { pages, start } = await startApp(consented);
     pages.reLaunch('/pages/webview/webview');

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { fakeTimersPerTest } from '../../testing';
+import { openCourse } from '../../pages/courseDetails/courseTesting';
+import type { Page } from '../../common/page';
+import { Adban, type AdSlot } from './adban';
+
+fakeTimersPerTest();
+
+async function banner(slot: AdSlot) {
+  const t = await openCourse<Page>('/pages/mine/collect/collect');
+  const adban = t.page.use(new Adban(t.app.services, slot));
+  adban.load();
+  await t.flush();
+  return { ...t, adban };
+}
+
+describe('adban', () => {
+  it("shows the slot's pictures below the media domain; a web picture opens the general web page", async () => {
+    const { adban, flush, routes, pages } = await banner(2);
+    expect(adban.bannerList.length).toBeGreaterThan(0);
+    expect(adban.bannerList.every((b) => b.sliderNameId === 2)).toBe(true);
+    const web = adban.bannerList.find((b) => b.targetType === 1)!;
+    expect(adban.picture(web)).toMatch(/^https?:\/\/.+\/.+\.(jpg|png)$/);
+    adban.open(web);
+    await flush();
+    expect(routes().at(-1)).toBe('pages/webview/webview');
+    expect(pages.top()!.params.url).toBe(web.targetUrl);
+  });
+
+  it('a picture with a tab route switches tabs', async () => {
+    for (const slot of [1, 2, 3, 4] as const) {
+      const { adban, flush, routes } = await banner(slot);
+      const tab = adban.bannerList.find(
+        (b) => b.targetType !== 1 && /mineTab|index\/index/.test(b.targetUrl),
+      );
+      if (!tab) continue;
+      adban.open(tab);
+      await flush();
+      expect(routes()).toEqual([tab.targetUrl.replace(/^\//, '')]);
+      return;
+    }
+    throw new Error('no banner with a tab route in the demo content');
+  });
+});
