@@ -67,6 +67,8 @@ describe('settings', () => {
     const ready = {
       NODE_ENV: 'production',
       SMTP_URL: 'smtps://user:pass@mail.example.com',
+      SERVICE_MAILBOX: 'service@example.com',
+      SERVICE_WECHAT_QR: '/srv/orvane/wechat-qr.png',
     };
 
     it('start with real senders and no development stand-ins', () => {
@@ -96,6 +98,8 @@ describe('settings', () => {
       ['OAUTH_SANDBOX', { OAUTH_SANDBOX: 'true', OAUTH_SANDBOX_SECRET: 'a-real-secret' }],
       ['OAUTH_SANDBOX_SECRET', { OAUTH_SANDBOX_SECRET: 'orvane-development-oauth-sandbox-secret' }],
       ['SMTP_URL', { SMTP_URL: '' }],
+      ['SERVICE_MAILBOX', { SERVICE_MAILBOX: '' }],
+      ['SERVICE_WECHAT_QR', { SERVICE_WECHAT_QR: '' }],
     ])('refuse %s alone', (name, wrong) => {
       expect(() => loadSettings({ ...ready, ...wrong })).toThrow(new RegExp(`^in production ${name} [^,]*$`));
     });
