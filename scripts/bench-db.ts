@@ -9,87 +9,11 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
-import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app';
-import { createSession } from '../server/core/auth';
-import { hashPassword } from '../server/core/passwords';
 import type { DatabaseTarget } from '../server/db';
+import { CONNECTIONS, load, prepare, SECONDS, signIns, versionCheck, type Measure } from './bench-load';
 
-function whole(name: string, fallback: number, max: number): number {
-  const value = Number(process.env[name] ?? fallback);
-  if (!Number.isInteger(value) || value < 1 || value > max) throw new Error(`${name} must be 1 to ${max}`);
-  return value;
-}
-
-const SECONDS = whole('BENCH_SECONDS', 5, 60);
-const CONNECTIONS = whole('BENCH_CONNECTIONS', 10, 200);
-// A second bound beside the time: no run sends more than this many requests.
-const MAX_REQUESTS = 200_000;
-// Sign-ins rotate over many accounts, so the per-account limits measure as they would under real traffic.
-const ACCOUNTS = 200;
-const PASSWORD = 'bench-pass-1';
 const POSTGRES_URL = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
-
-const form = (fields: Record<string, string | number>) =>
-  new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
-const phoneOf = (i: number) => `1390000${String(i).padStart(4, '0')}`;
-
-interface Measure {
-  perSecond: number;
-  p99: number;
-  failures: number;
-}
-
-async function prepare(app: FastifyInstance): Promise<string> {
-  const passwordHash = await hashPassword(PASSWORD);
-  const now = new Date().toISOString();
-  await app.db
-    .insertInto('members')
-    .values(
-      Array.from({ length: ACCOUNTS }, (_, i) => ({
-        member_no: `OVB${String(i).padStart(7, '0')}`,
-        phone: phoneOf(i),
-        email: null,
-        password_hash: passwordHash,
-        vip_expire_time: null,
-        nickname: `bench${i}`,
-        avatar: '',
-        created_at: now,
-      })),
-    )
-    .execute();
-  const first = await app.db
-    .selectFrom('members')
-    .select('id')
-    .where('phone', '=', phoneOf(0))
-    .executeTakeFirstOrThrow();
-  return createSession(app, first.id);
-}
-
-async function load(
-  url: string,
-  path: string,
-  bodies: () => string,
-  headers: Record<string, string> = {},
-): Promise<Measure> {
-  const result = await autocannon({
-    url: `${url}/api${path}`,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    maxOverallRequests: MAX_REQUESTS,
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', ...headers },
-    requests: [{ setupRequest: (request) => ({ ...request, body: bodies() }) }],
-    // A refusal is an answer of 200 too; a refusal under load is counted by reading the envelope.
-    verifyBody: (body: string) => (JSON.parse(body) as { code: number }).code === 0,
-  });
-  return {
-    perSecond: result.requests.average,
-    p99: result.latency.p99,
-    failures: result.errors + result.timeouts + result.non2xx + result.mismatches,
-  };
-}
 
 async function bench(engine: string, database: string | DatabaseTarget): Promise<Record<string, Measure>> {
   const dataDir = await mkdtemp(join(tmpdir(), 'orvane-bench-'));
@@ -97,16 +21,11 @@ async function bench(engine: string, database: string | DatabaseTarget): Promise
   try {
     const token = await prepare(app);
     const url = await app.listen({ host: '127.0.0.1', port: 0 });
-    let turn = 0;
     const measures: Record<string, Measure> = {};
     process.stdout.write(`${engine}: `);
-    measures['/version/info'] = await load(url, '/version/info', () =>
-      form({ platform: 1, versionCode: 10123 }),
-    );
+    measures['/version/info'] = await load(url, '/version/info', versionCheck);
     process.stdout.write('/version/info ');
-    measures['/login'] = await load(url, '/login', () =>
-      form({ loginType: 2, phone: phoneOf((turn += 1) % ACCOUNTS), password: PASSWORD, mobilePrefixId: 1 }),
-    );
+    measures['/login'] = await load(url, '/login', signIns());
     process.stdout.write('/login ');
     measures['/course/phase/search'] = await load(url, '/course/phase/search', () => '', { token });
     process.stdout.write('/course/phase/search\n');

@@ -9,10 +9,15 @@
 
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { isUniqueViolation, openDatabase, type Db, type DatabaseTarget } from './db';
 import { fault, Refusal, refused } from './core/envelope';
 import { loadSettings, MEDIA_PATH, type Settings } from './env';
@@ -88,6 +93,25 @@ const REDACTED = [
   ]),
 ];
 
+/** Each request's own lines are for the debug level; a production server logs its faults, not its traffic. */
+class RequestLinesAtDebug extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) super.requestCompleted(error, request, reply);
+    else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
+/** The web build's folder of content-hashed files (Vite's `assetsDir`). */
+const HASHED_ASSETS = 'assets';
+
 function sizeText(bytes: number): string {
   const mb = bytes / 1024 / 1024;
   return mb >= 1 ? `${Math.round(mb * 10) / 10}MB` : `${Math.ceil(bytes / 1024)}KB`;
@@ -121,8 +145,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         .code(400)
         .send(refused('请求地址不正确'));
     },
+    logController: new RequestLinesAtDebug(),
     logger: options.logger
       ? {
+          level: settings.logLevel,
           ...(typeof options.logger === 'object' && { stream: options.logger }),
           redact: { paths: REDACTED, censor: '***' },
           serializers: {
@@ -220,7 +246,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     decorateReply: false,
   });
   if (existsSync(settings.webDir)) {
-    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', decorateReply: false });
+    // The build's gzip and brotli copies go to browsers that take them; its content-hashed files never change
+    // under their names, while index.html, which names them, is checked on every load.
+    await app.register(fastifyStatic, {
+      root: settings.webDir,
+      prefix: '/',
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) =>
+        void reply.header(
+          'cache-control',
+          relative(settings.webDir, path).startsWith(`${HASHED_ASSETS}${sep}`)
+            ? 'public, max-age=31536000, immutable'
+            : 'no-cache',
+        ),
+    });
   }
   return app;
 }

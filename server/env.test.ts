@@ -11,6 +11,7 @@ describe('settings', () => {
       dataDir: resolve('data'),
       webDir: resolve('dist'),
       nodeEnv: 'development',
+      logLevel: 'info',
       mediaDomain: 'http://127.0.0.1:8080/media',
       uploadMaxBytes: 5 * 1024 * 1024,
     });
@@ -56,6 +57,7 @@ describe('settings', () => {
     ['VERSION_ANDROID_URL', 'ftp://example.com/a.apk'],
     ['MEDIA_DOMAIN', 'not an address'],
     ['NODE_ENV', 'staging'],
+    ['LOG_LEVEL', 'verbose'],
   ])('refuse %s=%s and name it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(

@@ -9,6 +9,10 @@
 //   DATABASE_POOL_SIZE       10            PostgreSQL connections each process holds at most
 //   WEB_DIR                  ./dist        the built web app, served at / when the folder exists
 //   NODE_ENV                 development   development | test | production
+//   LOG_LEVEL                info          fatal | error | warn | info | debug | trace | silent; at debug a line
+//                                          as each request comes in and as it is answered, else none per request
+//   UV_THREADPOOL_SIZE       the core count   node's threads, which run the password hashes; read at the very
+//                                          start (server/main.ts), so only the built server takes it
 //   MEDIA_DOMAIN             http://HOST:PORT/media   base address of media files as the phones reach it
 //   UPLOAD_MAX_BYTES         5242880       largest picture accepted by /imageUpload
 //   UPLOADS_PER_MINUTE       10            pictures one member may upload in a minute
@@ -42,6 +46,9 @@ import { DEFAULT_POOL_SIZE, isPostgresUrl } from './db';
 
 export type Platform = 'android' | 'ios';
 
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
 /** Where this server serves media files below its own origin. */
 export const MEDIA_PATH = '/media';
 
@@ -54,6 +61,7 @@ export interface Settings {
   databasePoolSize: number;
   webDir: string;
   nodeEnv: 'development' | 'test' | 'production';
+  logLevel: LogLevel;
   mediaDomain: string;
   uploadMaxBytes: number;
   uploadsPerMinute: number;
@@ -139,6 +147,14 @@ function nodeEnv(source: Source): Settings['nodeEnv'] {
   throw new SettingsError(`NODE_ENV must be development, test or production, not "${text}"`);
 }
 
+function logLevel(source: Source): LogLevel {
+  const text = read(source, 'LOG_LEVEL')?.toLowerCase() ?? 'info';
+  const level = LOG_LEVELS.find((known) => known === text);
+  if (level === undefined)
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${text}"`);
+  return level;
+}
+
 function version(source: Source, platform: Platform): VersionRecord {
   const prefix = `VERSION_${platform.toUpperCase()}_`;
   const filePath = read(source, `${prefix}URL`) ?? '';
@@ -178,6 +194,7 @@ export function loadSettings(source: Source = process.env): Settings {
     databasePoolSize: wholeNumber(source, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 1, 1000),
     webDir: resolve(read(source, 'WEB_DIR') ?? './dist'),
     nodeEnv: nodeEnv(source),
+    logLevel: logLevel(source),
     mediaDomain: mediaDomain
       ? address('MEDIA_DOMAIN', mediaDomain)
       : `${serverOrigin(host, port)}${MEDIA_PATH}`,

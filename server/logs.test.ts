@@ -7,7 +7,10 @@ const PASSWORD = 'Secret-Pass-123';
 describe('the log', () => {
   it('is JSON lines with a request id, and holds no password, code, token or ticket', async () => {
     const lines: string[] = [];
-    const app = await testServer({}, { logger: { write: (line) => void lines.push(line) } });
+    const app = await testServer(
+      { logLevel: 'debug' },
+      { logger: { write: (line) => void lines.push(line) } },
+    );
     await post(app, '/sms/phone/send/code', { hone: PHONE, countryConfigId: 1 });
     const SMSCode = await lastCode(app, PHONE);
     const fields = { registerType: 1, phone: PHONE, password: PASSWORD, nickname: '小明', mobilePrefixId: 1 };

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Dialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Dialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations';
 import type { Database } from './schema';
@@ -56,6 +56,32 @@ function postgresDialect({ url, poolSize, schema, onError }: DatabaseTarget): Di
   return new PostgresDialect({ pool });
 }
 
+// Distinct texts beyond this (lists of varying length, say) push out the least recently used.
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Kysely hands the driver each query's SQL anew, and preparing it again costs more than running it: a text
+ * (its values are parameters) is prepared once and its statement reused. Kysely runs one query at a time
+ * on the connection, so a statement is never in use twice at once.
+ */
+export function reusingStatements(database: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(sql) {
+      const statement = statements.get(sql) ?? database.prepare(sql);
+      // Map order is the order of use: the first key is the one unused longest.
+      statements.delete(sql);
+      statements.set(sql, statement);
+      if (statements.size > STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
+      return statement;
+    },
+  };
+}
+
 function sqliteDialect(path: string): Dialect {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const database = new SQLite(path);
@@ -65,7 +91,7 @@ function sqliteDialect(path: string): Dialect {
     // Several processes may share the file: a writer waits for another one's lock instead of failing.
     database.pragma('busy_timeout = 5000');
   }
-  return new SqliteDialect({ database });
+  return new SqliteDialect({ database: reusingStatements(database) });
 }
 
 /** Opens (or creates) the database, migrated and seeded; several processes may open the same one at once. */

@@ -1,0 +1,224 @@
+// The server's benchmark: builds the server, starts it with plain node on a fresh data folder on loopback,
+// logging as in production, and loads three endpoints with autocannon against the floors measured in the
+// same run (scripts/bench-floors.ts), each server in a process of its own:
+//   /version/info, /course/phase/search (with a session's token)   at least 60 % of a bare Fastify endpoint
+//                                                                  reading one indexed SQLite row
+//   /login (over many accounts, so per-account limits stay out)    at least 80 % of bare password checks
+//                                                                  at the same thread pool size
+// It prints start to first answer and memory of the built server beside the source run under tsx.
+//   BENCH_SECONDS=5 BENCH_CONNECTIONS=10 per endpoint; UV_THREADPOOL_SIZE as for the server (the core count)
+// Exits non-zero when a budget is missed or an answer under load was not accepted.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { availableParallelism, tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildServer as openServer } from '../server/app';
+import { bundleModule, buildServer, SERVER_OUT } from './build-server';
+import {
+  CONNECTIONS,
+  load,
+  prepare,
+  SECONDS,
+  signIns,
+  versionCheck,
+  whole,
+  type Measure,
+} from './bench-load';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const POOL_SIZE = whole('UV_THREADPOOL_SIZE', availableParallelism(), 1024);
+const BUDGET = { read: 0.6, signIn: 0.8 };
+const START_TIMEOUT_MS = 30_000;
+const MB = 1024 * 1024;
+
+async function freePort(): Promise<number> {
+  const probe = createServer().listen(0, '127.0.0.1');
+  await once(probe, 'listening');
+  const { port } = probe.address() as { port: number };
+  probe.close();
+  await once(probe, 'close');
+  return port;
+}
+
+/** Resident memory of a process, from the kernel: now, and its peak. */
+async function memory(pid: number): Promise<{ rss: number; peak: number }> {
+  const status = await readFile(`/proc/${pid}/status`, 'utf8');
+  const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN);
+  return { rss: (kb('VmRSS') * 1024) / MB, peak: (kb('VmHWM') * 1024) / MB };
+}
+
+function child(args: string[], env: Record<string, string> = {}): ChildProcess {
+  return spawn(process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, UV_THREADPOOL_SIZE: String(POOL_SIZE), ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+}
+
+async function stop(process: ChildProcess): Promise<void> {
+  if (process.exitCode !== null || process.signalCode !== null) return;
+  const exited = once(process, 'exit');
+  process.kill('SIGTERM');
+  await exited;
+}
+
+/** The first line a floor prints, as JSON. */
+async function firstLine<T>(process: ChildProcess): Promise<T> {
+  let output = '';
+  for await (const chunk of process.stdout!) {
+    output += String(chunk);
+    if (output.includes('\n')) return JSON.parse(output.slice(0, output.indexOf('\n'))) as T;
+  }
+  throw new Error(`the floor ended without an answer (exit ${process.exitCode})`);
+}
+
+interface Started {
+  process: ChildProcess;
+  url: string;
+  startMs: number;
+  rss: number;
+}
+
+/** Starts a server process on the data folder, timed to its first accepted answer. */
+async function startServer(args: string[], dataDir: string): Promise<Started> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const began = performance.now();
+  const server = child(args, {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    WEB_DIR: join(dataDir, 'no-web-app'),
+    LOG_LEVEL: 'info',
+    // Production without its mail server and secrets: no development demo member either.
+    NODE_ENV: 'test',
+  });
+  server.stdout!.resume();
+  try {
+    while (performance.now() - began < START_TIMEOUT_MS) {
+      if (server.exitCode !== null) throw new Error(`${args.join(' ')} ended with ${server.exitCode}`);
+      const answer = await fetch(`${url}/api/version/info`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: versionCheck(),
+      }).catch(() => undefined);
+      if (answer?.ok) {
+        const startMs = performance.now() - began;
+        return { process: server, url, startMs, rss: (await memory(server.pid!)).rss };
+      }
+      await new Promise((done) => setTimeout(done, 5));
+    }
+    throw new Error(`${args.join(' ')} did not answer in ${START_TIMEOUT_MS} ms`);
+  } catch (error) {
+    await stop(server);
+    throw error;
+  }
+}
+
+/** Start time and memory of a server on an empty data folder, which it migrates and seeds first. */
+async function coldStart(args: string[]): Promise<{ startMs: number; rss: number }> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'orvane-bench-start-'));
+  try {
+    const { process, startMs, rss } = await startServer(args, dataDir);
+    await stop(process);
+    return { startMs, rss };
+  } finally {
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+const tmp = await mkdtemp(join(tmpdir(), 'orvane-bench-server-'));
+const rows: { name: string; measure: Measure; floor?: 'read' | 'hash' }[] = [];
+let floors: { read: Measure; hash: number };
+let starts: { name: string; startMs?: number; rss: number; peak?: number }[];
+try {
+  await buildServer();
+  // Beside the server, so that it finds the same node_modules.
+  const floorsFile = join(SERVER_OUT, 'bench-floors.mjs');
+  await bundleModule(join(root, 'scripts', 'bench-floors.ts'), floorsFile);
+  console.log(
+    `server benchmark: ${SECONDS} s per endpoint, ${CONNECTIONS} connections, loopback, ` +
+      `thread pool of ${POOL_SIZE}`,
+  );
+
+  const readFloor = child([floorsFile, 'read', tmp]);
+  try {
+    const { url } = await firstLine<{ url: string }>(readFloor);
+    floors = { read: await load(url, '/floor', () => ''), hash: 0 };
+  } finally {
+    await stop(readFloor);
+  }
+  const hashFloor = child([floorsFile, 'hash', String(SECONDS), String(CONNECTIONS)]);
+  floors.hash = (await firstLine<{ perSecond: number }>(hashFloor)).perSecond;
+  await once(hashFloor, 'exit');
+
+  const dataDir = join(tmp, 'data');
+  const preparing = await openServer({ env: { dataDir, mediaDir: dataDir } });
+  const token = await prepare(preparing).finally(() => preparing.close());
+  const built = [join(SERVER_OUT, 'main.js')];
+  const server = await startServer(built, dataDir);
+  try {
+    rows.push({
+      name: '/version/info',
+      measure: await load(server.url, '/version/info', versionCheck),
+      floor: 'read',
+    });
+    rows.push({
+      name: '/course/phase/search',
+      measure: await load(server.url, '/course/phase/search', () => '', { token }),
+      floor: 'read',
+    });
+    rows.push({ name: '/login', measure: await load(server.url, '/login', signIns()), floor: 'hash' });
+    starts = [{ name: 'built, after the load', ...(await memory(server.process.pid!)) }];
+  } finally {
+    await stop(server.process);
+  }
+  starts.unshift(
+    { name: 'tsx server/main.ts', ...(await coldStart(['--import', 'tsx', 'server/main.ts'])) },
+    { name: 'node dist-server/main.js', ...(await coldStart(built)) },
+  );
+} finally {
+  await rm(tmp, { recursive: true, force: true });
+}
+
+const num = (value: number, digits = 0) => value.toFixed(digits);
+const line = (...cells: [string, number][]) =>
+  console.log(
+    cells.map(([text, width], i) => (i === 0 ? text.padEnd(width) : text.padStart(width))).join(''),
+  );
+const failed: string[] = [];
+console.log();
+line(['', 34], ['req/s', 9], ['p99 ms', 9], ['of floor', 10], ['budget', 9], ['', 6]);
+line(['floor: indexed SQLite read', 34], [num(floors.read.perSecond), 9], [String(floors.read.p99), 9]);
+line(['floor: password checks', 34], [num(floors.hash), 9]);
+for (const { name, measure, floor } of rows) {
+  const base = floor === 'hash' ? floors.hash : floors.read.perSecond;
+  const budget = floor === 'hash' ? BUDGET.signIn : BUDGET.read;
+  const ratio = measure.perSecond / base;
+  const pass = ratio >= budget && measure.failures === 0;
+  if (ratio < budget) failed.push(`${name}: ${num(ratio * 100)} % of its floor, below ${budget * 100} %`);
+  if (measure.failures > 0) failed.push(`${name}: ${measure.failures} answers were not accepted`);
+  line(
+    [name, 34],
+    [num(measure.perSecond), 9],
+    [String(measure.p99), 9],
+    [`${num(ratio * 100)} %`, 10],
+    [`≥ ${budget * 100} %`, 9],
+    [pass ? 'pass' : 'FAIL', 6],
+  );
+}
+console.log();
+line(['', 34], ['start to first answer ms', 26], ['RSS MB', 9], ['peak MB', 9]);
+for (const { name, startMs, rss, peak } of starts!) {
+  line(
+    [name, 34],
+    [startMs === undefined ? '' : num(startMs), 26],
+    [num(rss), 9],
+    [peak === undefined ? '' : num(peak), 9],
+  );
+}
+for (const reason of failed) console.log(`FAIL ${reason}`);
+process.exitCode = failed.length > 0 ? 1 : 0;
