@@ -7,6 +7,7 @@ import { isSame } from '../../common/account';
 import { checkCamera, type CameraAnswer } from '../../common/camera';
 import { codeGet, openScanned } from '../../common/scan';
 import { TuiClipboard } from '../../components/tui-clipboard/tuiClipboard';
+import { Adban } from '../../components/adban/adban';
 import { ROUTE } from '../../common/constants';
 import type { MemberRecord } from '../../store';
 import defaultAvatar from '../../static/default-avatar.png';
@@ -52,9 +53,11 @@ export class Mine extends Page {
   ];
   readonly network = this.use(new NetworkOverlay(this.services));
   readonly tuiClipboard = this.use(new TuiClipboard(this.services));
+  readonly adban = this.use(new Adban(this.services, 1));
 
   override onLoad(params: PageParams): void {
     void params;
+    this.adban.load();
     this.platforms = this.platform.system.infoSync().platform === 'ios' ? 1 : 0;
     this.own(this.network.on('retry', (state) => this.retry(state)));
   }

@@ -4,6 +4,8 @@ import type { Bullet, Video, VideoEvents, VideoOptions, VideoPlayer } from '../t
 /** Time a bullet takes to cross the picture. */
 const FLIGHT_MS = 7000;
 const LANE_PX = 26;
+/** The first lane starts below the corner where the page may place its own controls. */
+const LANES_TOP_PX = 40;
 /** Bullets keep to the upper part of the picture, clear of the controls. */
 const LANE_SHARE = 0.7;
 /** Room a lane's last bullet must have left at the right edge before the next one enters there. */
@@ -134,16 +136,17 @@ class WebVideoPlayer implements VideoPlayer {
 
   /** The first lane whose last bullet has left room at the right edge, else the one with the most room. */
   private chooseLane(): number {
-    const lanes = Math.max(1, Math.floor((this.layer.clientHeight * LANE_SHARE) / LANE_PX));
+    const room = this.layer.clientHeight * LANE_SHARE - LANES_TOP_PX;
+    const lanes = Math.max(1, Math.floor(room / LANE_PX));
     const right = this.layer.getBoundingClientRect().right;
-    const room = new Array<number>(lanes).fill(Number.POSITIVE_INFINITY);
+    const space = new Array<number>(lanes).fill(Number.POSITIVE_INFINITY);
     for (const bullet of this.flying) {
       if (bullet.lane >= lanes) continue;
       const left = right - bullet.span.getBoundingClientRect().right;
-      room[bullet.lane] = Math.min(room[bullet.lane], left);
+      space[bullet.lane] = Math.min(space[bullet.lane], left);
     }
-    const free = room.findIndex((r) => r >= LANE_GAP_PX);
-    return free >= 0 ? free : room.indexOf(Math.max(...room));
+    const free = space.findIndex((r) => r >= LANE_GAP_PX);
+    return free >= 0 ? free : space.indexOf(Math.max(...space));
   }
 
   private launch(bullet: Bullet | Omit<Bullet, 'time'>, own: boolean): void {
@@ -154,7 +157,7 @@ class WebVideoPlayer implements VideoPlayer {
     const lane = this.chooseLane();
     Object.assign(span.style, {
       position: 'absolute',
-      top: `${6 + lane * LANE_PX}px`,
+      top: `${LANES_TOP_PX + lane * LANE_PX}px`,
       left: '100%',
       whiteSpace: 'nowrap',
       color: bullet.color,
