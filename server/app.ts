@@ -31,6 +31,7 @@ import { COURSE_MEDIA_DIR } from './content/courses';
 import { CONTENT_FOLDER } from './courses/constants';
 import { seedCatalogue } from './courses/demo';
 import courseRoutes from './courses/routes';
+import exerciseRoutes from './exercises/routes';
 import healthRoutes from './health/routes';
 import memberRoutes from './members/routes';
 import messageRoutes from './messages/routes';
@@ -40,6 +41,7 @@ import signInRoutes from './signin/routes';
 import uploadRoutes from './uploads/routes';
 import { UPLOAD_FOLDER } from './uploads/uploads';
 import versionRoutes from './version/routes';
+import walletRoutes from './wallet/routes';
 import oauthSandboxRoutes, {
   OAuthSandbox,
   unconfiguredProviders,
@@ -224,6 +226,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(accountRoutes, { prefix: '/api' });
   await app.register(codeRoutes, { prefix: '/api' });
   await app.register(courseRoutes, { prefix: '/api' });
+  await app.register(exerciseRoutes, { prefix: '/api' });
+  await app.register(walletRoutes, { prefix: '/api' });
   await app.register(agreementRoutes, { prefix: '/api' });
   await app.register(signInRoutes, { prefix: '/api' });
   await app.register(messageRoutes, { prefix: '/api' });

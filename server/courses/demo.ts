@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { BANNERS, CHAPTERS, DEMO_LEARNERS } from '../content/courses';
 import { hashPassword } from '../core/passwords';
 import type { Db } from '../db';
+import { seedSubjects } from '../exercises/seed';
 import { COMMENT_TYPE, CONTENT_FOLDER } from './constants';
 
 const MINUTE = 60_000;
@@ -36,6 +37,7 @@ export async function seedCatalogue(db: Db, now: Date): Promise<void> {
       .onConflict((oc) => oc.column('id').doNothing())
       .returning('id')
       .execute();
+    await seedSubjects(trx);
     await trx
       .insertInto('banners')
       .values(

@@ -6,6 +6,7 @@ import { refuse } from '../core/envelope';
 import { reserveComment } from '../core/limits';
 import type { Db } from '../db';
 import type { Member } from '../db/schema';
+import { saveExercises } from '../exercises/rules';
 import { DEFAULT_NICKNAME } from '../members/profile';
 import { COMMENT_TYPE, COMPLETE_RATE, MAX_BULLETS, RELATION_TYPE } from './constants';
 import {
@@ -276,32 +277,34 @@ export default async function courseRoutes(app: FastifyInstance): Promise<void> 
       relationType: [RELATION_TYPE.video, RELATION_TYPE.exercises],
       learnRate: 'text',
       learnTime: 'text?',
-      // The exercises send these too; their points and answers are decided with the exercises themselves.
+      // Read but never credited: the exercises' points are the server's own.
       practiceScore: 'int?',
       subjectStatus: 'int?',
       current: 'int?',
       answerList: 'text?',
       memberId: 'id?',
     },
-    async ({ relationId, relationType, learnRate, learnTime, current, memberId }, request) => {
+    async ({ relationId, relationType, learnRate, learnTime, current, answerList, memberId }, request) => {
       const { member } = await requireMember(request, memberId);
       const now = app.now();
       const videoDuration = await studiedVideoLength(app.db, member, relationId, now);
-      const video = relationType === RELATION_TYPE.video;
-      if (video && learnTime === undefined) refuse('缺少参数 learnTime');
-      if (current !== undefined && current < 0) refuse('参数 current 格式不正确');
-      await reportStudy(
-        app.db,
-        {
+      const rate = Math.min(Math.round(decimal('learnRate', learnRate)), COMPLETE_RATE);
+      if (relationType === RELATION_TYPE.exercises) {
+        if (current !== undefined && current < 0) refuse('参数 current 格式不正确');
+        const report = { memberId: member.id, chapterId: relationId, learnRate: rate, current, answerList };
+        await saveExercises(app.db, report, now);
+      } else {
+        if (learnTime === undefined) refuse('缺少参数 learnTime');
+        const time = Math.min(Math.floor(decimal('learnTime', learnTime)), videoDuration);
+        const report = {
           memberId: member.id,
           chapterId: relationId,
           relationType,
-          learnRate: Math.min(Math.round(decimal('learnRate', learnRate)), COMPLETE_RATE),
-          learnTime: video ? Math.min(Math.floor(decimal('learnTime', learnTime ?? '0')), videoDuration) : 0,
-          current: video ? undefined : current,
-        },
-        now,
-      );
+          learnRate: rate,
+          learnTime: time,
+        };
+        await reportStudy(app.db, report, now);
+      }
       await noteRecentStudy(app.db, member.id, relationId, now);
       return { data: null };
     },

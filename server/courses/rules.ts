@@ -2,7 +2,8 @@ import { faceDeal } from '../../app/common/format';
 import { COMMENT_MAX_LENGTH, type ChapterRecord, type Pager } from '../../contract';
 import { refuse } from '../core/envelope';
 import type { Db } from '../db';
-import { MEMBER_STATUS, type Member } from '../db/schema';
+import type { Transaction } from 'kysely';
+import { MEMBER_STATUS, type Database, type Member } from '../db/schema';
 import { memberStatusVO } from '../members/routes';
 import { COMPLETE_RATE, MAX_PAGE_SIZE, RELATION_TYPE } from './constants';
 
@@ -147,26 +148,29 @@ export async function openStudy(
 
 /** Raises the record's rate and time to the report's where it is further; neither ever goes down. */
 export async function reportStudy(db: Db, report: StudyReport, now: Date): Promise<void> {
+  await db.transaction().execute((trx) => writeStudy(trx, report, now));
+}
+
+/** `reportStudy` inside the caller's transaction. */
+export async function writeStudy(trx: Transaction<Database>, report: StudyReport, now: Date): Promise<void> {
   const { memberId, chapterId, relationType } = report;
-  await db.transaction().execute(async (trx) => {
-    await openStudy(trx, memberId, chapterId, relationType, now);
-    const record = () =>
-      trx
-        .updateTable('study_records')
-        .where('member_id', '=', memberId)
-        .where('chapter_id', '=', chapterId)
-        .where('relation_type', '=', relationType);
-    const at = now.toISOString();
-    await record()
-      .set({ learn_rate: report.learnRate, updated_at: at })
-      .where('learn_rate', '<', report.learnRate)
-      .execute();
-    await record()
-      .set({ learn_time: report.learnTime, updated_at: at })
-      .where('learn_time', '<', report.learnTime)
-      .execute();
-    if (report.current !== undefined) {
-      await record().set({ current: report.current, updated_at: at }).execute();
-    }
-  });
+  await openStudy(trx, memberId, chapterId, relationType, now);
+  const record = () =>
+    trx
+      .updateTable('study_records')
+      .where('member_id', '=', memberId)
+      .where('chapter_id', '=', chapterId)
+      .where('relation_type', '=', relationType);
+  const at = now.toISOString();
+  await record()
+    .set({ learn_rate: report.learnRate, updated_at: at })
+    .where('learn_rate', '<', report.learnRate)
+    .execute();
+  await record()
+    .set({ learn_time: report.learnTime, updated_at: at })
+    .where('learn_time', '<', report.learnTime)
+    .execute();
+  if (report.current !== undefined) {
+    await record().set({ current: report.current, updated_at: at }).execute();
+  }
 }

@@ -339,4 +339,57 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0008_subjects_answers_credits_voice_errors': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('subjects')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('chapter_id', 'integer', (c) => c.notNull().references('chapters.id'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('subject_type', 'integer', (c) => c.notNull())
+        .addColumn('score', 'integer', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addUniqueConstraint('subjects_chapter_position', ['chapter_id', 'position'])
+        .execute();
+
+      await db.schema
+        .createTable('subject_answers')
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('subject_id', 'integer', (c) => c.notNull().references('subjects.id'))
+        .addColumn('subject_correct', 'integer', (c) => c.notNull())
+        .addColumn('details', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('subject_answers_pk', ['member_id', 'subject_id'])
+        .execute();
+
+      await db.schema
+        .createTable('subject_credits')
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('subject_id', 'integer', (c) => c.notNull().references('subjects.id'))
+        .addColumn('score', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('subject_credits_pk', ['member_id', 'subject_id'])
+        .execute();
+
+      await db.schema
+        .createTable('voice_errors')
+        .addColumn('id', 'integer', identity(db))
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('operation_system', 'integer', (c) => c.notNull())
+        .addColumn('phone_model', 'text', (c) => c.notNull())
+        .addColumn('system_version', 'text', (c) => c.notNull())
+        .addColumn('error_msg', 'text', (c) => c.notNull())
+        .addColumn('phase_id', 'integer')
+        .addColumn('chapter_id', 'integer', (c) => c.notNull())
+        .addColumn('subject_id', 'integer', (c) => c.notNull())
+        .addColumn('question_id', 'integer')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('voice_errors_member_created')
+        .on('voice_errors')
+        .columns(['member_id', 'created_at'])
+        .execute();
+    },
+  },
 };

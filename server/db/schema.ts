@@ -251,6 +251,53 @@ export interface SharesTable {
   title: string;
 }
 
+/** A subject of a chapter's exercises; `content` is the JSON of its files, questions and picture items. */
+export interface SubjectsTable {
+  id: number;
+  chapter_id: number;
+  /** From 1 within the chapter. */
+  position: number;
+  subject_type: number;
+  /** Points its first right answer earns. */
+  score: number;
+  content: string;
+}
+
+/** A member's latest answer to a subject, as the session sent it. */
+export interface SubjectAnswersTable {
+  member_id: number;
+  subject_id: number;
+  /** 1 right, 0 not. */
+  subject_correct: number;
+  /** The answer record's `subjectDetails` as JSON. */
+  details: string;
+  updated_at: string;
+}
+
+/** The points a subject earned a member: at most one row each, so a subject pays once. */
+export interface SubjectCreditsTable {
+  member_id: number;
+  subject_id: number;
+  score: number;
+  created_at: string;
+}
+
+/** A reading the recogniser could not take, kept for the operators. */
+export interface VoiceErrorsTable {
+  id: Generated<number>;
+  member_id: number;
+  /** 2 iOS, 1 any other. */
+  operation_system: number;
+  phone_model: string;
+  system_version: string;
+  error_msg: string;
+  phase_id: number | null;
+  chapter_id: number;
+  subject_id: number;
+  question_id: number | null;
+  created_at: string;
+}
+
 export interface Database {
   country_configs: CountryConfigsTable;
   members: MembersTable;
@@ -276,6 +323,10 @@ export interface Database {
   news_options: NewsOptionsTable;
   news: NewsTable;
   shares: SharesTable;
+  subjects: SubjectsTable;
+  subject_answers: SubjectAnswersTable;
+  subject_credits: SubjectCreditsTable;
+  voice_errors: VoiceErrorsTable;
 }
 
 export const MEMBER_STATUS = {

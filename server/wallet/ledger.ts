@@ -10,6 +10,7 @@ export type Currency = 'cash' | 'points';
 /** Why a balance changed; the records list shows the text. */
 export const ACCOUNT_REASON = {
   signIn: '每日签到',
+  exercises: '练习奖励',
 } as const;
 export type AccountReason = keyof typeof ACCOUNT_REASON;
 
