@@ -152,6 +152,13 @@ test('the lesson plays with a bullet comment over it; a pause reports the watche
   await expect(details.locator('[data-bullet]')).toHaveCount(0);
   await details.getByRole('button', { name: '开启弹幕' }).click();
 
+  // A seek takes the flying bullets away; those after the new position fly when it reaches them.
+  const timeline = details.locator('[data-bullet="timeline"]');
+  await video.evaluate((v: HTMLVideoElement) => void (v.currentTime = 12));
+  await expect(timeline.first()).toBeVisible({ timeout: 8_000 });
+  await video.evaluate((v: HTMLVideoElement) => void (v.currentTime = 30));
+  await expect(timeline).toHaveCount(0);
+
   await video.evaluate((v: HTMLVideoElement) => v.pause());
   const member = await memberId(server);
   let rate = 0;
