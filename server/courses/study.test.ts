@@ -69,7 +69,7 @@ describe('/course/study/update', () => {
     expect(await records(app, me.id)).toEqual([]);
   });
 
-  it('keeps the exercises rate and resume index but awards no points yet', async () => {
+  it('keeps the exercises rate and resume index, and credits nothing for practiceScore alone', async () => {
     const app = await testServer();
     const me = await signedIn(app);
     const res = await report(app, me, {
