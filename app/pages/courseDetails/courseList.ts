@@ -23,7 +23,7 @@ const LOCKED: Tile = { style: 'idle', icon: lock3, caption: '未解锁' };
 export function courseTile(record: ChapterRecord): Tile {
   if (!isOpen(record)) return LOCKED;
   if (Number(record.isCourse) !== 1) return { style: 'idle', icon: lock4, caption: '未开始' };
-  const caption = `已完成${record.courseLearnRate}%`;
+  const caption = `已完成${count(record.courseLearnRate)}%`;
   return Number(record.courseStatus) === 1
     ? { style: 'completed', icon: lock1, caption }
     : { style: 'progress', icon: lock2, caption };
