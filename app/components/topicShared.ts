@@ -73,6 +73,17 @@ export abstract class TopicComponent extends Component<TopicEvents> {
     super(services);
   }
 
+  /**
+   * Placed on the page: starts what the question does by itself (players, first timers). It runs on the
+   * screen's wrapped instance, so that the callbacks it registers change what the view shows.
+   */
+  override mounted(): void {
+    this.platform.host.wrap(this).start();
+  }
+
+  /** What starts once the component is placed; nothing by default. */
+  protected start(): void {}
+
   protected get questions(): QuestionRecord[] {
     return this.topicData.questionList ?? [];
   }

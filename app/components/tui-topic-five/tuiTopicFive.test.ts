@@ -23,6 +23,7 @@ function place(sentences: string[], http?: Parameters<typeof createTestApp>[0]['
   const voice = fakeClues();
   const five = new TuiTopicFive(t.app.services, topic, voice.clues);
   const sent = listen(five);
+  five.mounted();
   /** Reads slot s of sentence k and lets the recogniser hear `text`. */
   const read = (k: number, s: number, text: string) => {
     five.startRecognize(k, s);

@@ -107,6 +107,9 @@ export class TuiTopicFive extends TopicComponent {
       this.clip?.destroy();
       this.stopRecognition?.();
     });
+  }
+
+  protected override start(): void {
     this.setTimeout(() => {
       this.emit('fiveend', this.isLast(0));
       this.startPlaying(0);

@@ -11,6 +11,7 @@ function place(answer: string, correct: string) {
   });
   const one = new TuiTopicOne(t.app.services, topic, fakeClues().clues);
   const sent = listen(one);
+  one.mounted();
   const tap = (...values: string[]) => {
     for (const value of values) one.chooseThis(one.keyList.findIndex((k) => k.value === value));
   };

@@ -40,7 +40,7 @@ export class TuiTopicOne extends TopicComponent {
   /** The row whose width the view should measure next, −1 when none. */
   measureRow = -1;
 
-  private readonly player: AudioClip;
+  private player: AudioClip | undefined = undefined;
 
   constructor(services: Services, topicData: SubjectRecord, clues: TopicClues) {
     super(services, topicData, clues);
@@ -49,15 +49,19 @@ export class TuiTopicOne extends TopicComponent {
     const words = (question?.answer ?? '').split(',').filter((word) => word !== '');
     this.keyList = clues.arrRandom(words.map((value) => ({ value, select: false })));
     this.emptyRows();
-    this.player = services.platform.media.createAudio(recordingUrl(topicData.fileList?.[0]));
-    this.player.onEnded(() => {
+  }
+
+  protected override start(): void {
+    const player = this.platform.media.createAudio(recordingUrl(this.topicData.fileList?.[0]));
+    this.player = player;
+    player.onEnded(() => {
       this.isPlay = false;
       this.progressVal = 0;
     });
-    this.player.onError(() => {
+    player.onError(() => {
       this.isPlay = false;
     });
-    this.own(() => this.player.destroy());
+    this.own(() => player.destroy());
     this.setTimeout(() => this.play(), START_DELAY_MS);
   }
 
@@ -71,6 +75,7 @@ export class TuiTopicOne extends TopicComponent {
   }
 
   private play(): void {
+    if (!this.player) return;
     this.player.play();
     this.isPlay = true;
   }
@@ -78,7 +83,7 @@ export class TuiTopicOne extends TopicComponent {
   /** The play button: pauses while playing, plays otherwise. */
   togglePlay(): void {
     if (this.isPlay) {
-      this.player.stop();
+      this.player?.stop();
       this.isPlay = false;
       this.progressVal = 0;
     } else {

@@ -1,0 +1,111 @@
+// Draws the question components' buttons and marks into app/static:
+// run `npx tsx scripts/make-topic-pictures.ts` after changing a shape.
+import { writeFileSync } from 'node:fs';
+import { encodePng, hex, type Rgba } from './png';
+import { box, circle, coverage, minus, polygon, ring, segment, union, type Shape } from './shapes';
+
+type Layer = [Shape, Rgba];
+
+/** Layers painted in order over a transparent picture. */
+function draw(size: number, layers: Layer[]): Buffer {
+  return encodePng(size, size, (x, y): Rgba => {
+    let out: Rgba = [0, 0, 0, 0];
+    for (const [shape, [r, g, b, a]] of layers) {
+      const alpha = (coverage(shape(x + 0.5, y + 0.5)) * a) / 255;
+      if (alpha <= 0) continue;
+      const below = out[3] / 255;
+      const total = alpha + below * (1 - alpha);
+      const mix = (top: number, under: number) =>
+        Math.round((top * alpha + under * below * (1 - alpha)) / total);
+      out = [mix(r, out[0]), mix(g, out[1]), mix(b, out[2]), Math.round(total * 255)];
+    }
+    return out;
+  });
+}
+
+const save = (name: string, picture: Buffer) => writeFileSync(`app/static/${name}`, picture);
+
+const TEAL = hex('#0E9FA2');
+const WHITE = hex('#ffffff');
+const GREY = hex('#C4C4C4');
+const GREEN = hex('#1DB35B');
+const STROKE = 6;
+
+// Type one's player: a play mark or a pause mark in a teal disc.
+const disc = circle(48, 48, 44);
+const playMark = polygon([
+  [38, 28],
+  [68, 48],
+  [38, 68],
+]);
+save('t1_play.png', draw(96, [[minus(disc, playMark), TEAL]]));
+save('t1_pause.png', draw(96, [[minus(disc, union(box(34, 28, 44, 68, 3), box(52, 28, 62, 68, 3))), TEAL]]));
+
+// The row that takes the next tile: an arrow pointing right.
+save(
+  't1_arrow.png',
+  draw(48, [
+    [
+      polygon([
+        [12, 10],
+        [38, 24],
+        [12, 38],
+        [18, 24],
+      ]),
+      TEAL,
+    ],
+  ]),
+);
+
+// The submit icon of the tile and spelling questions: a tick in a teal disc.
+const tick = union(segment(28, 50, 42, 64, STROKE + 2), segment(42, 64, 68, 34, STROKE + 2));
+save('topic-submit.png', draw(96, [[minus(disc, tick), TEAL]]));
+
+// Reading questions: a speaker, with sound waves while its sentence plays.
+const speaker = union(
+  box(16, 36, 34, 60, 3),
+  polygon([
+    [30, 36],
+    [50, 18],
+    [50, 78],
+    [30, 60],
+  ]),
+);
+const wave = (r: number) => minus(ring(circle(50, 48, r), 6), box(0, 0, 58, 96));
+save('t4_noplay.png', draw(96, [[speaker, TEAL]]));
+save('t4_play.png', draw(96, [[union(speaker, wave(20), wave(34)), TEAL]]));
+
+// A reading's state: a tick in a green disc once passed, an empty ring before.
+save(
+  't4_ok.png',
+  draw(64, [
+    [minus(circle(32, 32, 28), union(segment(19, 33, 28, 42, 6), segment(28, 42, 45, 23, 6))), GREEN],
+  ]),
+);
+save('t4_no.png', draw(64, [[ring(circle(32, 32, 26), 5), GREY]]));
+
+// The reading button's microphone, white on the button's colour.
+const mic = union(
+  box(38, 14, 58, 58, 10),
+  minus(ring(box(28, 26, 68, 66, 20), 5), box(20, 0, 76, 44)),
+  box(45.5, 66, 50.5, 80),
+  box(34, 78, 62, 83, 2.5),
+);
+save('t4_mic.png', draw(96, [[mic, WHITE]]));
+
+// The next sentence: a downward chevron, grey until the sentence was read once.
+const chevron = union(segment(26, 38, 48, 60, 8), segment(48, 60, 70, 38, 8));
+save(
+  't5_next.png',
+  draw(96, [
+    [ring(disc, 5), GREY],
+    [chevron, GREY],
+  ]),
+);
+save(
+  't5_next1.png',
+  draw(96, [
+    [disc, TEAL],
+    [chevron, WHITE],
+  ]),
+);
