@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { signedIn, testServer } from './testing';
 
 const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
@@ -98,6 +99,37 @@ describe('answers outside the endpoints', () => {
     await rm(webDir, { recursive: true, force: true });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('<title>Orvane</title>');
+  });
+
+  it('the web build goes out precompressed where the browser takes it; only hashed assets are cached for good', async () => {
+    const webDir = await mkdtemp(join(tmpdir(), 'orvane-web-'));
+    onTestFinished(() => rm(webDir, { recursive: true, force: true }));
+    const script = 'console.log(1);'.repeat(200);
+    await mkdir(join(webDir, 'assets'));
+    await writeFile(join(webDir, 'index.html'), '<title>Orvane</title>');
+    await writeFile(join(webDir, 'assets', 'index-abc123.js'), script);
+    await writeFile(join(webDir, 'assets', 'index-abc123.js.gz'), gzipSync(script));
+    await writeFile(join(webDir, 'assets', 'index-abc123.js.br'), brotliCompressSync(script));
+    const app = await testServer({ webDir });
+    const get = (url: string, encoding?: string) =>
+      app.inject({ url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+
+    const page = await get('/', 'gzip, br');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    const brotli = await get('/assets/index-abc123.js', 'gzip, deflate, br');
+    expect(brotli.headers).toMatchObject({
+      'content-encoding': 'br',
+      'cache-control': 'public, max-age=31536000, immutable',
+      vary: expect.stringMatching(/accept-encoding/i),
+    });
+    expect(brotliDecompressSync(brotli.rawPayload).toString()).toBe(script);
+    const gzipped = await get('/assets/index-abc123.js', 'gzip');
+    expect(gzipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gzipped.rawPayload).toString()).toBe(script);
+    const plain = await get('/assets/index-abc123.js');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(script);
+    expect(plain.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 
   it('a server fault is a 500 envelope with code 2 and nothing of the fault in it', async () => {

@@ -34,4 +34,15 @@ describe('the log', () => {
     for (const secret of [PASSWORD, SMSCode, token, 'T1CKET-SECRET']) expect(all).not.toContain(secret);
     expect(all).toContain('/api/member/activate?ticket=***&x=1');
   });
+
+  it('has no line per request at the default level, and still the faults', async () => {
+    const lines: string[] = [];
+    const app = await testServer({}, { logger: { write: (line) => void lines.push(line) } });
+    await post(app, '/version/info', { platform: 1, versionCode: 10123 });
+    app.log.error('a fault');
+    const messages = lines.map((line) => (JSON.parse(line) as { msg: string }).msg);
+    expect(messages).toContain('a fault');
+    expect(messages).not.toContain('incoming request');
+    expect(messages).not.toContain('request completed');
+  });
 });

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db } from '../db';
+import { reusableQuery, type Db } from '../db';
 import type { Member } from '../db/schema';
 import { refuse } from './envelope';
 
@@ -69,12 +69,9 @@ export interface Caller {
   token: string;
 }
 
-/** The member whose session the token opens, if it is still open. */
-export async function findMember(app: FastifyInstance, token: string): Promise<Member | undefined> {
-  const tokenHash = hashToken(token);
-  const now = app.now();
-  const since = openSince(app, now);
-  const found = await app.db
+// Run on nearly every request: built and compiled once.
+const openSession = reusableQuery((db, values: { tokenHash: string; created: string; used: string }) =>
+  db
     .selectFrom('sessions')
     .innerJoin('members', 'members.id', 'sessions.member_id')
     .select([
@@ -91,10 +88,17 @@ export async function findMember(app: FastifyInstance, token: string): Promise<M
       'members.created_at',
       'sessions.last_used',
     ])
-    .where('sessions.token_hash', '=', tokenHash)
-    .where('sessions.created_at', '>=', since.created)
-    .where('sessions.last_used', '>=', since.used)
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', values.tokenHash)
+    .where('sessions.created_at', '>=', values.created)
+    .where('sessions.last_used', '>=', values.used),
+);
+
+/** The member whose session the token opens, if it is still open. */
+export async function findMember(app: FastifyInstance, token: string): Promise<Member | undefined> {
+  const tokenHash = hashToken(token);
+  const now = app.now();
+  const since = openSince(app, now);
+  const [found] = await openSession(app.db, { tokenHash, ...since });
   if (!found) return undefined;
   const { last_used: lastUsed, ...member } = found;
   if (now.getTime() - new Date(lastUsed).getTime() >= LAST_USED_STEP_MS) {

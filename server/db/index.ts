@@ -1,7 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Dialect, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type Compilable,
+  type CompiledQuery,
+  type Dialect,
+  type SqliteDatabase,
+} from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations';
 import type { Database } from './schema';
@@ -92,6 +101,40 @@ function sqliteDialect(path: string): Dialect {
     database.pragma('busy_timeout = 5000');
   }
   return new SqliteDialect({ database: reusingStatements(database) });
+}
+
+const STAND_IN = Symbol('stand-in');
+type StandIn = { [STAND_IN]: string };
+const isStandIn = (value: unknown): value is StandIn =>
+  typeof value === 'object' && value !== null && STAND_IN in value;
+
+/**
+ * A query built and compiled once per database and run with new values each time: Kysely would otherwise
+ * build and compile the same SQL on every call, which on a hot path costs more than running it. `build` is
+ * handed stand-ins for the values, which it may only pass to the query as values.
+ */
+export function reusableQuery<V extends Record<string, unknown>, R>(
+  build: (db: Db, values: V) => Compilable<R>,
+): (db: Db, values: V) => Promise<R[]> {
+  const compiled = new WeakMap<Db, { query: CompiledQuery<R>; names: (string | undefined)[] }>();
+  return async (db, values) => {
+    let entry = compiled.get(db);
+    if (!entry) {
+      const standIns = new Proxy({}, { get: (_, name) => ({ [STAND_IN]: String(name) }) }) as V;
+      const query = build(db, standIns).compile();
+      entry = {
+        query,
+        names: query.parameters.map((value) => (isStandIn(value) ? value[STAND_IN] : undefined)),
+      };
+      compiled.set(db, entry);
+    }
+    const { query, names } = entry;
+    const parameters = query.parameters.map((value, i) => {
+      const name = names[i];
+      return name === undefined ? value : values[name];
+    });
+    return (await db.executeQuery<R>({ ...query, parameters })).rows;
+  };
 }
 
 /** Opens (or creates) the database, migrated and seeded; several processes may open the same one at once. */
