@@ -35,3 +35,27 @@ export const minus =
 
 /** How much of the pixel at a distance the shape covers, from 0 to 1. */
 export const coverage = (distance: number): number => Math.min(1, Math.max(0, 0.5 - distance));
+
+/** A stroke from (ax, ay) to (bx, by), `width` thick with round ends. */
+export const segment =
+  (ax: number, ay: number, bx: number, by: number, width: number): Shape =>
+  (x, y) => {
+    const [dx, dy] = [bx - ax, by - ay];
+    const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
+    return Math.hypot(x - ax - t * dx, y - ay - t * dy) - width / 2;
+  };
+
+/** A filled polygon (convex or not), by the even-odd rule, with the distance to its nearest edge. */
+export const polygon =
+  (points: Array<[number, number]>): Shape =>
+  (x, y) => {
+    let inside = false;
+    let nearest = Number.POSITIVE_INFINITY;
+    for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+      const [xi, yi] = points[i]!;
+      const [xj, yj] = points[j]!;
+      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+      nearest = Math.min(nearest, segment(xi, yi, xj, yj, 0)(x, y));
+    }
+    return inside ? -nearest : nearest;
+  };

@@ -34,6 +34,10 @@ export const ROUTE = {
   courseList: 'pages/courseDetails/courseList',
   /** A chapter's exercises. */
   topicType: 'pages/topicType/topicType',
+  /** The completion screen that replaces the exercises once every subject is right. */
+  complete: 'pages/topicType/complete',
+  /** The subjects of a chapter by number, for the question-list accounts. */
+  topicList: 'pages/topicType/topicList',
   memberPackage: 'pages/memberPackage/memberPackage',
   collect: 'pages/mine/collect/collect',
   signIn: 'pages/mine/signIn/signIn',

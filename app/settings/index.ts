@@ -8,6 +8,8 @@ export interface AppSettings {
   footerCaption: string;
   /** Address of the invitation poster's background picture; "" draws the picture shipped with the app. */
   posterBackground: string;
+  /** E-mail addresses of the accounts that see the exercises' question list. */
+  topicListAccounts: string[];
 }
 
 export const APP_NAME = 'Orvane';
@@ -29,6 +31,7 @@ export function defaultSettings(origin: string, overrides: Partial<AppSettings> 
     baseUrl: `${origin}/api`,
     footerCaption: 'Copyright © Orvane',
     posterBackground: '',
+    topicListAccounts: ['teacher@orvane.test', 'editor@orvane.test', 'review@orvane.test', 'qa@orvane.test'],
     ...Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined && v !== '')),
   };
   return { ...settings, baseUrl: settings.baseUrl.replace(/\/+$/, '') };
