@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestApp, fakeTimersPerTest } from '../../testing';
+import type { HttpHandler } from '../../platform/memory';
 import { fakeClues, file, listen, question, subject } from '../topicTesting';
 import { FAILED, LISTENING, RECOGNISED, RECOGNISING, TEXTS, TuiTopicFive, wordsNeeded } from './tuiTopicFive';
 
 const GRANTED = { granted: ['android.permission.RECORD_AUDIO'], deniedPresent: [], deniedAlways: [] };
 
-function place(sentences: string[], http?: Parameters<typeof createTestApp>[0]['http']) {
+function place(sentences: string[], http?: HttpHandler) {
   const t = createTestApp(http ? { http } : {});
   t.platform.script.permissions.android = () => GRANTED;
   const topic = subject(5, {
