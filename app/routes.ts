@@ -23,6 +23,9 @@ import { OverallCourse } from './pages/overallCourse/overallCourse';
 import { CourseList } from './pages/courseDetails/courseList';
 import { CourseDetails } from './pages/courseDetails/courseDetails';
 import { Collect } from './pages/mine/collect/collect';
+import { TopicType } from './pages/topicType/topicType';
+import { Complete } from './pages/topicType/complete';
+import { TopicList } from './pages/topicType/topicList';
 
 import { PosterShare } from './pages/mine/share/posterShare';
 import { CodeShare } from './pages/mine/share/codeShare';
@@ -61,4 +64,7 @@ export const CONTROLLERS: Partial<Record<RoutePath, PageClass>> = {
   'pages/courseDetails/courseList': CourseList,
   'pages/courseDetails/courseDetails': CourseDetails,
   'pages/mine/collect/collect': Collect,
+  'pages/topicType/topicType': TopicType,
+  'pages/topicType/complete': Complete,
+  'pages/topicType/topicList': TopicList,
 };

@@ -71,6 +71,8 @@ export interface SessionSetup {
   update?: () => boolean | 'offline';
   storage?: Record<string, unknown>;
   email?: string;
+  /** "/account/info" answers the balance; false refuses. */
+  account?: boolean;
 }
 
 const envelope = (success: boolean, data: unknown = null) => ({
@@ -96,9 +98,12 @@ export async function openSession(params: NavParams, setup: SessionSetup = {}) {
       if (answer === 'offline') throw { errMsg: 'request:fail' };
       return envelope(answer);
     }
+    if (req.url.endsWith('/account/info') && setup.account === false) return envelope(false);
     if (req.url.endsWith('/account/info'))
       return envelope(true, { cashBalance: '0.00', cashFreeze: '0.00', integralBalance: 120 });
-    return envelope(true);
+    if (req.url.endsWith('/course/study/add') || req.url.endsWith('/sliderPictureList')) return envelope(true, []);
+    // The screens around the session are not under test here.
+    return envelope(false);
   };
   const t = createTestApp({
     http,
