@@ -59,4 +59,8 @@ export class TopicList extends Page {
     this.urldata.currentNum = number - 1;
     this.$navTo.toRedirect(ROUTE.topicType, this.urldata);
   }
+
+  back(): void {
+    this.$navTo.goBack();
+  }
 }

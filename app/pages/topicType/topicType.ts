@@ -109,6 +109,8 @@ export class TopicType extends Page {
   Tend = true;
   /** The component of the subject on screen; none while no subject is loaded. */
   topic: TopicComponent | undefined = undefined;
+  /** Grows with each component placed, so the view draws each subject afresh. */
+  topicKey = 0;
   /** Grows each time the page should scroll back to the top. */
   scrollRequests = 0;
   /** The finishing save failed: the next button tries it again, and leaving saves the run. */
@@ -259,6 +261,7 @@ export class TopicType extends Page {
     topic.on('voicePrompt', (step) => this.voicePrompt(subject, step));
     topic.on('fiveend', (last) => (this.is5end = last === true));
     this.topic = topic;
+    this.topicKey += 1;
     topic.mounted();
   }
 
