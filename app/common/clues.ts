@@ -4,7 +4,7 @@ import type { Navigation, RouteUrl } from './navigation';
 import { parseUrl } from './pageSystem';
 import { ROUTE } from './constants';
 import { log } from './log';
-import type { Platform } from '../platform/types';
+import type { AudioClip, Platform } from '../platform/types';
 
 const WEB_ADDRESS = /^https?:\/\/[^\s]+$/i;
 const WEB_TARGET = 1;
@@ -112,6 +112,16 @@ export interface RecognizeCallbacks {
 export const RECOGNITION_LIMIT_S = 12;
 const SPEECH_LANG = 'en-us';
 const CLIP_FAILED = 'clip failed';
+const SPEECH_FAILED = 'speech synthesis failed';
+
+/** Runs a step of the phone's voice; its failure is logged, and the exercise goes on. */
+function quietly(step: () => unknown): void {
+  try {
+    step();
+  } catch (error) {
+    log.error('voice step failed', error);
+  }
+}
 
 /**
  * The voice and speech service (`$clues`): praise and encouragement clips, spoken texts, shuffling, the
@@ -124,30 +134,43 @@ export class Clues {
 
   constructor(private readonly platform: Platform) {}
 
-  /** Plays a clip (empty text) or speaks the text; returns at once with a stop. */
+  /**
+   * Plays a clip (empty text) or speaks the text; returns at once with a stop. A phone that cannot play or
+   * speak leaves the exercise silent, never broken.
+   */
   openVoice({ text = '', isright = 0 }: VoiceOptions = {}): () => void {
-    if (!text) {
-      const clip = this.platform.media.createAudio(clipAddress(isright, RandomNum(isright)));
-      let released = false;
-      const release = () => {
-        if (released) return;
-        released = true;
+    const { media, synthesis } = this.platform;
+    if (text) {
+      quietly(() =>
+        synthesis
+          .speak(text, { lang: SPEECH_LANG })
+          .catch((error: unknown) => log.error(SPEECH_FAILED, error)),
+      );
+      return () => quietly(() => synthesis.stop());
+    }
+    let clip: AudioClip;
+    try {
+      clip = media.createAudio(clipAddress(isright, RandomNum(isright)));
+    } catch (error) {
+      log.error(CLIP_FAILED, error);
+      return () => undefined;
+    }
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      quietly(() => {
         clip.stop();
         clip.destroy();
-      };
-      clip.onEnded(release);
-      clip.onError((error) => {
-        log.error(CLIP_FAILED, error);
-        release();
       });
-      clip.play();
-      return release;
-    }
-    const { synthesis } = this.platform;
-    synthesis
-      .speak(text, { lang: SPEECH_LANG })
-      .catch((error: unknown) => log.error('speech synthesis failed', error));
-    return () => synthesis.stop();
+    };
+    clip.onEnded(release);
+    clip.onError((error) => {
+      log.error(CLIP_FAILED, error);
+      release();
+    });
+    quietly(() => clip.play());
+    return release;
   }
 
   /**

@@ -93,6 +93,21 @@ describe('Clues', () => {
     expect(platform.record.recognitionStops).toBe(2);
   });
 
+  it('a phone that cannot play or speak leaves the step silent, and its stop does not throw', () => {
+    const platform = createMemoryPlatform();
+    const refuse = () => {
+      throw new Error('not supported');
+    };
+    platform.media.createAudio = refuse;
+    platform.synthesis.stop = refuse;
+    const clues = new Clues(platform);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => clues.openVoice({ isright: 1 })()).not.toThrow();
+    expect(() => clues.openVoice({ text: 'hello' })()).not.toThrow();
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
+  });
+
   it('"end" stops the recogniser; anything else only hides the busy indicator', () => {
     const platform = createMemoryPlatform();
     const clues = new Clues(platform);
