@@ -46,6 +46,13 @@ describe('tuiTopicTwo', () => {
     expect([two.textChosen(0), two.pictureChosen(0)]).toEqual([true, true]);
   });
 
+  it('a marked word is spoken without its mark and recorded as it stands', () => {
+    const { two, sent } = place();
+    two.rows[1].imgtext = "^dog's";
+    two.choosecolor('right', 1);
+    expect(sent[0][1]).toMatchObject({ str: "dog's", answer: "^dog's" });
+  });
+
   it('two texts tapped in turn leave only the second chosen', () => {
     const { two } = place();
     two.choosecolor('left', 0);

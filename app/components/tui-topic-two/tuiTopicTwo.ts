@@ -109,7 +109,8 @@ export class TuiTopicTwo extends TopicComponent {
     }
     const isPicture = side === 'right' ? 1 : 0;
     this.emit('voicePrompt', {
-      str: value,
+      // The bold marks are for the eye; the synthesizer would read them out.
+      str: value.replace(/\^/g, ''),
       isRight: tapped.isok ? 1 : 0,
       answer: value,
       voiceNum: 0,
