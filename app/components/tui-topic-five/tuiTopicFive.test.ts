@@ -226,6 +226,13 @@ describe('tuiTopicFive', () => {
     expect(t.five.ismic).toBe(-1);
     expect(t.platform.record.modals.map((m) => m.content)).toEqual([TEXTS.microphone]);
     expect(t.platform.record.settingsPages).toEqual(['app']);
+    // Refused for good: not asked again, and the reading still starts.
+    t.voice.recognitions[0].success('');
+    vi.advanceTimersByTime(1111);
+    t.five.startRecognize(0, 0);
+    await answered();
+    expect(t.platform.record.modals).toHaveLength(1);
+    expect(t.voice.recognitions).toHaveLength(2);
   });
 
   it('ends its recognition, timers and player with the component', () => {

@@ -231,7 +231,7 @@ export class TuiTopicFive extends TopicComponent {
       this.toast(TEXTS.firstReading);
       return;
     }
-    if (this.ismic !== 1) this.askMicrophone();
+    if (this.ismic === 0) this.askMicrophone();
     this.platform.device.vibrateShort();
     this.stopPlaying();
     sentence.readnum += 1;
