@@ -2,9 +2,22 @@ import type { Envelope, MediaModel, Pager } from '../../contract';
 
 export const CODE = { accepted: 0, refused: 1, fault: 2 } as const;
 
-/** Thrown anywhere while answering; the error handler turns it into a refusal for the member. */
+/**
+ * Thrown anywhere while answering; the error handler turns it into a refusal for the member. A refusal is
+ * an answer, not a fault, so it carries no stack: capturing one cost more than building the answer.
+ */
 export class Refusal extends Error {
   override name = 'Refusal';
+
+  constructor(message: string) {
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
+    try {
+      super(message);
+    } finally {
+      Error.stackTraceLimit = limit;
+    }
+  }
 }
 
 export function refuse(message: string): never {

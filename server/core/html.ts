@@ -1,8 +1,9 @@
-import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { PagePath, Pages } from '../../contract';
 import { Refusal } from './envelope';
 import { fields, type Parsed, type Rule, type Rules } from './fields';
+import { PAGE_STYLE } from './page-style';
+import { pageScripts, type PageScripts } from './security';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -15,19 +16,6 @@ export function scriptValue(value: unknown): string {
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
 }
-
-const PAGE_STYLE = `
-body { font-family: -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; margin: 0 auto; max-width: 720px;
-  padding: 16px 20px 40px; line-height: 1.7; color: #222; }
-h1 { font-size: 20px; text-align: center; } h2 { font-size: 16px; margin-top: 24px; }
-label { display: block; margin: 12px 0 4px; } input, select { width: 100%; box-sizing: border-box; padding: 8px; font-size: 16px; }
-button { margin-top: 20px; width: 100%; padding: 12px; font-size: 16px; border: 0; border-radius: 6px; background: #00B5BD; color: #fff; }
-button.secondary { background: #ddd; color: #333; }
-table { border-collapse: collapse; width: 100%; font-size: 13px; } td, th { border: 1px solid #ddd; padding: 4px 6px; text-align: left; }
-`;
-
-/** The content security policy admits the pages' one style block by this hash. */
-export const PAGE_STYLE_HASH = `sha256-${createHash('sha256').update(PAGE_STYLE).digest('base64')}`;
 
 /** A small page readable on a phone; `body` is markup the caller has escaped. */
 export function htmlDocument(title: string, body: string): string {
@@ -60,14 +48,14 @@ export function htmlRoute<const S extends Rules>(
   url: string,
   rules: S,
   handler: (input: Parsed<S>, request: FastifyRequest) => Promise<string>,
-  options: Pick<RouteOptions, 'helmet'> = {},
+  options: PageScripts = {},
 ): void {
   app.route({
     method,
     url,
-    helmet: { enableCSPNonces: true, ...options.helmet },
     handler: async (request, reply) => {
       reply.type('text/html; charset=utf-8');
+      const nonce = pageScripts(reply, options);
       let html: string;
       try {
         html = await handler(fields(method === 'GET' ? request.query : request.body, rules), request);
@@ -75,7 +63,7 @@ export function htmlRoute<const S extends Rules>(
         if (error instanceof Refusal) return messagePage('无法完成', error.message);
         throw error;
       }
-      return html.replaceAll('<script>', `<script nonce="${reply.cspNonce.script}">`);
+      return html.replaceAll('<script>', `<script nonce="${nonce}">`);
     },
   });
 }

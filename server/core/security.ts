@@ -1,44 +1,80 @@
-import helmet from '@fastify/helmet';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Settings } from '../env';
-import { PAGE_STYLE_HASH } from './html';
+import { PAGE_STYLE_HASH } from './page-style';
 
 const SELF = "'self'";
+const HSTS_SECONDS = 180 * 24 * 60 * 60;
 
 /**
- * Security headers on every answer. The policy fits the built app (its own scripts and styles, Vant's
- * embedded icon font, style attributes, pictures and clips from this server or the media host, recordings
- * and picked pictures as blob:, linked-account avatars and web pages over https) and the server's own
- * pages (their one style block by hash; their scripts by a nonce per answer, see `htmlRoute`).
+ * The content security policy fits the built app (its own scripts and styles, Vant's embedded icon font,
+ * style attributes, pictures and clips from this server or the media host, recordings and picked pictures
+ * as blob:, linked-account avatars and web pages over https) and the server's own pages (their one style
+ * block by hash; their scripts by a nonce per answer, see `pageScripts`).
  */
-export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  const production = settings.nodeEnv === 'production';
+function contentSecurityPolicy(settings: Settings, scriptNonce?: string): string {
   const media = new URL(settings.mediaDomain).origin;
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: [SELF],
-        scriptSrc: [SELF],
-        styleSrc: [SELF, `'${PAGE_STYLE_HASH}'`],
-        styleSrcAttr: ["'unsafe-inline'"],
-        // Vant's icon font is embedded; its stylesheet names this host as the fallback of the older format.
-        fontSrc: [SELF, 'data:', 'at.alicdn.com'],
-        imgSrc: [SELF, 'data:', 'blob:', media, 'https:'],
-        mediaSrc: [SELF, 'blob:', media],
-        connectSrc: [SELF],
-        frameSrc: [SELF, 'https:'],
-        frameAncestors: [SELF],
-        formAction: [SELF],
-        baseUri: [SELF],
-        objectSrc: ["'none'"],
-        ...(production && { upgradeInsecureRequests: [] }),
-      },
-    },
+  const directives: Record<string, string[]> = {
+    'default-src': [SELF],
+    'script-src': scriptNonce === undefined ? [SELF] : [SELF, `'nonce-${scriptNonce}'`],
+    'style-src': [SELF, `'${PAGE_STYLE_HASH}'`],
+    'style-src-attr': ["'unsafe-inline'"],
+    // Vant's icon font is embedded; its stylesheet names this host as the fallback of the older format.
+    'font-src': [SELF, 'data:', 'at.alicdn.com'],
+    'img-src': [SELF, 'data:', 'blob:', media, 'https:'],
+    'media-src': [SELF, 'blob:', media],
+    'connect-src': [SELF],
+    'frame-src': [SELF, 'https:'],
+    'frame-ancestors': [SELF],
+    'form-action': [SELF],
+    'base-uri': [SELF],
+    'object-src': ["'none'"],
+    ...(settings.nodeEnv === 'production' && { 'upgrade-insecure-requests': [] }),
+  };
+  return Object.entries(directives)
+    .map(([name, values]) => [name, ...values].join(' '))
+    .join(';');
+}
+
+/**
+ * Security headers on every answer, worked out once: building them per answer cost more than many an
+ * endpoint's own work. Files served later may still replace one (see `embeddableAnywhere`).
+ */
+export function securityHeaders(app: FastifyInstance, settings: Settings): void {
+  const headers: Record<string, string> = {
+    'content-security-policy': contentSecurityPolicy(settings),
     // The app keeps its link to the sign-in popups it opens.
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
-    hsts: production ? { maxAge: 180 * 24 * 60 * 60, includeSubDomains: true } : false,
+    'cross-origin-opener-policy': 'same-origin-allow-popups',
+    'cross-origin-resource-policy': 'same-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    ...(settings.nodeEnv === 'production' && {
+      'strict-transport-security': `max-age=${HSTS_SECONDS}; includeSubDomains`,
+    }),
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'SAMEORIGIN',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  };
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
+}
+
+export interface PageScripts {
+  /** A popup that keeps its link to the page that opened it, whatever page served that one. */
+  keepsOpener?: boolean;
+}
+
+/** A server page's inline scripts run by a nonce fresh to this answer, and no other scripts: the nonce. */
+export function pageScripts(reply: FastifyReply, { keepsOpener = false }: PageScripts = {}): string {
+  const nonce = randomBytes(16).toString('hex');
+  void reply.header('content-security-policy', contentSecurityPolicy(reply.server.settings, nonce));
+  if (keepsOpener) void reply.removeHeader('cross-origin-opener-policy');
+  return nonce;
 }
 
 /** Pictures are shown by apps and pages of any origin, so the media files may be embedded anywhere. */

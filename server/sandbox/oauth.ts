@@ -149,7 +149,7 @@ function checkOpener(app: FastifyInstance, origin: string | undefined): void {
 }
 
 // The popup keeps its link to the app that opened it, whatever page served the app.
-const POPUP = { helmet: { crossOriginOpenerPolicy: false } } as const;
+const POPUP = { keepsOpener: true } as const;
 
 export default async function oauthSandboxRoutes(
   app: FastifyInstance,
