@@ -4,7 +4,7 @@ import { requireMember } from '../core/auth';
 import { endpoint } from '../core/endpoint';
 import { refuse } from '../core/envelope';
 import { reserveComment } from '../core/limits';
-import type { Db } from '../db';
+import { reusableQuery, type Db } from '../db';
 import type { Member } from '../db/schema';
 import { saveExercises } from '../exercises/rules';
 import { DEFAULT_NICKNAME } from '../members/profile';
@@ -28,6 +28,11 @@ export { learnSchedule } from './schedule';
 const LOCKED = '该课程尚未解锁';
 const NO_COURSE = '课程不存在';
 const NO_PHASE = '该等级不存在';
+
+// The home screen's first call: built and compiled once.
+const phaseList = reusableQuery((db) =>
+  db.selectFrom('phases').select(['id', 'name']).orderBy('sort_order').orderBy('id'),
+);
 
 async function checkPhase(db: Db, phaseId: number): Promise<void> {
   const phase = await db.selectFrom('phases').select('id').where('id', '=', phaseId).executeTakeFirst();
@@ -63,12 +68,7 @@ export default async function courseRoutes(app: FastifyInstance): Promise<void> 
     const { member } = await requireMember(request, memberId);
     return {
       data: {
-        phaseList: await app.db
-          .selectFrom('phases')
-          .select(['id', 'name'])
-          .orderBy('sort_order')
-          .orderBy('id')
-          .execute(),
+        phaseList: await phaseList(app.db, {}),
         learnSchedule: await learnSchedule(app.db, member.id),
       },
     };

@@ -1,10 +1,10 @@
 import type { LearnSchedule } from '../../contract';
-import type { Db } from '../db';
+import { reusableQuery, type Db } from '../db';
 import { RELATION_TYPE } from './constants';
 
-/** The member's most recent study, or "" before the first one. */
-export async function learnSchedule(db: Db, memberId: number): Promise<LearnSchedule | ''> {
-  const recent = await db
+// Read on every home screen and sign-in: built and compiled once.
+const recentStudy = reusableQuery((db, values: { memberId: number }) =>
+  db
     .selectFrom('learn_schedules')
     .innerJoin('phases', 'phases.id', 'learn_schedules.phase_id')
     .select([
@@ -13,8 +13,12 @@ export async function learnSchedule(db: Db, memberId: number): Promise<LearnSche
       'learn_schedules.chapter_name as chapterName',
       'learn_schedules.course_progress_rate as courseProgressRate',
     ])
-    .where('learn_schedules.member_id', '=', memberId)
-    .executeTakeFirst();
+    .where('learn_schedules.member_id', '=', values.memberId),
+);
+
+/** The member's most recent study, or "" before the first one. */
+export async function learnSchedule(db: Db, memberId: number): Promise<LearnSchedule | ''> {
+  const [recent] = await recentStudy(db, { memberId });
   return recent ?? '';
 }
 
