@@ -38,8 +38,10 @@ import messageRoutes from './messages/routes';
 import serviceRoutes from './service/routes';
 import sharingRoutes from './sharing/routes';
 import signInRoutes from './signin/routes';
+import speechRoutes from './speech/routes';
 import uploadRoutes from './uploads/routes';
 import { UPLOAD_FOLDER } from './uploads/uploads';
+import { SPEECH_SERVICE_PATH } from '../app/settings';
 import versionRoutes from './version/routes';
 import walletRoutes from './wallet/routes';
 import oauthSandboxRoutes, {
@@ -81,6 +83,8 @@ const SECRET_FIELDS = [
   'resetTicket',
   'identityToken',
   'token',
+  'client_secret',
+  'access_token',
 ];
 const REDACTED = [
   'req.headers.token',
@@ -154,10 +158,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
           ...(typeof options.logger === 'object' && { stream: options.logger }),
           redact: { paths: REDACTED, censor: '***' },
           serializers: {
-            // Activation links carry their ticket in the query; the log keeps the path only.
+            // Activation links and speech token requests carry secrets in the query; the log masks them.
             req: (req) => ({
               method: req.method,
-              url: req.url.replace(/([?&]ticket=)[^&]*/, '$1***'),
+              url: req.url.replace(/([?&](?:ticket|client_secret)=)[^&]*/g, '$1***'),
               remoteAddress: req.ip,
             }),
           },
@@ -233,6 +237,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(messageRoutes, { prefix: '/api' });
   await app.register(sharingRoutes, { prefix: '/api' });
   await app.register(serviceRoutes, { prefix: '/api' });
+  await app.register(speechRoutes, { prefix: SPEECH_SERVICE_PATH });
   if (outbox) await app.register(outboxRoutes, { outbox });
   if (oauthSandbox) await app.register(oauthSandboxRoutes, { sandbox: oauthSandbox });
 

@@ -35,11 +35,14 @@
 //                                          unset, a demo code is drawn
 //   OAUTH_SANDBOX            true, false in production   WeChat and Apple sign-in through the sandbox provider
 //   OAUTH_SANDBOX_SECRET     a development value   signs the sandbox provider's tokens and identities
+//   SPEECH_API_KEY           a development value   client id the app's speech recogniser takes a token with
+//   SPEECH_SECRET_KEY        a development value   its client secret; also signs the tokens. "" in production
+//                                          without them: the speech service then grants no token
 //
 // In production the server refuses to start with a development stand-in on (OUTBOX, OAUTH_SANDBOX), with
 // a secret left at its development value, or without SMTP_URL, and names every such setting.
 
-import { VERSION_CODE, VERSION_NAME } from '../app/settings';
+import { DEVELOPMENT_SPEECH_CLIENT, VERSION_CODE, VERSION_NAME } from '../app/settings';
 import { resolve } from 'node:path';
 import type { VersionRecord } from '../contract';
 import { DEFAULT_POOL_SIZE, isPostgresUrl } from './db';
@@ -78,6 +81,8 @@ export interface Settings {
   serviceMailbox: string;
   serviceOnlineUrl: string;
   serviceWechatQr: string;
+  speechApiKey: string;
+  speechSecretKey: string;
 }
 
 export class SettingsError extends Error {
@@ -87,6 +92,9 @@ export class SettingsError extends Error {
 /** Secrets with a value built in for development; production must bring its own. */
 const DEVELOPMENT_SECRETS = {
   OAUTH_SANDBOX_SECRET: 'orvane-development-oauth-sandbox-secret',
+  // The development build of the app carries the same pair.
+  SPEECH_API_KEY: DEVELOPMENT_SPEECH_CLIENT.apiKey,
+  SPEECH_SECRET_KEY: DEVELOPMENT_SPEECH_CLIENT.secretKey,
 } as const;
 
 /** Production runs without development stand-ins or built-in secrets, and with a real mail server. */
@@ -219,6 +227,9 @@ export function loadSettings(source: Source = process.env): Settings {
       read(source, 'SERVICE_ONLINE_URL') ?? 'https://www.example.com/orvane/online-service',
     ),
     serviceWechatQr: wechatQr === undefined ? '' : resolve(wechatQr),
+    speechApiKey: read(source, 'SPEECH_API_KEY') ?? (development ? DEVELOPMENT_SECRETS.SPEECH_API_KEY : ''),
+    speechSecretKey:
+      read(source, 'SPEECH_SECRET_KEY') ?? (development ? DEVELOPMENT_SECRETS.SPEECH_SECRET_KEY : ''),
   };
   if (!development) checkProduction(source, settings);
   return settings;

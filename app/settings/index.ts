@@ -10,7 +10,26 @@ export interface AppSettings {
   posterBackground: string;
   /** E-mail addresses of the accounts that see the exercises' question list. */
   topicListAccounts: string[];
+  /** Client id of the cloud speech recogniser's token request (24 letters and digits). */
+  speechApiKey: string;
+  /** Its client secret (32 letters and digits). */
+  speechSecretKey: string;
+  /** Base address of the token service ("/oauth/2.0/token" below it); by default the reference server's. */
+  speechTokenUrl: string;
+  /** Base address of the recognition service ("/server_api" below it); by default the reference server's. */
+  speechApiUrl: string;
+  /** Application id of the Android speech synthesis SDK (8 letters and digits). */
+  synthesisAppId: string;
 }
+
+/** The speech client pair of development builds; the reference server grants tokens to it outside production. */
+export const DEVELOPMENT_SPEECH_CLIENT = {
+  apiKey: 'OrvaneDevSpeechApiKey024',
+  secretKey: 'OrvaneDevelopmentSpeechSecret032',
+} as const;
+
+/** Where the reference server serves its speech service below its origin. */
+export const SPEECH_SERVICE_PATH = '/speech';
 
 export const APP_NAME = 'Orvane';
 export const VERSION_NAME = '1.0.123';
@@ -32,7 +51,18 @@ export function defaultSettings(origin: string, overrides: Partial<AppSettings> 
     footerCaption: 'Copyright © Orvane',
     posterBackground: '',
     topicListAccounts: ['teacher@orvane.test', 'editor@orvane.test', 'review@orvane.test', 'qa@orvane.test'],
+    speechApiKey: DEVELOPMENT_SPEECH_CLIENT.apiKey,
+    speechSecretKey: DEVELOPMENT_SPEECH_CLIENT.secretKey,
+    speechTokenUrl: `${origin}${SPEECH_SERVICE_PATH}`,
+    speechApiUrl: `${origin}${SPEECH_SERVICE_PATH}`,
+    synthesisAppId: 'orvane01',
     ...Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined && v !== '')),
   };
-  return { ...settings, baseUrl: settings.baseUrl.replace(/\/+$/, '') };
+  const bare = (url: string) => url.replace(/\/+$/, '');
+  return {
+    ...settings,
+    baseUrl: bare(settings.baseUrl),
+    speechTokenUrl: bare(settings.speechTokenUrl),
+    speechApiUrl: bare(settings.speechApiUrl),
+  };
 }

@@ -1,0 +1,131 @@
+// The reference speech service, in the cloud recognition service's own shape, so a deployment swaps it for
+// the real one by the app's settings: a client-credentials token at "/oauth/2.0/token" and recognition of a
+// JSON "/server_api" request carrying the recording in Base64. Answers are that service's, not the envelope.
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { catalogueSentences } from './corpus';
+import { createPocketsphinx, RecogniserMissing, type Recogniser } from './recogniser';
+
+/** A token lasts thirty days, as the cloud service's do; the app renews it a little earlier. */
+export const TOKEN_TTL_S = 2_592_000;
+const SAMPLE_RATE = 16000;
+const ENGLISH = 1737;
+/** Readings are capped at a minute of 16-bit mono audio, as the cloud service caps them. */
+export const MAX_SPEECH_BYTES = 60 * SAMPLE_RATE * 2;
+// Base64 of the longest reading, plus the other fields.
+const BODY_LIMIT = Math.ceil(MAX_SPEECH_BYTES / 3) * 4 + 4096;
+
+/** The cloud service's error numbers this service answers with. */
+export const SPEECH_ERROR = {
+  params: 3300,
+  quality: 3301,
+  auth: 3302,
+  server: 3303,
+  tooLong: 3308,
+  audio: 3309,
+  rate: 3311,
+  format: 3312,
+} as const;
+
+export interface SpeechRouteOptions {
+  /** Makes the recogniser; by default pocketsphinx over the catalogue's sentences. */
+  recogniser?: () => Promise<Recogniser>;
+}
+
+const tokenMac = (secret: string, clientId: string, expires: number) =>
+  createHmac('sha256', secret).update(`speech-token:${clientId}:${expires}`).digest('base64url');
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+export default async function speechRoutes(app: FastifyInstance, options: SpeechRouteOptions): Promise<void> {
+  const { speechApiKey, speechSecretKey } = app.settings;
+  const makeRecogniser =
+    options.recogniser ??
+    (() => createPocketsphinx(catalogueSentences(), Math.max(1, availableParallelism() >> 1)));
+  let recogniser: Promise<Recogniser> | undefined;
+  app.addHook('onClose', async () => {
+    await (await recogniser?.catch(() => undefined))?.close();
+  });
+  const nowSeconds = () => Math.floor(app.now().getTime() / 1000);
+
+  // Tokens carry their expiry and are signed, so every process of the server accepts them.
+  const issueToken = () => {
+    const expires = nowSeconds() + TOKEN_TTL_S;
+    return `${expires}.${tokenMac(speechSecretKey, speechApiKey, expires)}`;
+  };
+  const validToken = (token: unknown) => {
+    if (typeof token !== 'string' || !speechSecretKey) return false;
+    const [expires, mac, rest] = token.split('.');
+    return (
+      rest === undefined &&
+      /^\d{1,12}$/.test(expires ?? '') &&
+      Number(expires) >= nowSeconds() &&
+      sameText(mac ?? '', tokenMac(speechSecretKey, speechApiKey, Number(expires)))
+    );
+  };
+
+  const token = async (fields: Record<string, unknown>, reply: FastifyReply) => {
+    if (fields.grant_type !== 'client_credentials') {
+      return reply
+        .code(400)
+        .send({ error: 'unsupported_grant_type', error_description: 'unsupported grant type' });
+    }
+    const clientId = typeof fields.client_id === 'string' ? fields.client_id : '';
+    const secret = typeof fields.client_secret === 'string' ? fields.client_secret : '';
+    if (!speechApiKey || !sameText(clientId, speechApiKey)) {
+      return reply.code(401).send({ error: 'invalid_client', error_description: 'unknown client id' });
+    }
+    if (!sameText(secret, speechSecretKey)) {
+      return reply
+        .code(401)
+        .send({ error: 'invalid_client', error_description: 'Client authentication failed' });
+    }
+    return { access_token: issueToken(), expires_in: TOKEN_TTL_S, scope: 'audio_voice_assistant_get' };
+  };
+  app.get('/oauth/2.0/token', (request, reply) => token(request.query as Record<string, unknown>, reply));
+
+  await app.register(async (api) => {
+    api.addContentTypeParser(
+      'application/json',
+      { parseAs: 'string', bodyLimit: BODY_LIMIT },
+      api.getDefaultJsonParser('error', 'error'),
+    );
+    api.post('/server_api', { bodyLimit: BODY_LIMIT }, async (request) => {
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const failure = (err_no: number, err_msg: string) => ({ err_no, err_msg, sn: request.id });
+      if (!validToken(body.token)) return failure(SPEECH_ERROR.auth, 'authentication failed.');
+      if (body.format !== 'pcm') return failure(SPEECH_ERROR.format, 'speech format error: only pcm.');
+      if (Number(body.rate) !== SAMPLE_RATE) return failure(SPEECH_ERROR.rate, 'rate error: only 16000.');
+      if (Number(body.dev_pid) !== ENGLISH) return failure(SPEECH_ERROR.params, 'dev_pid error: only 1737.');
+      if (Number(body.channel) !== 1) return failure(SPEECH_ERROR.params, 'channel error: only 1.');
+      if (typeof body.cuid !== 'string' || body.cuid.length > 128) {
+        return failure(SPEECH_ERROR.params, 'cuid error.');
+      }
+      const len = Number(body.len);
+      if (!Number.isSafeInteger(len) || len <= 0) return failure(SPEECH_ERROR.params, 'len error.');
+      if (len > MAX_SPEECH_BYTES) return failure(SPEECH_ERROR.tooLong, 'speech too long: at most 60 s.');
+      if (typeof body.speech !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(body.speech)) {
+        return failure(SPEECH_ERROR.audio, 'speech error: not Base64.');
+      }
+      const pcm = Buffer.from(body.speech, 'base64');
+      if (pcm.length !== len) return failure(SPEECH_ERROR.params, 'len error: not the size of speech.');
+      let heard: string;
+      try {
+        recogniser ??= makeRecogniser();
+        heard = await (await recogniser).recognise(pcm);
+      } catch (error) {
+        recogniser = undefined;
+        if (error instanceof RecogniserMissing) return failure(SPEECH_ERROR.server, error.message);
+        request.log.error({ err: error }, 'speech recognition failed');
+        return failure(SPEECH_ERROR.server, 'recognition failed.');
+      }
+      if (!heard) return failure(SPEECH_ERROR.quality, 'speech quality error.');
+      return { err_no: 0, err_msg: 'success.', sn: request.id, corpus_no: request.id, result: [heard] };
+    });
+  });
+}

@@ -1,0 +1,168 @@
+import { readFileSync } from 'node:fs';
+import Fastify from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { DEVELOPMENT_SPEECH_CLIENT } from '../../app/settings';
+import { loadSettings, type Settings } from '../env';
+import { testClock, testServer } from '../testing';
+import { buildGrammar, words } from './model';
+import { RecogniserMissing } from './recogniser';
+import speechRoutes, { MAX_SPEECH_BYTES, SPEECH_ERROR, TOKEN_TTL_S } from './routes';
+
+const { apiKey, secretKey } = DEVELOPMENT_SPEECH_CLIENT;
+const tokenUrl = (fields: Record<string, string>) => `/speech/oauth/2.0/token?${new URLSearchParams(fields)}`;
+const credentials = { grant_type: 'client_credentials', client_id: apiKey, client_secret: secretKey };
+
+/** The journeys' fake-microphone readings, as the recorder hands them over: PCM without the WAV header. */
+const reading = (name: string) =>
+  readFileSync(new URL(`../../e2e/fixtures/${name}`, import.meta.url)).subarray(44);
+
+function recognition(token: string, pcm: Buffer, fields: Record<string, unknown> = {}) {
+  return {
+    method: 'POST' as const,
+    url: '/speech/server_api',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({
+      format: 'pcm',
+      rate: 16000,
+      dev_pid: 1737,
+      channel: 1,
+      token,
+      cuid: 'test-phone',
+      len: pcm.length,
+      speech: pcm.toString('base64'),
+      ...fields,
+    }),
+  };
+}
+
+async function tokenOf(app: Awaited<ReturnType<typeof testServer>>): Promise<string> {
+  return (await app.inject({ url: tokenUrl(credentials) })).json().access_token;
+}
+
+describe('the speech token', () => {
+  it('is granted to the client credentials for thirty days, and refused after them', async () => {
+    const clock = testClock();
+    const app = await testServer({}, { now: clock.now });
+    const answer = await app.inject({ url: tokenUrl(credentials) });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toMatchObject({ expires_in: TOKEN_TTL_S, access_token: expect.any(String) });
+    const token = answer.json().access_token as string;
+    const silence = Buffer.alloc(3200);
+    clock.advance(TOKEN_TTL_S * 1000);
+    expect((await app.inject(recognition(token, silence))).json().err_no).not.toBe(SPEECH_ERROR.auth);
+    clock.advance(1000);
+    expect((await app.inject(recognition(token, silence))).json()).toMatchObject({
+      err_no: SPEECH_ERROR.auth,
+    });
+    expect((await app.inject(recognition(`${token}x`, silence))).json().err_no).toBe(SPEECH_ERROR.auth);
+  });
+
+  it.each([
+    ['a wrong secret', { ...credentials, client_secret: 'x'.repeat(32) }, 401, 'invalid_client'],
+    ['an unknown client', { ...credentials, client_id: 'y'.repeat(24) }, 401, 'invalid_client'],
+    ['another grant', { ...credentials, grant_type: 'password' }, 400, 'unsupported_grant_type'],
+  ])('is refused for %s', async (_case, fields, status, error) => {
+    const app = await testServer();
+    const answer = await app.inject({ url: tokenUrl(fields) });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json()).toEqual({ error, error_description: expect.any(String) });
+  });
+
+  it('keeps the client secret out of the log', async () => {
+    const lines: string[] = [];
+    const app = await testServer(
+      { logLevel: 'debug' },
+      { logger: { write: (line) => void lines.push(line) } },
+    );
+    await app.inject({ url: tokenUrl(credentials) });
+    expect(lines.join('')).toContain('client_secret=***');
+    expect(lines.join('')).not.toContain(secretKey);
+  });
+
+  it('is never granted with the development pair in production, which names both settings', () => {
+    const production = {
+      NODE_ENV: 'production',
+      SMTP_URL: 'smtps://user:pass@mail.example.com',
+      SERVICE_MAILBOX: 'service@example.com',
+      SERVICE_WECHAT_QR: '/srv/orvane/wechat-qr.png',
+    };
+    expect(loadSettings(production)).toMatchObject({ speechApiKey: '', speechSecretKey: '' });
+    expect(() =>
+      loadSettings({ ...production, SPEECH_API_KEY: apiKey, SPEECH_SECRET_KEY: secretKey }),
+    ).toThrow(/SPEECH_API_KEY must not be its development value, SPEECH_SECRET_KEY must not be/);
+  });
+});
+
+describe('recognition', () => {
+  it('hears the right sentence as itself and another sentence as that one', async () => {
+    const app = await testServer();
+    const token = await tokenOf(app);
+    const right = (await app.inject(recognition(token, reading('read-nice-to-meet-you.wav')))).json();
+    expect(right).toMatchObject({ err_no: 0, result: ['nice to meet you'] });
+    const wrong = (await app.inject(recognition(token, reading('read-wrong-sentence.wav')))).json();
+    expect(wrong).toMatchObject({ err_no: 0, result: ['the elephant is very big'] });
+  });
+
+  it('answers silence with the quality error, as the cloud service does', async () => {
+    const app = await testServer();
+    const answer = (await app.inject(recognition(await tokenOf(app), Buffer.alloc(32000)))).json();
+    expect(answer).toMatchObject({ err_no: SPEECH_ERROR.quality });
+  });
+
+  const pcm = Buffer.alloc(3200, 1);
+  it.each([
+    ['no token', { token: '' }, SPEECH_ERROR.auth],
+    ['a wav', { format: 'wav' }, SPEECH_ERROR.format],
+    ['another rate', { rate: 8000 }, SPEECH_ERROR.rate],
+    ['another language', { dev_pid: 1537 }, SPEECH_ERROR.params],
+    ['two channels', { channel: 2 }, SPEECH_ERROR.params],
+    ['a len that is not the size', { len: pcm.length + 2 }, SPEECH_ERROR.params],
+    ['more than a minute', { len: MAX_SPEECH_BYTES + 2 }, SPEECH_ERROR.tooLong],
+    ['speech that is not Base64', { speech: 'not base64!' }, SPEECH_ERROR.audio],
+    ['no cuid', { cuid: 7 }, SPEECH_ERROR.params],
+  ])('refuses %s', async (_case, fields, errNo) => {
+    const app = await testServer();
+    const answer = await app.inject(recognition(await tokenOf(app), pcm, fields));
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toMatchObject({ err_no: errNo, err_msg: expect.any(String) });
+  });
+
+  it('names the packages to install when the recogniser is missing', async () => {
+    const app = Fastify();
+    app.decorate('settings', { speechApiKey: apiKey, speechSecretKey: secretKey } as Settings);
+    app.decorate('now', () => new Date());
+    await app.register(speechRoutes, {
+      prefix: '/speech',
+      recogniser: async () => {
+        throw new RecogniserMissing(['/usr/bin/pocketsphinx_batch']);
+      },
+    });
+    const token = (await app.inject({ url: tokenUrl(credentials) })).json().access_token;
+    const answer = (await app.inject(recognition(token, pcm))).json();
+    expect(answer.err_no).toBe(SPEECH_ERROR.server);
+    expect(answer.err_msg).toContain("install Debian's pocketsphinx pocketsphinx-en-us");
+    await app.close();
+  });
+});
+
+describe('the grammar', () => {
+  it.each([
+    ['Hello, my name is Anna.', ['hello', 'my', 'name', 'is', 'anna']],
+    ['How much is this T-shirt?', ['how', 'much', 'is', 'this', 't', 'shirt']],
+    ["It is seven o'clock.", ['it', 'is', 'seven', "o'clock"]],
+  ])('spells "%s" as the recogniser does', (sentence, expected) => {
+    expect(words(sentence)).toEqual(expected);
+  });
+
+  it('leaves out words without a pronunciation, and each sentence stays one alternative', () => {
+    const pronunciations = new Map([
+      ['i', ['AY']],
+      ['live', ['L IH V', 'L AY V']],
+      ['in', ['IH N']],
+    ]);
+    const grammar = buildGrammar(['I live in Hangzhou.', 'I live in Hangzhou!'], pronunciations);
+    expect(grammar.unknown).toEqual(['hangzhou']);
+    expect(grammar.jsgf).toContain('public <sentence> = ( i live in );');
+    expect(grammar.dictionary).toBe('i AY\nin IH N\nlive L IH V\nlive(2) L AY V\n');
+  });
+});
