@@ -1,12 +1,19 @@
-import type { Locator, Page } from '@playwright/test';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Locator, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { KEYS, PROTECTED_KEYS } from '../app/store';
 import { createSession } from '../server/core/auth';
-import { expect, onRoute, openApp, screen, seedStorage, test } from './helpers';
+import { BROWSER_ARGS, findChromium } from './chromium';
+import { atRest, dialog, expect, onRoute, openApp, screen, seedStorage, test } from './helpers';
 
 const LIST = 'pages/courseDetails/courseList';
 const SESSION = 'pages/topicType/topicType';
 const TOPIC_LIST = 'pages/topicType/topicList';
+const COMPLETE = 'pages/topicType/complete';
+const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
+/** Points of the first chapter's seven subjects. */
+const CHAPTER_POINTS = 85;
 /** The first chapter of the first level: open to everyone, one subject of each type in type order. */
 const FIRST_CHAPTER = 101;
 const GROUP = 'pages/courseDetails/courseList?pageNum=1&lesson=1-6&lessonStar=1&limit=6';
@@ -140,4 +147,230 @@ test('an account not in the list never sees the question list', async ({ page, s
   const session = await openExercises(page);
   await expect(session.locator('.topic-nav__counter')).toBeVisible();
   await expect(session.getByRole('button', { name: '题目列表' })).toHaveCount(0);
+});
+
+/**
+ * A phone whose microphone hears the wav on a loop and is granted without asking: a browser of its own,
+ * since the fake capture file is a switch of the browser's start.
+ */
+async function withMicrophone(
+  wav: string,
+  baseURL: string,
+  journey: (page: Page) => Promise<void>,
+): Promise<void> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      ...BROWSER_ARGS,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${join(FIXTURES, wav)}`,
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      baseURL,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+      permissions: ['microphone'],
+    });
+    await journey(await context.newPage());
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The result popup: its button closes it. */
+async function result(page: Page, text: '继续挑战' | '再试一次'): Promise<Locator> {
+  const popup = page.locator('.topic-result');
+  await expect(popup.getByRole('button', { name: text })).toBeVisible();
+  return popup;
+}
+
+async function retry(page: Page): Promise<void> {
+  const popup = await result(page, '再试一次');
+  await popup.getByRole('button', { name: '再试一次' }).click();
+  await expect(popup).toBeHidden();
+}
+
+/** A right answer: the popup, then the advance to `next` (a counter text) after 1500 ms. */
+async function advancesTo(session: Locator, next: string): Promise<void> {
+  await result(session.page(), '继续挑战');
+  await expect(counter(session)).toHaveText(next);
+}
+
+/** Drags the answer tile onto the gap line, with the pointer pressed down the whole way. */
+async function drag(page: Page, tile: Locator, gap: Locator): Promise<void> {
+  const from = (await tile.boundingBox())!;
+  const to = (await gap.boundingBox())!;
+  await page.mouse.move(from.x + 6, from.y + 6);
+  await page.mouse.down();
+  await page.mouse.move(to.x + 16, to.y + 14, { steps: 8 });
+  await page.mouse.up();
+}
+
+function tileOf(session: Locator, text: string): Locator {
+  return session.locator('.drag-layer__tile').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
+}
+
+/** Taps the free key of each letter in turn. */
+async function spell(session: Locator, word: string): Promise<void> {
+  for (const letter of word)
+    await session
+      .locator('.topic-four__key:not(.topic-four__key--chosen)')
+      .filter({ hasText: new RegExp(`^\\s*${letter}\\s*$`) })
+      .first()
+      .click();
+}
+
+/** Reads slot `s` of the sentence on screen and waits until the reading passed. */
+async function readAloud(session: Locator, sentence: number, s: number): Promise<void> {
+  const page = session.locator('.topic-five__page').nth(sentence);
+  await page.locator('.topic-five__read').nth(s).click();
+  await expect(page.locator('.topic-five__read').nth(s)).toHaveText('完美过关', { timeout: 30_000 });
+}
+
+test('a chapter of every type: each wrong once and then right, the loop, and the completion with the points', async ({
+  server,
+  baseURL,
+  capture,
+}) => {
+  test.setTimeout(240_000);
+  await withMicrophone('read-chapter-101.wav', baseURL!, async (page) => {
+    await signIn(page, server);
+    const session = await openExercises(page);
+    await expect(counter(session)).toHaveText('1/7题');
+
+    // 1: word tiles, tapped in the wrong order, then the heard one.
+    await capture('exercises-type1-tiles', page);
+    for (const word of ['you', 'meet', 'to', 'Nice'])
+      await session.locator('.topic-one__tile', { hasText: word }).click();
+    await result(page, '再试一次');
+    await capture('exercises-result-wrong', page);
+    await retry(page);
+    for (const word of ['Nice', 'to', 'meet', 'you'])
+      await session.locator('.topic-one__tile', { hasText: word }).click();
+    await result(page, '继续挑战');
+    await expect(session.locator('.topic-nav__gain')).toHaveText('+10');
+    await capture('exercises-result-right', page);
+    await expect(counter(session)).toHaveText('2/7题');
+
+    // 2: a text with another word's picture pairs nothing; then each text with its own.
+    await expect(session.locator('.topic-two')).toBeVisible();
+    await capture('exercises-type2-pairs', page);
+    await session.locator('.topic-two__text', { hasText: 'hello' }).click();
+    await session.locator('.topic-two__picture[aria-label="girl"]').click();
+    await expect(page.locator('.topic-result')).toBeHidden();
+    for (const word of ['hello', 'girl', 'boy', 'morning']) {
+      await session.locator('.topic-two__text', { hasText: word }).click();
+      await session.locator(`.topic-two__picture[aria-label="${word}"]`).click();
+    }
+    await advancesTo(session, '3/7题');
+
+    // 3: answers dragged onto the gaps beside the pictures, first swapped.
+    await expect(session.locator('.topic-three')).toBeVisible();
+    await atRest(page);
+    await capture('exercises-type3-drag', page);
+    const gaps3 = session.locator('.topic-three__gap');
+    await drag(page, tileOf(session, 'Nice'), gaps3.nth(0));
+    await drag(page, tileOf(session, 'name'), gaps3.nth(1));
+    await retry(page);
+    await drag(page, tileOf(session, 'name'), gaps3.nth(0));
+    await drag(page, tileOf(session, 'Nice'), gaps3.nth(1));
+    await advancesTo(session, '4/7题');
+
+    // 4: spelling; a wrong word shows the right one.
+    await expect(session.locator('.topic-four')).toBeVisible();
+    await spell(session, 'helol');
+    const wrongWord = await result(page, '再试一次');
+    await expect(wrongWord).toContainText('正确答案');
+    await expect(wrongWord.locator('strong')).toHaveText('hello');
+    await capture('exercises-type4-wrong-answer', page);
+    await retry(page);
+    await spell(session, 'hello');
+    await advancesTo(session, '5/7题');
+
+    // 5: the first sentence read, then skipped at the last one: the subject goes to the loop.
+    await expect(session.locator('.topic-five')).toBeVisible();
+    await expect(session.locator('.topic-footer')).toHaveCount(0);
+    await readAloud(session, 0, 0);
+    await capture('exercises-type5-reading', page);
+    await session.locator('.topic-five__page').nth(0).locator('.topic-five__next').click();
+    await skip(session);
+    await expect(counter(session)).toHaveText('6/7题');
+
+    // 6: options, a wrong pick, then the right one.
+    await expect(session.locator('.topic-six')).toBeVisible();
+    await capture('exercises-type6-options', page);
+    const questions = session.locator('.topic-six__question');
+    await questions.nth(0).locator('.topic-six__option', { hasText: 'is' }).click();
+    await questions.nth(1).locator('.topic-six__option', { hasText: 'are' }).click();
+    await retry(page);
+    await questions.nth(0).locator('.topic-six__option', { hasText: 'am' }).click();
+    await advancesTo(session, '7/7题');
+
+    // 7: shuffled answers dragged onto their own sentences.
+    await expect(session.locator('.topic-seven')).toBeVisible();
+    await atRest(page);
+    await capture('exercises-type7-drag', page);
+    const gaps7 = session.locator('.topic-seven__gap');
+    await drag(page, tileOf(session, 'today'), gaps7.nth(0));
+    await drag(page, tileOf(session, 'tomorrow'), gaps7.nth(1));
+    await retry(page);
+    await drag(page, tileOf(session, 'tomorrow'), gaps7.nth(0));
+    await drag(page, tileOf(session, 'today'), gaps7.nth(1));
+    await result(page, '继续挑战');
+
+    // The reading subject was skipped: the loop takes it.
+    const notice = await dialog(page, '进入错题循环');
+    await capture('exercises-wrong-loop-notice', page);
+    await notice.getByRole('button').click();
+    await expect(session.getByText('错题循环中')).toBeVisible();
+    await expect(counter(session)).toHaveText('1/1题');
+    await expect(session.locator('.topic-nav__gain')).toHaveText(`+${CHAPTER_POINTS - 20}`);
+    await capture('exercises-wrong-loop', page);
+    await readAloud(session, 0, 0);
+    await readAloud(session, 0, 1);
+    await expect(session.locator('.topic-five__page').nth(1)).toBeInViewport({ timeout: 5000 });
+    await readAloud(session, 1, 0);
+    await readAloud(session, 1, 1);
+
+    await onRoute(page, COMPLETE, 15_000);
+    const done = screen(page, COMPLETE);
+    await expect(done.getByText('FINISHED!')).toBeVisible();
+    await expect(done.locator('.complete__score')).toHaveText(`+${CHAPTER_POINTS}`);
+    await expect(done.locator('.complete__total strong')).toHaveText(`${CHAPTER_POINTS} OVP`);
+    await atRest(page);
+    await capture('exercises-complete', page);
+    await done.getByRole('button', { name: '返回' }).click();
+    await onRoute(page, LIST);
+    await expect(
+      screen(page, LIST).locator('[data-chapter="1"]').getByRole('button', { name: /练习/ }),
+    ).toHaveAccessibleName(/已完成/);
+  });
+});
+
+test('reading aloud passes with the sentence spoken', async ({ server, baseURL }) => {
+  await withMicrophone('read-nice-to-meet-you.wav', baseURL!, async (page) => {
+    await signIn(page, server);
+    const session = await openExercises(page);
+    for (let i = 0; i < 4; i++) await skip(session);
+    await expect(session.locator('.topic-five')).toBeVisible();
+    await readAloud(session, 0, 0);
+    await expect(session.locator('.topic-five__word--heard')).toHaveCount(4);
+  });
+});
+
+test('reading aloud does not pass with another sentence', async ({ server, baseURL, capture }) => {
+  await withMicrophone('read-wrong-sentence.wav', baseURL!, async (page) => {
+    await signIn(page, server);
+    const session = await openExercises(page);
+    for (let i = 0; i < 4; i++) await skip(session);
+    const reading = session.locator('.topic-five__page').nth(0).locator('.topic-five__read').nth(0);
+    await reading.click();
+    await expect(reading).toHaveText('按一下，再试一次', { timeout: 30_000 });
+    await capture('exercises-type5-not-passed', page);
+    await expect(session.locator('.topic-five__read--passed')).toHaveCount(0);
+  });
 });

@@ -180,7 +180,7 @@ export class Clues {
   recognize(request: 'end' | RecognizeCallbacks | unknown): () => void {
     const { recognition, feedback, clock } = this.platform;
     if (request === 'end') {
-      recognition.stop();
+      quietly(() => recognition.stop());
       return () => undefined;
     }
     if (!isCallbacks(request)) {
@@ -198,21 +198,27 @@ export class Clues {
       running = false;
       clock.clearInterval(ticker);
       feedback.hideLoading();
-      if (stop) recognition.stop();
+      if (stop) quietly(() => recognition.stop());
     };
-    recognition.recognize({ engine: 'baidu', lang: SPEECH_LANG, timeoutMs: RECOGNITION_LIMIT_S * 1000 }).then(
-      (text) => {
-        if (!running) return;
-        recognition.stop();
-        finish(false);
-        request.success(text);
-      },
-      (error: unknown) => {
-        if (!running) return;
-        recognition.stop();
-        finish(false);
-        request.error(error);
-      },
+    // A result or an error stops the recognition before the caller hears of it.
+    const settle = (report: () => void) => {
+      if (!running) return;
+      finish(true);
+      report();
+    };
+    let heard: Promise<string>;
+    try {
+      heard = recognition.recognize({
+        engine: 'baidu',
+        lang: SPEECH_LANG,
+        timeoutMs: RECOGNITION_LIMIT_S * 1000,
+      });
+    } catch (error) {
+      heard = Promise.reject(error);
+    }
+    heard.then(
+      (text) => settle(() => request.success(text)),
+      (error: unknown) => settle(() => request.error(error)),
     );
     return () => finish(true);
   }
