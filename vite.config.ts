@@ -39,6 +39,6 @@ export default defineConfig({
     assetsInlineLimit: 4096,
   },
   server: {
-    proxy: Object.fromEntries(['/api', '/media', '/dev', '/sandbox'].map((path) => [path, apiTarget])),
+    proxy: Object.fromEntries(['/api', '/media', '/dev', '/sandbox', '/speech'].map((path) => [path, apiTarget])),
   },
 });

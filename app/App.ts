@@ -11,6 +11,7 @@ import { Navigation, naturalParent } from './common/navigation';
 import { Util } from './common/util';
 import { Methods } from './common/methods';
 import { Clues } from './common/clues';
+import { RESTful } from './common/RESTful';
 import { PageSystem, parseUrl } from './common/pageSystem';
 import type { RouteDef } from './common/pageSystem';
 import { Page } from './common/page';
@@ -136,6 +137,8 @@ export class App {
     const $util = host.raw(new Util(platform));
     const $methods = host.raw(new Methods(platform, $store, $request, $navTo));
     const $clues = host.raw(new Clues(platform));
+    // Its token is fetched with the first recording, so starting the app sends nothing to the speech service.
+    const $rest = host.raw(new RESTful(platform, settings));
     this.services = host.raw({
       platform: host.raw(platform),
       settings,
@@ -146,6 +149,7 @@ export class App {
       $util,
       $methods,
       $clues,
+      $rest,
     });
   }
 

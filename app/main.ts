@@ -3,10 +3,19 @@ import 'vant/es/style/base.css';
 import { App, ROUTES } from './App';
 import { CONTROLLERS } from './routes';
 import { defaultSettings, VERSION_CODE, VERSION_NAME } from './settings';
+import { PROTECTED_KEYS } from './store';
 import { createWebPlatform } from './platform/web';
 import Shell from './shell/Shell.vue';
 import { bindHistory, deepLink, isRestored } from './shell/history';
 import { loadView, preloadViews } from './shell/views';
+
+const settings = defaultSettings(window.location.origin, {
+  baseUrl: import.meta.env.VITE_BASE_URL,
+  speechApiKey: import.meta.env.VITE_SPEECH_API_KEY,
+  speechSecretKey: import.meta.env.VITE_SPEECH_SECRET_KEY,
+  speechTokenUrl: import.meta.env.VITE_SPEECH_TOKEN_URL,
+  speechApiUrl: import.meta.env.VITE_SPEECH_API_URL,
+});
 
 const platform = createWebPlatform({
   host: {
@@ -17,13 +26,17 @@ const platform = createWebPlatform({
   },
   versionName: VERSION_NAME,
   versionCode: VERSION_CODE,
+  speech: {
+    apiKey: settings.speechApiKey,
+    secretKey: settings.speechSecretKey,
+    tokenUrl: settings.speechTokenUrl,
+    apiUrl: settings.speechApiUrl,
+    cacheKey: PROTECTED_KEYS.baiduspeech,
+  },
+  mediaBase: `${window.location.origin}/media`,
 });
 
-const app = new App(
-  platform,
-  defaultSettings(window.location.origin, { baseUrl: import.meta.env.VITE_BASE_URL }),
-  CONTROLLERS,
-);
+const app = new App(platform, settings, CONTROLLERS);
 
 // Read before the history is bound, which marks the entry as the app's own.
 app.start(deepLink(window.location.hash), isRestored(window));

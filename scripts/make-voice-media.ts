@@ -6,8 +6,9 @@
 //   npx tsx scripts/make-voice-media.ts
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { COURSE_MEDIA_DIR } from '../server/content/courses';
+import { CONTENT_FOLDER } from '../server/courses/constants';
 import { SPOKEN_TEXTS, voiceFile } from '../server/content/subjects';
 
 /** Voices and speeds taken in turn, so that subjects do not all sound alike. */
@@ -61,7 +62,8 @@ const manifest: Record<string, string> = {};
 SPOKEN_TEXTS.forEach((text, i) => {
   const file = voiceFile(text);
   mp3(text, VOICES[i % 3].voice, VOICES[i % 3].speed, join(COURSE_MEDIA_DIR, file));
-  manifest[text] = basename(file);
+  // Paths below the server's media address, where the subjects' recordings are served.
+  manifest[text] = `${CONTENT_FOLDER}/${file}`;
 });
 mkdirSync(dirname(MANIFEST), { recursive: true });
 writeFileSync(MANIFEST, `${JSON.stringify(manifest, null, 2)}\n`);

@@ -6,6 +6,7 @@ import type { Navigation } from './navigation';
 import type { Util } from './util';
 import type { Methods } from './methods';
 import type { Clues } from './clues';
+import type { RESTful } from './RESTful';
 import type { PageLifecycle, PageParams, PageSystem } from './pageSystem';
 
 /** The shared service objects, created once before the first page. */
@@ -19,6 +20,7 @@ export interface Services {
   $util: Util;
   $methods: Methods;
   $clues: Clues;
+  $rest: RESTful;
 }
 
 /** Owns timers and subscriptions so that they end with their page or component. */

@@ -146,10 +146,21 @@ export interface AudioClip {
 export interface Recording {
   /** Local path of the recorded file. */
   tempFilePath: string;
+  /** The recorded file's content: for format "pcm", 16-bit little-endian samples. */
+  data: Uint8Array;
+}
+
+export interface RecorderOptions {
+  format: string;
+  sampleRate: number;
+  numberOfChannels: number;
+  /** The recording stops by itself after this many milliseconds. */
+  duration?: number;
 }
 
 export interface Recorder {
-  start(options: { format: string; sampleRate: number; numberOfChannels: number }): void;
+  start(options: RecorderOptions): void;
+  /** Ends the recording; `onStop` handlers then receive it. Without a recording running, nothing happens. */
   stop(): void;
   onStop(handler: (result: Recording) => void): void;
   onError(handler: (error: unknown) => void): void;
@@ -204,12 +215,17 @@ export interface Video {
 }
 
 export interface SpeechRecognition {
-  /** The runtime's recogniser (engine "baidu"): resolves with the recognised text. */
+  /**
+   * The runtime's recogniser (engine "baidu"): listens until the speaker falls silent, `stop()` or
+   * `timeoutMs`, and resolves with the recognised text ("" when nothing was heard); rejects on a failure.
+   */
   recognize(options: { engine: string; lang: string; timeoutMs: number }): Promise<string>;
+  /** Ends the listening; what was heard is still recognised. Without a recognition running, nothing happens. */
   stop(): void;
 }
 
 export interface SpeechSynthesis {
+  /** Resolves when the text has been spoken; rejects when it cannot be. */
   speak(text: string, options: { lang: string; rate?: number; appId?: string }): Promise<void>;
   stop(): void;
 }

@@ -1,4 +1,4 @@
-import type { AudioClip, Media, Recorder, Recording } from '../types';
+import type { AudioClip, Media, Recorder, RecorderOptions, Recording } from '../types';
 
 export interface MemoryClip extends AudioClip {
   src: string;
@@ -11,7 +11,10 @@ export interface MemoryClip extends AudioClip {
 }
 
 export interface MemoryRecorder extends Recorder {
-  starts: Array<{ format: string; sampleRate: number; numberOfChannels: number }>;
+  starts: RecorderOptions[];
+  /** What the next stop hands over as the recording's content. */
+  data: Uint8Array;
+  recording: boolean;
   fail(error: unknown): void;
 }
 
@@ -41,11 +44,19 @@ export function createMemoryMedia(clips: MemoryClip[], recorders: MemoryRecorder
       const failed: Array<(error: unknown) => void> = [];
       const recorder: MemoryRecorder = {
         starts: [],
-        start: (options) => void recorder.starts.push(options),
-        // As on the phone, stopping hands over the recorded file.
+        data: new Uint8Array(0),
+        recording: false,
+        start: (options) => {
+          recorder.starts.push(options);
+          recorder.recording = true;
+        },
+        // As on the phone, stopping a recording hands over the recorded file.
         stop: () => {
+          if (!recorder.recording) return;
+          recorder.recording = false;
           const result = {
             tempFilePath: `memory://recording/${recorders.indexOf(recorder)}-${recorder.starts.length}`,
+            data: recorder.data,
           };
           stopped.forEach((handler) => handler(result));
         },

@@ -1,4 +1,6 @@
+import { CloudSpeech, type CloudSpeechConfig } from '../cloudSpeech';
 import type { PageSystemHost, Platform } from '../types';
+import { createAudio } from './audio';
 import { createClipboard } from './clipboard';
 import { createClock } from './clock';
 import { createDevice } from './device';
@@ -15,26 +17,35 @@ import { createStorage } from './storage';
 import { createSystem, type VersionOptions } from './system';
 import { createScanner } from './scanner';
 import { createVideo } from './video';
-import { deviceIds, fingerprint, media, payments, recognition, synthesis } from './unsupported';
+import { createRecorder } from './recorder';
+import { createRecognition, createSynthesis } from './speech';
+import { deviceIds, fingerprint, payments } from './unsupported';
 
 export interface WebPlatformOptions extends VersionOptions {
   host: PageSystemHost;
+  /** The speech service the recogniser sends its recordings to. */
+  speech: CloudSpeechConfig;
+  /** The server's media address, below which the spoken texts' clips are served. */
+  mediaBase: string;
 }
 
 export function createWebPlatform(options: WebPlatformOptions) {
+  const protectedStorage = createProtectedStorage();
+  const http = createHttp();
+  const clock = createClock();
   return {
     name: 'web',
     storage: createStorage(),
-    protectedStorage: createProtectedStorage(),
-    http: createHttp(),
+    protectedStorage,
+    http,
     feedback: createFeedback(),
     system: createSystem(options),
     push: createPush(),
     clipboard: createClipboard(),
-    media,
+    media: { createAudio, createRecorder },
     video: createVideo(),
-    recognition,
-    synthesis,
+    recognition: createRecognition(new CloudSpeech({ http, protectedStorage, clock }, options.speech)),
+    synthesis: createSynthesis(options.mediaBase),
     payments,
     // Sign-in providers need a phone; the web signs in through the reference server's sandbox consent pages.
     oauth: createWebOAuth({ sandboxBase: window.location.origin }),
@@ -46,7 +57,7 @@ export function createWebPlatform(options: WebPlatformOptions) {
     network: createNetwork(),
     deviceIds,
     device: createDevice(),
-    clock: createClock(),
+    clock,
     host: options.host,
   } satisfies Platform;
 }

@@ -1,13 +1,4 @@
-import {
-  NotSupported,
-  type DeviceIds,
-  type Fingerprint,
-  type Images,
-  type Media,
-  type Payments,
-  type SpeechRecognition,
-  type SpeechSynthesis,
-} from '../types';
+import { NotSupported, type DeviceIds, type Fingerprint, type Images, type Payments } from '../types';
 
 // Services the browser build does not offer yet. An operation that answers by a promise rejects,
 // so callers take their failure path; any other throws.
@@ -15,21 +6,6 @@ import {
 function refuse(operation: string): never {
   throw new NotSupported(operation);
 }
-
-export const media: Media = {
-  createAudio: () => refuse('media.createAudio'),
-  createRecorder: () => refuse('media.createRecorder'),
-};
-
-export const recognition: SpeechRecognition = {
-  recognize: async () => refuse('recognition.recognize'),
-  stop: () => refuse('recognition.stop'),
-};
-
-export const synthesis: SpeechSynthesis = {
-  speak: async () => refuse('synthesis.speak'),
-  stop: () => refuse('synthesis.stop'),
-};
 
 export const payments: Payments = {
   iapProducts: async () => refuse('payments.iapProducts'),

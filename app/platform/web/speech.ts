@@ -1,0 +1,64 @@
+// Speech on the web. The recogniser records the microphone and has the speech service recognise it, as
+// the phone's recogniser does. The synthesizer plays the pre-made clip of a known text (the manifest maps
+// each text the subjects speak to its clip below the server's media address) and lets the browser speak
+// any other.
+import { heardText, type CloudSpeech } from '../cloudSpeech';
+import type { SpeechRecognition, SpeechSynthesis } from '../types';
+import { captureMicrophone, type Capture } from './recorder';
+import manifest from '../../static/voice/manifest.json';
+
+/** The web has no device id; the service takes this as the caller's. */
+const WEB_CUID = 'orvane-web';
+
+export function createRecognition(cloud: CloudSpeech): SpeechRecognition {
+  let capture: Capture | undefined;
+  return {
+    async recognize({ timeoutMs }) {
+      capture?.stop();
+      const current = captureMicrophone(timeoutMs, true);
+      capture = current;
+      try {
+        const pcm = await current.done;
+        return heardText(await cloud.recognise(pcm, WEB_CUID));
+      } finally {
+        if (capture === current) capture = undefined;
+      }
+    },
+    stop: () => capture?.stop(),
+  };
+}
+
+const clips: Record<string, string> = manifest;
+
+export function createSynthesis(mediaBase: string): SpeechSynthesis {
+  let playing: HTMLAudioElement | undefined;
+  const speakAloud = (text: string, lang: string, rate = 1) =>
+    new Promise<void>((resolve, reject) => {
+      if (!('speechSynthesis' in window)) return reject(new Error('no speech synthesis in this browser'));
+      const utterance = new SpeechSynthesisUtterance(text);
+      utterance.lang = lang;
+      utterance.rate = rate;
+      utterance.onend = () => resolve();
+      utterance.onerror = (event) => reject(new Error(event.error));
+      window.speechSynthesis.speak(utterance);
+    });
+  return {
+    speak(text, { lang, rate }) {
+      const clip = clips[text.trim()];
+      if (!clip) return speakAloud(text, lang, rate);
+      playing?.pause();
+      const audio = new Audio(`${mediaBase}/${clip}`);
+      playing = audio;
+      return new Promise<void>((resolve, reject) => {
+        audio.onended = () => resolve();
+        audio.onerror = () => reject(audio.error ?? new Error(`cannot play ${clip}`));
+        audio.play().catch(reject);
+      });
+    },
+    stop() {
+      playing?.pause();
+      playing = undefined;
+      if ('speechSynthesis' in window) window.speechSynthesis.cancel();
+    },
+  };
+}
