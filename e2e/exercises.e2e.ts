@@ -188,6 +188,12 @@ async function result(page: Page, text: '继续挑战' | '再试一次'): Promis
   return popup;
 }
 
+/** The popup drawn and the voice step's mask gone, for its picture. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.van-toast')).toBeHidden();
+  await atRest(page);
+}
+
 async function retry(page: Page): Promise<void> {
   const popup = await result(page, '再试一次');
   await popup.getByRole('button', { name: '再试一次' }).click();
@@ -225,10 +231,27 @@ async function spell(session: Locator, word: string): Promise<void> {
 }
 
 /** Reads slot `s` of the sentence on screen and waits until the reading passed. */
-async function readAloud(session: Locator, sentence: number, s: number): Promise<void> {
-  const page = session.locator('.topic-five__page').nth(sentence);
-  await page.locator('.topic-five__read').nth(s).click();
-  await expect(page.locator('.topic-five__read').nth(s)).toHaveText('完美过关', { timeout: 30_000 });
+async function readAloud(session: Locator, s: number): Promise<void> {
+  const button = session.locator('.topic-five__read').nth(s);
+  await button.click();
+  await expect(button).toHaveText('完美过关', { timeout: 30_000 });
+}
+
+/** The chapter's reading subject keeps its first sentence only: the browser's microphone can say one. */
+async function readingOfOneSentence(server: FastifyInstance): Promise<void> {
+  const subject = await server.db
+    .selectFrom('subjects')
+    .select(['id', 'content'])
+    .where('chapter_id', '=', FIRST_CHAPTER)
+    .where('subject_type', '=', 5)
+    .executeTakeFirstOrThrow();
+  const content = JSON.parse(subject.content) as { questionList: unknown[] };
+  content.questionList = content.questionList.slice(0, 1);
+  await server.db
+    .updateTable('subjects')
+    .set({ content: JSON.stringify(content) })
+    .where('id', '=', subject.id)
+    .execute();
 }
 
 test('a chapter of every type: each wrong once and then right, the loop, and the completion with the points', async ({
@@ -237,7 +260,8 @@ test('a chapter of every type: each wrong once and then right, the loop, and the
   capture,
 }) => {
   test.setTimeout(240_000);
-  await withMicrophone('read-chapter-101.wav', baseURL!, async (page) => {
+  await readingOfOneSentence(server);
+  await withMicrophone('read-nice-to-meet-you.wav', baseURL!, async (page) => {
     await signIn(page, server);
     const session = await openExercises(page);
     await expect(counter(session)).toHaveText('1/7题');
@@ -247,12 +271,14 @@ test('a chapter of every type: each wrong once and then right, the loop, and the
     for (const word of ['you', 'meet', 'to', 'Nice'])
       await session.locator('.topic-one__tile', { hasText: word }).click();
     await result(page, '再试一次');
+    await settled(page);
     await capture('exercises-result-wrong', page);
     await retry(page);
     for (const word of ['Nice', 'to', 'meet', 'you'])
       await session.locator('.topic-one__tile', { hasText: word }).click();
     await result(page, '继续挑战');
     await expect(session.locator('.topic-nav__gain')).toHaveText('+10');
+    await atRest(page);
     await capture('exercises-result-right', page);
     await expect(counter(session)).toHaveText('2/7题');
 
@@ -286,17 +312,16 @@ test('a chapter of every type: each wrong once and then right, the loop, and the
     const wrongWord = await result(page, '再试一次');
     await expect(wrongWord).toContainText('正确答案');
     await expect(wrongWord.locator('strong')).toHaveText('hello');
+    await settled(page);
     await capture('exercises-type4-wrong-answer', page);
     await retry(page);
     await spell(session, 'hello');
     await advancesTo(session, '5/7题');
 
-    // 5: the first sentence read, then skipped at the last one: the subject goes to the loop.
+    // 5: the sentence read once, then skipped: the subject goes to the loop.
     await expect(session.locator('.topic-five')).toBeVisible();
-    await expect(session.locator('.topic-footer')).toHaveCount(0);
-    await readAloud(session, 0, 0);
+    await readAloud(session, 0);
     await capture('exercises-type5-reading', page);
-    await session.locator('.topic-five__page').nth(0).locator('.topic-five__next').click();
     await skip(session);
     await expect(counter(session)).toHaveText('6/7题');
 
@@ -330,11 +355,8 @@ test('a chapter of every type: each wrong once and then right, the loop, and the
     await expect(counter(session)).toHaveText('1/1题');
     await expect(session.locator('.topic-nav__gain')).toHaveText(`+${CHAPTER_POINTS - 20}`);
     await capture('exercises-wrong-loop', page);
-    await readAloud(session, 0, 0);
-    await readAloud(session, 0, 1);
-    await expect(session.locator('.topic-five__page').nth(1)).toBeInViewport({ timeout: 5000 });
-    await readAloud(session, 1, 0);
-    await readAloud(session, 1, 1);
+    await readAloud(session, 0);
+    await readAloud(session, 1);
 
     await onRoute(page, COMPLETE, 15_000);
     const done = screen(page, COMPLETE);
@@ -357,7 +379,7 @@ test('reading aloud passes with the sentence spoken', async ({ server, baseURL }
     const session = await openExercises(page);
     for (let i = 0; i < 4; i++) await skip(session);
     await expect(session.locator('.topic-five')).toBeVisible();
-    await readAloud(session, 0, 0);
+    await readAloud(session, 0);
     await expect(session.locator('.topic-five__word--heard')).toHaveCount(4);
   });
 });
