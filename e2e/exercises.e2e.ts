@@ -354,6 +354,7 @@ test('a chapter of every type: each wrong once and then right, the loop, and the
     await expect(session.getByText('错题循环中')).toBeVisible();
     await expect(counter(session)).toHaveText('1/1题');
     await expect(session.locator('.topic-nav__gain')).toHaveText(`+${CHAPTER_POINTS - 20}`);
+    await atRest(page);
     await capture('exercises-wrong-loop', page);
     await readAloud(session, 0);
     await readAloud(session, 1);
