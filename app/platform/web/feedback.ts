@@ -10,6 +10,7 @@ import 'vant/es/button/index.css';
 import 'vant/es/action-bar/index.css';
 import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
+import './feedback.css';
 
 const TOAST_TYPES: Record<ToastIcon, ToastType> = {
   none: 'text',
@@ -37,6 +38,7 @@ export function createFeedback(): Feedback {
         duration,
         position: position === 'top' || position === 'bottom' ? position : 'middle',
         forbidClick: mask ?? false,
+        className: title === '' && icon === 'none' ? 'orvane-toast-mask-only' : '',
       });
       return Promise.resolve();
     },
