@@ -1,5 +1,3 @@
-import jsQR from 'jsqr';
-
 // The one place that turns a picture into the text of its QR code: the browser's own detector where it
 // exists, jsQR over the picture's pixels elsewhere.
 
@@ -39,5 +37,8 @@ export async function decodeQr(source: QrSource): Promise<string> {
   const found = browserDetector();
   if (found) return (await found.detect(source))[0]?.rawValue ?? '';
   const image = pixels(source);
-  return image ? (jsQR(image.data, image.width, image.height)?.data ?? '') : '';
+  if (!image) return '';
+  // The decoder is large and only a scan needs it, so it is fetched with the first scan.
+  const { default: jsQR } = await import('jsqr');
+  return jsQR(image.data, image.width, image.height)?.data ?? '';
 }
