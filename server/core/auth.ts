@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { reusableQuery, type Db } from '../db';
 import type { Member } from '../db/schema';
@@ -11,7 +11,7 @@ const LAST_USED_STEP_MS = 60_000;
 
 /** How session tokens and one-time tickets are kept: only this hash is stored. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('base64url');
+  return hash('sha256', token, 'base64url');
 }
 
 export function newToken(): string {

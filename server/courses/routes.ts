@@ -4,7 +4,7 @@ import { requireMember } from '../core/auth';
 import { endpoint } from '../core/endpoint';
 import { refuse } from '../core/envelope';
 import { reserveComment } from '../core/limits';
-import { reusableQuery, type Db } from '../db';
+import type { Db } from '../db';
 import type { Member } from '../db/schema';
 import { saveExercises } from '../exercises/rules';
 import { DEFAULT_NICKNAME } from '../members/profile';
@@ -28,11 +28,6 @@ export { learnSchedule } from './schedule';
 const LOCKED = '该课程尚未解锁';
 const NO_COURSE = '课程不存在';
 const NO_PHASE = '该等级不存在';
-
-// The home screen's first call: built and compiled once.
-const phaseList = reusableQuery((db) =>
-  db.selectFrom('phases').select(['id', 'name']).orderBy('sort_order').orderBy('id'),
-);
 
 async function checkPhase(db: Db, phaseId: number): Promise<void> {
   const phase = await db.selectFrom('phases').select('id').where('id', '=', phaseId).executeTakeFirst();
@@ -63,12 +58,19 @@ async function studiedVideoLength(db: Db, member: Member, chapterId: number, now
 
 export default async function courseRoutes(app: FastifyInstance): Promise<void> {
   const domain = () => app.settings.mediaDomain;
+  // The levels are the seed's, written before the server answers and never changed by it: read them once.
+  const phaseList = await app.db
+    .selectFrom('phases')
+    .select(['id', 'name'])
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
 
   endpoint(app, '/course/phase/search', { memberId: 'id?' }, async ({ memberId }, request) => {
     const { member } = await requireMember(request, memberId);
     return {
       data: {
-        phaseList: await phaseList(app.db, {}),
+        phaseList,
         learnSchedule: await learnSchedule(app.db, member.id),
       },
     };
