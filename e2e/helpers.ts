@@ -4,11 +4,11 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
-import { KEYS, PROTECTED_KEYS } from '../app/store';
+import { KEYS } from '../app/store';
 import type { OutboxMessage } from '../contract';
 import { buildServer } from '../server/app';
-import { createSession } from '../server/core/auth';
 import { MEDIA_PATH, type Settings } from '../server/env';
+import { seedStorage } from './session';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const screenshotsDir = join(root, 'e2e', 'artifacts', 'screenshots');
@@ -72,6 +72,7 @@ export const test = base.extend<Fixtures>({
 });
 
 export { expect };
+export { addMember, seedSession, seedStorage } from './session';
 
 /** Opens the app at a route ("pages/index/index?x=1"), or at its entry page without one. */
 export async function openApp(page: Page, route?: string): Promise<void> {
@@ -81,41 +82,6 @@ export async function openApp(page: Page, route?: string): Promise<void> {
 export const BEIJING = { latitude: 39.9, longitude: 116.4 };
 export const SINGAPORE = { latitude: 1.3, longitude: 103.8 };
 export const LEVELS = ['入门 Starter', '初级 Elementary', '中级 Intermediate', '高级 Advanced'];
-
-// The web platform keeps each value as JSON under these prefixes.
-const STORAGE_PREFIX = 'orvane:';
-const PROTECTED_PREFIX = 'orvane-protected:';
-let seeds = 0;
-
-/**
- * Values in the app's storage (and its protected storage) before the first load of the page;
- * reloads keep what the app wrote since.
- */
-export async function seedStorage(
-  page: Page,
-  values: Record<string, unknown>,
-  protectedValues: Record<string, string> = {},
-): Promise<void> {
-  const entries: [string, string][] = [
-    ...Object.entries(values).map(([key, value]): [string, string] => [
-      STORAGE_PREFIX + key,
-      JSON.stringify(value),
-    ]),
-    ...Object.entries(protectedValues).map(([key, value]): [string, string] => [
-      PROTECTED_PREFIX + key,
-      JSON.stringify(value),
-    ]),
-  ];
-  seeds += 1;
-  await page.addInitScript(
-    ({ mark, entries }) => {
-      if (sessionStorage.getItem(mark)) return;
-      sessionStorage.setItem(mark, '1');
-      for (const [key, text] of entries) localStorage.setItem(key, text);
-    },
-    { mark: `orvane-e2e-seed-${seeds}`, entries },
-  );
-}
 
 /** The agreement accepted before the app loads, as a first start leaves it, so a deep link opens its page. */
 export function acceptAgreement(page: Page): Promise<void> {
@@ -194,38 +160,4 @@ export async function api(page: Page, path: string, fields: Record<string, strin
   });
   const envelope = (await res.json()) as { code: number; message: string };
   expect(envelope.code, `${path}: ${envelope.message}`).toBe(0);
-}
-
-/** A member with an open session, written into the app's storage as a sign-in leaves it. */
-export async function seedSession(page: Page, server: FastifyInstance): Promise<void> {
-  const member = await server.db
-    .insertInto('members')
-    .values({
-      member_no: 'M000001',
-      phone: '13800000001',
-      email: null,
-      password_hash: null,
-      nickname: '学员一',
-      avatar: '',
-      vip_expire_time: null,
-      created_at: new Date().toISOString(),
-    })
-    .returning(['id'])
-    .executeTakeFirstOrThrow();
-  const token = await createSession(server, member.id);
-  await seedStorage(
-    page,
-    {
-      [KEYS.protocolFirst]: 1,
-      [KEYS.hasLogin]: true,
-      [KEYS.userId]: member.id,
-      [KEYS.userInfo]: {
-        memberId: member.id,
-        phone: '13800000001',
-        email: '',
-        memberStatusVO: { statusCode: 0 },
-      },
-    },
-    { [PROTECTED_KEYS.token]: token },
-  );
 }

@@ -3,46 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import jsQR from 'jsqr';
 import { toBuffer } from 'qrcode';
 import { digitRuns } from '../contract/invitation';
-import { createSession } from '../server/core/auth';
-import { KEYS, PROTECTED_KEYS } from '../app/store';
-import { atRest, expect, onRoute, openApp, screen, seedStorage, test } from './helpers';
+import { atRest, expect, onRoute, openApp, screen, seedSession, test } from './helpers';
 
 const CLIPBOARD = ['clipboard-read', 'clipboard-write'];
-
-/** A member with an open session, written into the page's storage as a sign-in leaves it. */
-async function signedIn(
-  page: Page,
-  server: FastifyInstance,
-  phone: string,
-  nickname: string,
-): Promise<number> {
-  const member = await server.db
-    .insertInto('members')
-    .values({
-      member_no: `M${phone.slice(-6)}`,
-      phone,
-      email: null,
-      password_hash: null,
-      nickname,
-      avatar: '',
-      vip_expire_time: null,
-      created_at: new Date().toISOString(),
-    })
-    .returning(['id'])
-    .executeTakeFirstOrThrow();
-  const token = await createSession(server, member.id);
-  await seedStorage(
-    page,
-    {
-      [KEYS.protocolFirst]: 1,
-      [KEYS.hasLogin]: true,
-      [KEYS.userId]: member.id,
-      [KEYS.userInfo]: { memberId: member.id, phone, email: '', memberStatusVO: { statusCode: 0 } },
-    },
-    { [PROTECTED_KEYS.token]: token },
-  );
-  return member.id;
-}
 
 /** The text of the QR code drawn on the poster, read from the picture's pixels. */
 async function posterQrText(page: Page): Promise<string> {
@@ -69,7 +32,7 @@ async function secondMember(browser: Browser, server: FastifyInstance, baseURL: 
   });
   await context.grantPermissions(CLIPBOARD);
   const page = await context.newPage();
-  await signedIn(page, server, '13800000002', '学员二');
+  await seedSession(page, server, { phone: '13800000002', nickname: '学员二' });
   return { context, page };
 }
 
@@ -81,7 +44,7 @@ test("an invitation: the poster with its QR code, the code copied, and the popup
   capture,
 }) => {
   await page.context().grantPermissions(CLIPBOARD);
-  const sharer = await signedIn(page, server, '13800000001', '学员一');
+  const { memberId: sharer } = await seedSession(page, server);
   await openApp(page, 'pages/mineTab/mine');
   await onRoute(page, 'pages/mineTab/mine');
   await screen(page, 'pages/mineTab/mine').getByRole('button', { name: '分享有礼' }).click();
@@ -133,7 +96,7 @@ test('scanning a picture of a QR code with a web address opens the general web p
   capture,
 }) => {
   await page.context().grantPermissions(['camera']);
-  await signedIn(page, server, '13800000001', '学员一');
+  await seedSession(page, server);
   await openApp(page, 'pages/mineTab/mine');
   await onRoute(page, 'pages/mineTab/mine');
   await screen(page, 'pages/mineTab/mine').getByRole('button', { name: '扫一扫' }).click();
@@ -153,7 +116,7 @@ test('customer service: a bad address refused, the message sent, the confirmatio
   server,
   capture,
 }) => {
-  await signedIn(page, server, '13800000001', '学员一');
+  await seedSession(page, server);
   await openApp(page, 'pages/mineTab/mine');
   await onRoute(page, 'pages/mineTab/mine');
   await screen(page, 'pages/mineTab/mine').getByRole('button', { name: '联系客服' }).click();

@@ -21,12 +21,13 @@ import vue from '@vitejs/plugin-vue';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
-import { KEYS, PROTECTED_KEYS } from '../app/store';
+import { KEYS } from '../app/store';
+import { BROWSER_ARGS, findChromium } from '../e2e/chromium';
+import { addMember, seedSession, seedStorage } from '../e2e/session';
 import { buildServer } from '../server/app';
-import { createSession } from '../server/core/auth';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const CHROMIUM = findChromium();
 const RUNS = 3;
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
@@ -51,10 +52,6 @@ const ROUTE = {
 } as const;
 const shown = (route: string) => `[data-page="${route}"] > *`;
 const FLOOR_SCREEN = '#app .floor';
-
-// The web platform keeps each value as JSON under these prefixes.
-const STORAGE_PREFIX = 'orvane:';
-const PROTECTED_PREFIX = 'orvane-protected:';
 
 interface Built {
   dir: string;
@@ -208,23 +205,6 @@ async function openPage(
   return { context, page };
 }
 
-async function seed(
-  context: BrowserContext,
-  values: Record<string, unknown>,
-  secrets: Record<string, string> = {},
-) {
-  const entries = [
-    ...Object.entries(values).map(([key, value]) => [STORAGE_PREFIX + key, JSON.stringify(value)]),
-    ...Object.entries(secrets).map(([key, value]) => [PROTECTED_PREFIX + key, JSON.stringify(value)]),
-  ];
-  await context.addInitScript((pairs) => {
-    // Only before the first load: the app's own writes survive a reload.
-    if (sessionStorage.getItem('bench-seeded')) return;
-    sessionStorage.setItem('bench-seeded', '1');
-    for (const [key, text] of pairs) localStorage.setItem(key, text);
-  }, entries);
-}
-
 const launch = (page: Page) => page.evaluate(() => (window as unknown as Probe).__bench.launch());
 
 async function tap(page: Page, target: string, press: () => Promise<void>): Promise<number> {
@@ -232,40 +212,6 @@ async function tap(page: Page, target: string, press: () => Promise<void>): Prom
   await page.evaluate((selector) => (window as unknown as Probe).__bench.arm(selector), target);
   await press();
   return page.evaluate(() => (window as unknown as Probe).__bench.tapped());
-}
-
-/** A member with an open session, as a finished sign-in leaves the app's storage. */
-async function memberSession(server: FastifyInstance) {
-  const member = await server.db
-    .insertInto('members')
-    .values({
-      member_no: 'M000001',
-      phone: '13800000001',
-      email: null,
-      password_hash: null,
-      nickname: '学员一',
-      avatar: '',
-      vip_expire_time: null,
-      created_at: new Date().toISOString(),
-    })
-    .returning(['id'])
-    .executeTakeFirstOrThrow();
-  return async (context: BrowserContext) =>
-    seed(
-      context,
-      {
-        [KEYS.protocolFirst]: 1,
-        [KEYS.hasLogin]: true,
-        [KEYS.userId]: member.id,
-        [KEYS.userInfo]: {
-          memberId: member.id,
-          phone: '13800000001',
-          email: '',
-          memberStatusVO: { statusCode: 0 },
-        },
-      },
-      { [PROTECTED_KEYS.token]: await createSession(server, member.id) },
-    );
 }
 
 interface Sample {
@@ -304,7 +250,7 @@ async function sample(
   const entryPage = await openPage(browser, shown(ROUTE.entry));
   await entryPage.context.grantPermissions(['geolocation']);
   await entryPage.context.setGeolocation({ latitude: 39.9, longitude: 116.4 });
-  await seed(entryPage.context, { [KEYS.protocolFirst]: 1 });
+  await seedStorage(entryPage.context, { [KEYS.protocolFirst]: 1 });
   await entryPage.page.goto(`${appOrigin}/#/${ROUTE.entry}`);
   await launch(entryPage.page);
   const push = await tap(entryPage.page, shown(ROUTE.login), () =>
@@ -371,14 +317,12 @@ async function main(): Promise<void> {
   const floorServer = await serve(floor.dir);
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+    args: BROWSER_ARGS,
   });
-  const signIn = await memberSession(appServer.server);
+  const memberId = await addMember(appServer.server);
+  const signIn = async (context: BrowserContext) => {
+    await seedSession(context, appServer.server, { memberId });
+  };
   const samples: Sample[] = [];
   try {
     for (let i = 0; i < RUNS; i++)
