@@ -7,6 +7,7 @@
 import { execFile } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { promisify } from 'node:util';
+import { matchForm, readingPasses } from '../app/components/tui-topic-five/reading';
 import { catalogueSentences, readingSentences } from '../server/speech/corpus';
 import { createPocketsphinx } from '../server/speech/recogniser';
 
@@ -20,21 +21,9 @@ const VOICES = [
 ];
 const BYTES_PER_SECOND = 16000 * 2;
 
-/** The word as the reading rule compares it: letters, digits and "_" only. */
-const kname = (word: string) => word.replace(/[^A-Za-z0-9_]/g, '');
-
-/** A first reading passes when at least half the sentence's words (halves rounded up) were heard. */
-function readingPasses(sentence: string, heard: string): boolean {
-  const names = sentence.split(' ').map(kname);
-  const text = heard.trim();
-  const said = (names.length === 1 ? [text.replace(/\s/g, '')] : text.split(' ')).map((w) => w.toLowerCase());
-  const recognised = names.filter((name) => said.includes(name.toLowerCase())).length;
-  return recognised >= Math.round(names.length / 2);
-}
-
 const share = (a: string, b: string) => {
-  const other = new Set(b.split(' ').map((w) => kname(w).toLowerCase()));
-  return a.split(' ').filter((w) => other.has(kname(w).toLowerCase())).length / a.split(' ').length;
+  const other = new Set(b.split(' ').map((w) => matchForm(w).toLowerCase()));
+  return a.split(' ').filter((w) => other.has(matchForm(w).toLowerCase())).length / a.split(' ').length;
 };
 
 async function speak(text: string, voice: string, speed: number): Promise<Buffer> {

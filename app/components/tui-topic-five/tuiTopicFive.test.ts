@@ -2,7 +2,16 @@ import { describe, expect, it, vi } from 'vitest';
 import { createTestApp, fakeTimersPerTest } from '../../testing';
 import type { HttpHandler } from '../../platform/memory';
 import { fakeClues, file, listen, question, subject } from '../topicTesting';
-import { FAILED, LISTENING, RECOGNISED, RECOGNISING, TEXTS, TuiTopicFive, wordsNeeded } from './tuiTopicFive';
+import {
+  FAILED,
+  LISTENING,
+  RECOGNISED,
+  RECOGNISING,
+  readingPasses,
+  TEXTS,
+  TuiTopicFive,
+  wordsNeeded,
+} from './tuiTopicFive';
 
 const GRANTED = { granted: ['android.permission.RECORD_AUDIO'], deniedPresent: [], deniedAlways: [] };
 
@@ -65,6 +74,8 @@ describe('tuiTopicFive', () => {
     const { five, read, sent } = place([sentence, 'Next one']);
     read(0, 0, heard);
     expect(five.qList[0].keyList[0].isT).toBe(isT);
+    // The speech benchmark judges readings by the same rule.
+    expect(readingPasses(sentence, heard)).toBe(isT === 3);
     expect(prompts(sent)).toEqual([
       { str: '', isRight: isT === 3 ? 1 : 0, answer: heard, voiceNum: 1, isPicture: 0, minIndex: 0 },
     ]);

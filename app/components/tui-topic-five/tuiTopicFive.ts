@@ -1,6 +1,9 @@
 import type { Services } from '../../common/page';
 import type { AudioClip } from '../../platform/types';
 import { recordingUrl, TopicComponent, type SubjectRecord, type TopicClues } from '../topicShared';
+import { heardWords, matchForm, sentenceWords, wordsHeard, wordsNeeded } from './reading';
+
+export { readingPasses, wordsNeeded } from './reading';
 
 export const BUTTON_TEXT: Record<number, string> = {
   0: '按一下，开始朗读',
@@ -65,11 +68,6 @@ export interface Sentence {
   audiosrc: { src: string; play: boolean };
 }
 
-const matchForm = (word: string) => word.replace(/[^A-Za-z0-9_]/g, '');
-
-/** Half of the words, halves rounded up: 1 needs 1, 3 need 2, 5 need 3. */
-export const wordsNeeded = (count: number) => Math.round(count / 2);
-
 /**
  * Listen to sentences and read each aloud twice; a reading passes when at least half of the sentence's
  * words were recognised (in the second reading: recognised twice). The pager moves on after one attempt;
@@ -91,10 +89,7 @@ export class TuiTopicFive extends TopicComponent {
       const file = q.fileList?.find((f) => f.location);
       return {
         id: q.id,
-        answerList: q.answer
-          .split(' ')
-          .filter((w) => w !== '')
-          .map((name) => ({ name, kname: matchForm(name), current: 0 })),
+        answerList: sentenceWords(q.answer).map((name) => ({ name, kname: matchForm(name), current: 0 })),
         keyList: [0, 1].map(() => ({ str: [], isT: NOT_READ, tipbtn: '' })),
         readtrue: false,
         inputAnswer: '',
@@ -262,17 +257,20 @@ export class TuiTopicFive extends TopicComponent {
     this.setTimeout(() => {
       sentence.inputAnswer = text;
       const n = sentence.answerList.length;
-      slot.str = n === 1 ? [text.replace(/\s/g, '')] : text.split(/\s+/);
+      slot.str = heardWords(text, n);
       if (text) {
         slot.tipbtn = RECOGNISED;
         this.setTimeout(() => (slot.tipbtn = ''), STATUS_CLEAR_MS);
       } else {
         slot.tipbtn = '';
       }
-      const heard = new Set(slot.str.map((w) => matchForm(w).toLowerCase()).filter((w) => w !== ''));
-      for (const word of sentence.answerList) {
-        if (heard.has(word.kname.toLowerCase())) word.current += 1;
-      }
+      const heard = wordsHeard(
+        sentence.answerList.map((w) => w.kname),
+        slot.str,
+      );
+      sentence.answerList.forEach((word, i) => {
+        if (heard[i]) word.current += 1;
+      });
       const known = sentence.answerList.filter((w) => w.current >= s + 1).length;
       // An empty result is no reading at all, whatever earlier readings recognised.
       sentence.readtrue = text !== '' && known >= wordsNeeded(n);
