@@ -1,50 +1,11 @@
 // Draws the course screens' tile, collect and share icons into app/static:
 // run `npx tsx scripts/make-course-pictures.ts` after changing a shape.
 import { writeFileSync } from 'node:fs';
-import { encodePng, hex, type Rgba } from './png';
-import { box, circle, coverage, minus, ring, union, type Shape } from './shapes';
+import { hex } from './png';
+import { box, circle, draw as paint, minus, polygon, ring, segment, union, type Layer } from './shapes';
 
-/** A stroke from (ax, ay) to (bx, by), `width` thick with round ends. */
-const segment =
-  (ax: number, ay: number, bx: number, by: number, width: number): Shape =>
-  (x, y) => {
-    const [dx, dy] = [bx - ax, by - ay];
-    const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
-    return Math.hypot(x - ax - t * dx, y - ay - t * dy) - width / 2;
-  };
-
-/** A filled polygon (convex or not), by the even-odd rule, with the distance to its nearest edge. */
-const polygon =
-  (points: Array<[number, number]>): Shape =>
-  (x, y) => {
-    let inside = false;
-    let nearest = Number.POSITIVE_INFINITY;
-    for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-      const [xi, yi] = points[i];
-      const [xj, yj] = points[j];
-      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-      nearest = Math.min(nearest, segment(xi, yi, xj, yj, 0)(x, y));
-    }
-    return inside ? -nearest : nearest;
-  };
-
-type Layer = [Shape, Rgba];
-
-function draw(width: number, height: number, layers: Layer[]): Buffer {
-  return encodePng(width, height, (x, y): Rgba => {
-    let out: Rgba = [0, 0, 0, 0];
-    for (const [shape, [r, g, b, a]] of layers) {
-      const alpha = (coverage(shape(x + 0.5, y + 0.5)) * a) / 255;
-      if (alpha <= 0) continue;
-      const below = out[3] / 255;
-      const total = alpha + below * (1 - alpha);
-      const mix = (top: number, under: number) =>
-        Math.round((top * alpha + under * below * (1 - alpha)) / total);
-      out = [mix(r, out[0]), mix(g, out[1]), mix(b, out[2]), Math.round(total * 255)];
-    }
-    return out;
-  });
-}
+// These pictures are sampled half a pixel down and right of each pixel's centre.
+const draw = (width: number, height: number, layers: Layer[]) => paint(width, height, layers, 0.5);
 
 const TEAL = hex('#0E7C80');
 const WHITE = hex('#ffffff');

@@ -1,16 +1,7 @@
 // Draws the mine tab's and its screens' pictures into app/static: run `npx tsx scripts/make-mine-pictures.ts`.
 import { writeFileSync } from 'node:fs';
-import { encodePng, hex, type Rgba } from './png';
-import { box, circle, coverage, minus, ring, union, type Shape } from './shapes';
-
-/** A stroke from (ax, ay) to (bx, by), `width` thick with round ends. */
-const segment =
-  (ax: number, ay: number, bx: number, by: number, width: number): Shape =>
-  (x, y) => {
-    const [dx, dy] = [bx - ax, by - ay];
-    const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
-    return Math.hypot(x - ax - t * dx, y - ay - t * dy) - width / 2;
-  };
+import { hex } from './png';
+import { box, circle, draw, minus, ring, segment, union, type Shape } from './shapes';
 
 /** The shape turned by `angle` around (cx, cy). */
 const turned =
@@ -19,24 +10,6 @@ const turned =
     const [c, s] = [Math.cos(angle), Math.sin(angle)];
     return shape(cx + (x - cx) * c + (y - cy) * s, cy - (x - cx) * s + (y - cy) * c);
   };
-
-type Layer = [Shape, Rgba];
-
-function draw(width: number, height: number, layers: Layer[]): Buffer {
-  return encodePng(width, height, (x, y): Rgba => {
-    let out: Rgba = [0, 0, 0, 0];
-    for (const [shape, [r, g, b, a]] of layers) {
-      const alpha = (coverage(shape(x, y)) * a) / 255;
-      if (alpha <= 0) continue;
-      const below = out[3] / 255;
-      const total = alpha + below * (1 - alpha);
-      const mix = (top: number, under: number) =>
-        Math.round((top * alpha + under * below * (1 - alpha)) / total);
-      out = [mix(r, out[0]), mix(g, out[1]), mix(b, out[2]), Math.round(total * 255)];
-    }
-    return out;
-  });
-}
 
 const INK = hex('#333333');
 const STROKE = 3.4;

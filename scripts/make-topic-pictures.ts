@@ -1,27 +1,11 @@
 // Draws the question components' buttons and marks into app/static:
 // run `npx tsx scripts/make-topic-pictures.ts` after changing a shape.
 import { writeFileSync } from 'node:fs';
-import { encodePng, hex, type Rgba } from './png';
-import { box, circle, coverage, minus, polygon, ring, segment, union, type Shape } from './shapes';
+import { hex } from './png';
+import { box, circle, draw as paint, minus, polygon, ring, segment, union, type Layer } from './shapes';
 
-type Layer = [Shape, Rgba];
-
-/** Layers painted in order over a transparent picture. */
-function draw(size: number, layers: Layer[]): Buffer {
-  return encodePng(size, size, (x, y): Rgba => {
-    let out: Rgba = [0, 0, 0, 0];
-    for (const [shape, [r, g, b, a]] of layers) {
-      const alpha = (coverage(shape(x + 0.5, y + 0.5)) * a) / 255;
-      if (alpha <= 0) continue;
-      const below = out[3] / 255;
-      const total = alpha + below * (1 - alpha);
-      const mix = (top: number, under: number) =>
-        Math.round((top * alpha + under * below * (1 - alpha)) / total);
-      out = [mix(r, out[0]), mix(g, out[1]), mix(b, out[2]), Math.round(total * 255)];
-    }
-    return out;
-  });
-}
+/** Layers painted in order over a transparent square, sampled half a pixel down and right of each centre. */
+const draw = (size: number, layers: Layer[]) => paint(size, size, layers, 0.5);
 
 const save = (name: string, picture: Buffer) => writeFileSync(`app/static/${name}`, picture);
 

@@ -1,5 +1,6 @@
 // Signed-distance shapes for the picture scripts: a shape answers how far a point lies outside it
 // (negative inside), so edges can be drawn smooth.
+import { encodePng, type Rgba } from './png';
 
 export type Shape = (x: number, y: number) => number;
 
@@ -59,3 +60,26 @@ export const polygon =
     }
     return inside ? -nearest : nearest;
   };
+
+/** A shape and the colour it is painted in. */
+export type Layer = [Shape, Rgba];
+
+/**
+ * Layers painted in order over a transparent picture, each pixel sampled at its centre moved `shift`
+ * down and to the right.
+ */
+export function draw(width: number, height: number, layers: Layer[], shift = 0): Buffer {
+  return encodePng(width, height, (x, y): Rgba => {
+    let out: Rgba = [0, 0, 0, 0];
+    for (const [shape, [r, g, b, a]] of layers) {
+      const alpha = (coverage(shape(x + shift, y + shift)) * a) / 255;
+      if (alpha <= 0) continue;
+      const below = out[3] / 255;
+      const total = alpha + below * (1 - alpha);
+      const mix = (top: number, under: number) =>
+        Math.round((top * alpha + under * below * (1 - alpha)) / total);
+      out = [mix(r, out[0]), mix(g, out[1]), mix(b, out[2]), Math.round(total * 255)];
+    }
+    return out;
+  });
+}
