@@ -141,6 +141,19 @@ export async function signedIn(app: FastifyInstance, fields: Partial<NewMember> 
   };
 }
 
+/** A member made by `signedIn`: their id, password hash and session token. */
+export type Caller = Awaited<ReturnType<typeof signedIn>>;
+
+/** The member's points balance as the database holds it. */
+export async function pointsBalance(app: FastifyInstance, memberId: number): Promise<number> {
+  const member = await app.db
+    .selectFrom('members')
+    .select('integral_balance')
+    .where('id', '=', memberId)
+    .executeTakeFirstOrThrow();
+  return member.integral_balance;
+}
+
 /** A form-encoded POST as the phone sends it. */
 export function post(
   app: FastifyInstance,

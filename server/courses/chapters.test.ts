@@ -2,15 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { ChapterRecord } from '../../contract';
 import { CHAPTERS } from '../content/courses';
-import { post, signedIn, testServer } from '../testing';
+import { type Caller, post, signedIn, testServer } from '../testing';
 
 // The first level ends in a short group: 13-14 with fourteen chapters.
 const FIRST_LEVEL = CHAPTERS.filter((c) => c.phaseId === 1);
 const LAST_PAGE = Math.ceil(FIRST_LEVEL.length / 6);
 
 const LATER = '2999-01-01T00:00:00.000Z';
-
-type Caller = Awaited<ReturnType<typeof signedIn>>;
 
 async function chapters(app: FastifyInstance, me: Caller, phaseId = 1): Promise<ChapterRecord[]> {
   const res = await post(app, '/course/chapter/search/byPager', { phaseId, page: 1, limit: 50 }, me.token);

@@ -2,9 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { CollectionRecord } from '../../contract';
 import { CHAPTERS } from '../content/courses';
-import { post, signedIn, testClock, testServer } from '../testing';
-
-type Caller = Awaited<ReturnType<typeof signedIn>>;
+import { type Caller, post, signedIn, testClock, testServer } from '../testing';
 
 const collect = (app: FastifyInstance, me: Caller, chapterId: number) =>
   post(app, '/member/collection/add', { relationId: chapterId, relationType: 1 }, me.token);

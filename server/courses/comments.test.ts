@@ -2,13 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { BulletRecord, CommentRecord } from '../../contract';
 import { CHAPTERS } from '../content/courses';
-import { post, signedIn, testClock, testServer } from '../testing';
+import { type Caller, post, signedIn, testClock, testServer } from '../testing';
 
 // The first course carries twelve demo comments and six bullets; the third none.
 const DISCUSSED = CHAPTERS[0];
 const QUIET = CHAPTERS[2];
-
-type Caller = Awaited<ReturnType<typeof signedIn>>;
 
 const add = (app: FastifyInstance, me: Caller, fields: Record<string, string | number>) =>
   post(

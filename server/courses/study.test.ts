@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { CHAPTERS } from '../content/courses';
-import { post, signedIn, testServer } from '../testing';
+import { type Caller, pointsBalance, post, signedIn, testServer } from '../testing';
 
 const FIRST = CHAPTERS[0];
 const DURATION = FIRST.course.videoDuration;
-
-type Caller = Awaited<ReturnType<typeof signedIn>>;
 
 const report = (app: FastifyInstance, me: Caller, fields: Record<string, string | number>) =>
   post(
@@ -92,12 +90,7 @@ describe('/course/study/update', () => {
       subjectLearnRate: 60,
       current: 3,
     });
-    const member = await app.db
-      .selectFrom('members')
-      .select('integral_balance')
-      .where('id', '=', me.id)
-      .executeTakeFirstOrThrow();
-    expect(member.integral_balance).toBe(0);
+    expect(await pointsBalance(app, me.id)).toBe(0);
   });
 
   it('makes the chapter studied last the recent study, with its video progress', async () => {

@@ -5,9 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { ANSWER_LIST_MAX_LENGTH, type AnswerRecord, type SubjectRecord } from '../../contract';
 import { CHAPTERS, COURSE_MEDIA_DIR } from '../content/courses';
 import { pictureFile, SPOKEN_TEXTS, SUBJECT_ICONS, SUBJECTS, voiceFile } from '../content/subjects';
-import { post, signedIn, testServer } from '../testing';
-
-type Caller = Awaited<ReturnType<typeof signedIn>>;
+import { type Caller, post, signedIn, testServer } from '../testing';
 
 const FIRST = 101;
 

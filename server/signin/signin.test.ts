@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { post, signedIn, testClock, testServer } from '../testing';
+import { pointsBalance, post, signedIn, testClock, testServer } from '../testing';
 import { isTodaySomewhere, memberToday, monthRuns, signInReward } from './days';
 
 const day = (text: string) => {
@@ -16,18 +16,13 @@ async function setUp(at: string) {
 }
 
 async function points(app: FastifyInstance, memberId: number) {
-  const member = await app.db
-    .selectFrom('members')
-    .select('integral_balance')
-    .where('id', '=', memberId)
-    .executeTakeFirstOrThrow();
   const records = await app.db
     .selectFrom('account_records')
     .select(['currency', 'amount', 'balance_after', 'reason'])
     .where('member_id', '=', memberId)
     .orderBy('id')
     .execute();
-  return { balance: member.integral_balance, records };
+  return { balance: await pointsBalance(app, memberId), records };
 }
 
 describe('the sign-in day rules', () => {

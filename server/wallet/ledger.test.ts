@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { signedIn, testServer } from '../testing';
+import { pointsBalance, signedIn, testServer } from '../testing';
 import { changeBalance, type Currency } from './ledger';
 
 describe('changeBalance', () => {
@@ -53,12 +53,7 @@ describe('changeBalance', () => {
         throw new Error('later step failed');
       }),
     ).rejects.toThrow('later step failed');
-    const member = await app.db
-      .selectFrom('members')
-      .select('integral_balance')
-      .where('id', '=', me.id)
-      .executeTakeFirstOrThrow();
-    expect(member.integral_balance).toBe(0);
+    expect(await pointsBalance(app, me.id)).toBe(0);
     expect(await app.db.selectFrom('account_records').selectAll().execute()).toEqual([]);
   });
 });
