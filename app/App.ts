@@ -105,17 +105,26 @@ function isTabRoute(path: string): path is TabRoute {
 }
 
 export type PageClass = new (services: Services) => Page;
+/** Fetches a screen's controller module on first need, so its code stays out of the first load. */
+export type PageLoader = () => Promise<PageClass>;
+export type Controllers = Partial<Record<RoutePath, PageClass | PageLoader>>;
+
+export function isPageClass(source: PageClass | PageLoader): source is PageClass {
+  return source.prototype instanceof Page;
+}
 
 /** Stands in for a screen that is not built yet: shows its route name. */
 export class EmptyPage extends Page {}
 
 export class App {
   readonly services: Services;
+  private readonly loaded = new Map<string, PageClass>();
+  private readonly loading = new Map<string, Promise<void>>();
 
   constructor(
     readonly platform: Platform,
     readonly settings: AppSettings,
-    private readonly controllers: Partial<Record<RoutePath, PageClass>>,
+    private readonly controllers: Controllers,
   ) {
     const { host } = platform;
     const $store = host.wrap(new Store(platform));
@@ -125,6 +134,7 @@ export class App {
         (def) => this.createPage(def),
         host,
         () => `/${naturalParent($store.hasLogin)}`,
+        (def) => this.prepare(def.path),
       ),
     );
     const $request = host.raw(new ApiClient(platform, settings.baseUrl));
@@ -153,8 +163,29 @@ export class App {
     });
   }
 
+  /** Fetches the controller of a route once; undefined when it is at hand (or the route has none yet). */
+  prepare(route: string): Promise<void> | undefined {
+    const source = this.controllers[route as RoutePath];
+    if (!source || isPageClass(source) || this.loaded.has(route)) return undefined;
+    let loading = this.loading.get(route);
+    if (!loading) {
+      loading = source().then(
+        (PageType) => void this.loaded.set(route, PageType),
+        (error: unknown) => {
+          // A fetch that failed (offline) is tried again the next time the page is opened.
+          this.loading.delete(route);
+          throw error;
+        },
+      );
+      this.loading.set(route, loading);
+    }
+    return loading;
+  }
+
   private createPage(def: RouteDef): Page {
-    const PageType = this.controllers[def.path as RoutePath] ?? EmptyPage;
+    const source = this.controllers[def.path as RoutePath];
+    const PageType = !source ? EmptyPage : isPageClass(source) ? source : this.loaded.get(def.path);
+    if (!PageType) throw new Error(`The page ${def.path} was opened before its controller was fetched`);
     const page = new PageType(this.services);
     page.route = def.path;
     return page;

@@ -1,6 +1,6 @@
 import { createApp, markRaw, reactive } from 'vue';
 import 'vant/es/style/base.css';
-import { App, ROUTES } from './App';
+import { App, isPageClass, ROUTES, type Controllers } from './App';
 import { CONTROLLERS } from './routes';
 import { defaultSettings, VERSION_CODE, VERSION_NAME } from './settings';
 import { PROTECTED_KEYS } from './store';
@@ -36,13 +36,26 @@ const platform = createWebPlatform({
   mediaBase: `${window.location.origin}/media`,
 });
 
-const app = new App(platform, settings, CONTROLLERS);
+// A screen's controller and view are fetched side by side, and its page opens once both are here.
+const controllers: Controllers = Object.fromEntries(
+  Object.entries(CONTROLLERS).map(([route, source]) => [
+    route,
+    isPageClass(source)
+      ? source
+      : () => Promise.all([source(), loadView(route)]).then(([PageType]) => PageType),
+  ]),
+);
+
+const app = new App(platform, settings, controllers);
 
 // Read before the history is bound, which marks the entry as the app's own.
 app.start(deepLink(window.location.hash), isRestored(window));
 
-// The splash stays until the first screen's view has arrived, so the shell never paints an empty page.
-void Promise.all(app.services.pages.stack.map((entry) => loadView(entry.route)))
+// The splash stays until the first screen's controller and view have arrived, so the shell never paints
+// an empty page.
+void app.services.$navTo
+  .settled()
+  .then(() => Promise.all(app.services.pages.stack.map((entry) => loadView(entry.route))))
   .catch(() => undefined)
   .then(() => {
     createApp(Shell, { app }).mount('#app');
@@ -58,5 +71,8 @@ function setUpRest(): void {
   });
   // Where the first load ends; the web benchmark counts the files fetched before it.
   performance.mark('orvane:preload');
-  void preloadViews(ROUTES.map((route) => route.path));
+  void preloadViews(
+    ROUTES.map((route) => route.path),
+    (route) => app.prepare(route),
+  );
 }

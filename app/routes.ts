@@ -1,70 +1,53 @@
-import type { PageClass, RoutePath } from './App';
+import type { Controllers } from './App';
 import { Start } from './pages/index/start';
 import { Protocol } from './components/protocol/protocol';
-import { VersionUpdate } from './components/versionUpdate/versionUpdate';
-import { Webview } from './pages/webview/webview';
-import { Index } from './pages/index/index';
-import { VerificationCode } from './pages/publicTwo/verificationCode';
-import { ChangePasswordOne } from './pages/publicTwo/changePasswordOne';
-import { ChangePassword } from './pages/publicTwo/changePassword';
-import { ChangePhone } from './pages/publicTwo/changePhone';
-import { Logintype } from './pages/public/logintype';
-import { Login } from './pages/publicTwo/login';
-import { Register } from './pages/publicTwo/register';
-import { Mine } from './pages/mineTab/mine';
-import { SignIn } from './pages/mine/signIn/signIn';
-import { Message } from './pages/mine/message/message';
-import { TextDetail } from './pages/mine/message/textDetail';
-import { PersonalInformation } from './pages/mine/personal/personalInformation';
-import { EditText } from './pages/mine/personal/editText';
-import { Setting } from './pages/mine/setting/setting';
-import { AboutUs } from './pages/mine/setting/aboutUs/aboutUs';
-import { OverallCourse } from './pages/overallCourse/overallCourse';
-import { CourseList } from './pages/courseDetails/courseList';
-import { CourseDetails } from './pages/courseDetails/courseDetails';
-import { Collect } from './pages/mine/collect/collect';
-import { TopicType } from './pages/topicType/topicType';
-import { Complete } from './pages/topicType/complete';
-import { TopicList } from './pages/topicType/topicList';
 
-import { PosterShare } from './pages/mine/share/posterShare';
-import { CodeShare } from './pages/mine/share/codeShare';
-import { ShareCourse } from './components/shareCourse/shareCourse';
-import { ContactChooser } from './components/service/service';
-import { ServicePage } from './pages/mine/service';
-
-/** The controller of each built screen; a route not listed here shows an empty page until it is built. */
-export const CONTROLLERS: Partial<Record<RoutePath, PageClass>> = {
+/**
+ * The controller of each built screen; a route not listed here shows an empty page until it is built. The
+ * screens of a cold start come with the first load; every other one is fetched when first opened, or
+ * preloaded once the first screen is shown.
+ */
+export const CONTROLLERS: Controllers = {
   'pages/index/start': Start,
   'components/protocol': Protocol,
-  'components/versionUpdate/versionUpdate': VersionUpdate,
-  'pages/webview/webview': Webview,
-  'pages/index/index': Index,
-  'pages/publicTwo/verificationCode': VerificationCode,
-  'pages/publicTwo/changePasswordOne': ChangePasswordOne,
-  'pages/publicTwo/changePassword': ChangePassword,
-  'pages/publicTwo/changePhone': ChangePhone,
-  'pages/public/logintype': Logintype,
-  'pages/publicTwo/login': Login,
-  'pages/publicTwo/register': Register,
-  'pages/mine/share/posterShare': PosterShare,
-  'pages/mine/share/codeShare': CodeShare,
-  'components/shareCourse/shareCourse': ShareCourse,
-  'components/service': ContactChooser,
-  'pages/mine/service': ServicePage,
-  'pages/mineTab/mine': Mine,
-  'pages/mine/signIn/signIn': SignIn,
-  'pages/mine/message/message': Message,
-  'pages/mine/message/textDetail': TextDetail,
-  'pages/mine/personal/personalInformation': PersonalInformation,
-  'pages/mine/personal/editText': EditText,
-  'pages/mine/setting/setting': Setting,
-  'pages/mine/setting/aboutUs/aboutUs': AboutUs,
-  'pages/overallCourse/overallCourse': OverallCourse,
-  'pages/courseDetails/courseList': CourseList,
-  'pages/courseDetails/courseDetails': CourseDetails,
-  'pages/mine/collect/collect': Collect,
-  'pages/topicType/topicType': TopicType,
-  'pages/topicType/complete': Complete,
-  'pages/topicType/topicList': TopicList,
+  'components/versionUpdate/versionUpdate': () =>
+    import('./components/versionUpdate/versionUpdate').then((m) => m.VersionUpdate),
+  'pages/webview/webview': () => import('./pages/webview/webview').then((m) => m.Webview),
+  'pages/index/index': () => import('./pages/index/index').then((m) => m.Index),
+  'pages/publicTwo/verificationCode': () =>
+    import('./pages/publicTwo/verificationCode').then((m) => m.VerificationCode),
+  'pages/publicTwo/changePasswordOne': () =>
+    import('./pages/publicTwo/changePasswordOne').then((m) => m.ChangePasswordOne),
+  'pages/publicTwo/changePassword': () =>
+    import('./pages/publicTwo/changePassword').then((m) => m.ChangePassword),
+  'pages/publicTwo/changePhone': () => import('./pages/publicTwo/changePhone').then((m) => m.ChangePhone),
+  'pages/public/logintype': () => import('./pages/public/logintype').then((m) => m.Logintype),
+  'pages/publicTwo/login': () => import('./pages/publicTwo/login').then((m) => m.Login),
+  'pages/publicTwo/register': () => import('./pages/publicTwo/register').then((m) => m.Register),
+  'pages/mine/share/posterShare': () => import('./pages/mine/share/posterShare').then((m) => m.PosterShare),
+  'pages/mine/share/codeShare': () => import('./pages/mine/share/codeShare').then((m) => m.CodeShare),
+  'components/shareCourse/shareCourse': () =>
+    import('./components/shareCourse/shareCourse').then((m) => m.ShareCourse),
+  'components/service': () => import('./components/service/service').then((m) => m.ContactChooser),
+  'pages/mine/service': () => import('./pages/mine/service').then((m) => m.ServicePage),
+  'pages/mineTab/mine': () => import('./pages/mineTab/mine').then((m) => m.Mine),
+  'pages/mine/signIn/signIn': () => import('./pages/mine/signIn/signIn').then((m) => m.SignIn),
+  'pages/mine/message/message': () => import('./pages/mine/message/message').then((m) => m.Message),
+  'pages/mine/message/textDetail': () => import('./pages/mine/message/textDetail').then((m) => m.TextDetail),
+  'pages/mine/personal/personalInformation': () =>
+    import('./pages/mine/personal/personalInformation').then((m) => m.PersonalInformation),
+  'pages/mine/personal/editText': () => import('./pages/mine/personal/editText').then((m) => m.EditText),
+  'pages/mine/setting/setting': () => import('./pages/mine/setting/setting').then((m) => m.Setting),
+  'pages/mine/setting/aboutUs/aboutUs': () =>
+    import('./pages/mine/setting/aboutUs/aboutUs').then((m) => m.AboutUs),
+  'pages/overallCourse/overallCourse': () =>
+    import('./pages/overallCourse/overallCourse').then((m) => m.OverallCourse),
+  'pages/courseDetails/courseList': () =>
+    import('./pages/courseDetails/courseList').then((m) => m.CourseList),
+  'pages/courseDetails/courseDetails': () =>
+    import('./pages/courseDetails/courseDetails').then((m) => m.CourseDetails),
+  'pages/mine/collect/collect': () => import('./pages/mine/collect/collect').then((m) => m.Collect),
+  'pages/topicType/topicType': () => import('./pages/topicType/topicType').then((m) => m.TopicType),
+  'pages/topicType/complete': () => import('./pages/topicType/complete').then((m) => m.Complete),
+  'pages/topicType/topicList': () => import('./pages/topicType/topicList').then((m) => m.TopicList),
 };

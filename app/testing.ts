@@ -1,6 +1,7 @@
 // Builds the app on the in-memory phone for tests, optionally wired to a reference server in the same process.
 import { afterEach, beforeEach, expect, vi } from 'vitest';
-import { App, type PageClass, type RoutePath } from './App';
+import { App, isPageClass, type Controllers, type PageClass, type PageLoader } from './App';
+import { CONTROLLERS } from './routes';
 import { createMemoryPlatform, type MemoryPlatformOptions } from './platform/memory';
 import { injectHandler, type Injectable } from './platform/memory/inject';
 import { defaultSettings, VERSION_CODE, VERSION_NAME } from './settings';
@@ -10,7 +11,25 @@ export const TEST_ORIGIN = 'http://app.test';
 
 export interface TestAppOptions extends MemoryPlatformOptions {
   server?: Injectable;
-  controllers?: Partial<Record<RoutePath, PageClass>>;
+  controllers?: Controllers;
+}
+
+// The app fetches most controllers on first need; tests build their apps at once, so every controller of
+// the route table is fetched before the tests run and handed over ready.
+const fetched = new Map<PageClass | PageLoader, PageClass>(
+  await Promise.all(
+    Object.values(CONTROLLERS).map(async (source) => [source, await fetchedClass(source)] as const),
+  ),
+);
+
+async function fetchedClass(source: PageClass | PageLoader): Promise<PageClass> {
+  return isPageClass(source) ? source : source();
+}
+
+function atHand(controllers: Controllers): Controllers {
+  return Object.fromEntries(
+    Object.entries(controllers).map(([route, source]) => [route, fetched.get(source) ?? source]),
+  );
 }
 
 export function createTestApp(options: TestAppOptions = {}) {
@@ -21,7 +40,7 @@ export function createTestApp(options: TestAppOptions = {}) {
     ...(server ? { http: injectHandler(server) } : {}),
     ...platformOptions,
   });
-  const app = new App(platform, defaultSettings(TEST_ORIGIN), controllers);
+  const app = new App(platform, defaultSettings(TEST_ORIGIN), atHand(controllers));
   return { ...app.services, app, platform };
 }
 

@@ -45,6 +45,8 @@ interface LinkTarget {
 export class Navigation {
   /** A link that arrived before the agreement was accepted; it opens once the start screen shows again. */
   private waiting: LinkTarget | undefined;
+  /** The last change still waiting for its page's code; later changes wait behind it, so all keep their order. */
+  private queued: Promise<void> | undefined;
 
   constructor(
     private readonly pages: PageSystem<PageLifecycle>,
@@ -52,31 +54,50 @@ export class Navigation {
     private readonly session: LinkSession,
   ) {}
 
-  // Each change runs right after the caller returns, as the phone's page system does.
-  private soon(change: () => void): void {
-    this.clock.setTimeout(change, 0);
+  // Each change runs right after the caller returns, as the phone's page system does; a page whose code is
+  // still being fetched opens once it has arrived.
+  private soon(change: () => void, url?: string): void {
+    this.whenReady(url, () => this.clock.setTimeout(change, 0));
+  }
+
+  /** Runs at once when the page at `url` is ready and no change waits; otherwise once both hold. */
+  private whenReady(url: string | undefined, run: () => void): void {
+    const loading = url === undefined ? undefined : this.pages.prepare(url);
+    if (!loading && !this.queued) return run();
+    const turn = Promise.all([this.queued, loading]).then(run);
+    // A fetch that failed (offline) drops its change; the next tap fetches again.
+    const settled = turn.catch(() => undefined);
+    this.queued = settled;
+    void settled.then(() => {
+      if (this.queued === settled) this.queued = undefined;
+    });
+  }
+
+  /** Settles once every change waiting for its page's code has run. */
+  settled(): Promise<void> {
+    return this.queued ?? Promise.resolve();
   }
 
   /** Pushes the page; `secrets` reach its load handler in memory, never its address or the history. */
   toGo(route: RouteUrl, params?: NavParams, secrets?: Secrets): void {
     const url = buildUrl(absolute(route), params);
-    this.soon(() => this.pages.push(url, secrets));
+    this.soon(() => this.pages.push(url, secrets), url);
   }
 
   /** Replaces the current page; `secrets` as for `toGo`. */
   toRedirect(route: RouteUrl, params?: NavParams, secrets?: Secrets): void {
     const url = buildUrl(absolute(route), params);
-    this.soon(() => this.pages.redirect(url, secrets));
+    this.soon(() => this.pages.redirect(url, secrets), url);
   }
 
   toTab(route: TabUrl): void {
     const url = absolute(route);
-    this.soon(() => this.pages.switchTab(url));
+    this.soon(() => this.pages.switchTab(url), url);
   }
 
   toReLaunch(route: RouteUrl): void {
     const url = absolute(route);
-    this.soon(() => this.pages.reLaunch(url));
+    this.soon(() => this.pages.reLaunch(url), url);
   }
 
   goBack(delta = 1): void {
@@ -95,7 +116,7 @@ export class Navigation {
     if (!this.session.consented()) {
       // A reload before consent starts afresh; a link is worth keeping.
       this.waiting = restore ? undefined : target;
-      this.pages.reLaunch(absolute(ROUTE.start));
+      this.relaunchWhenReady(absolute(ROUTE.start));
     } else {
       this.open(target);
     }
@@ -112,8 +133,12 @@ export class Navigation {
   }
 
   private open(target: LinkTarget): void {
-    if (!OPEN_ROUTES.has(target.path) && !this.session.signedIn()) this.pages.reLaunch(absolute(ROUTE.entry));
-    else this.pages.reLaunch(target.url);
+    const signInFirst = !OPEN_ROUTES.has(target.path) && !this.session.signedIn();
+    this.relaunchWhenReady(signInFirst ? absolute(ROUTE.entry) : target.url);
+  }
+
+  private relaunchWhenReady(url: string): void {
+    this.whenReady(url, () => this.pages.reLaunch(url));
   }
 
   private linkTarget(address: string, restore: boolean): LinkTarget | undefined {

@@ -33,6 +33,9 @@ export interface PageEntry<C extends PageLifecycle = PageLifecycle> {
 
 export type PageFactory<C extends PageLifecycle> = (route: RouteDef, entry: { id: number }) => C;
 
+/** Fetches the code a route's page is built from; undefined when it is there already. */
+export type PagePreparer = (route: RouteDef) => Promise<void> | undefined;
+
 function safeDecode(text: string): string {
   try {
     // Not form decoding: the query is written with encodeURIComponent, so a "+" is a "+".
@@ -79,6 +82,7 @@ export class PageSystem<C extends PageLifecycle = PageLifecycle> {
     private readonly create: PageFactory<C>,
     private readonly host: PageSystemHost,
     private readonly parentOf?: ParentOf,
+    private readonly preparer?: PagePreparer,
   ) {
     for (const def of routes) this.routes.set(def.path, def);
   }
@@ -105,6 +109,15 @@ export class PageSystem<C extends PageLifecycle = PageLifecycle> {
   below(controller: object): PageEntry<C> | undefined {
     const index = this.stack.findIndex((entry) => entry.controller === controller);
     return index > 0 ? this.stack[index - 1] : undefined;
+  }
+
+  /**
+   * Fetches what the page at this address is built from; undefined when nothing is missing. A page is
+   * only built once it is prepared: the navigation helper waits for this before each change.
+   */
+  prepare(url: string): Promise<void> | undefined {
+    const def = this.route(parseUrl(url).route);
+    return def && this.preparer?.(def);
   }
 
   onChange(listener: StackListener): () => void {
@@ -188,6 +201,15 @@ export class PageSystem<C extends PageLifecycle = PageLifecycle> {
     const url = this.parentOf?.();
     const def = url === undefined ? undefined : this.route(parseUrl(url).route);
     if (!top || !url || !def || def.path === top.route) return false;
+    const loading = this.preparer?.(def);
+    // The parent opens once its code has arrived; the key press counts as handled.
+    if (loading) {
+      void loading.then(
+        () => this.toParent(),
+        () => undefined,
+      );
+      return true;
+    }
     return def.isTabBar ? this.switchTab(url) : this.redirect(url);
   }
 

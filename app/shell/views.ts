@@ -69,11 +69,18 @@ export function viewFor(route: string): Component {
   return view;
 }
 
-/** Fetches the views of the given routes one after another, each when the browser is idle. */
-export async function preloadViews(routes: readonly string[]): Promise<void> {
+/**
+ * Fetches the views of the given routes, with what `alsoFetch` fetches for each (its controller), one route
+ * after another, each when the browser is idle.
+ */
+export async function preloadViews(
+  routes: readonly string[],
+  alsoFetch: (route: string) => Promise<void> | undefined,
+): Promise<void> {
   for (const route of routes) {
-    if (loading.has(route) || !loaderFor(route)) continue;
+    const view = !loading.has(route) && loaderFor(route);
+    if (!view && !alsoFetch(route)) continue;
     await new Promise<void>((resolve) => whenIdle(resolve));
-    await loadView(route).catch(() => undefined);
+    await Promise.all([loadView(route), alsoFetch(route)]).catch(() => undefined);
   }
 }
