@@ -5,7 +5,7 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
 export default defineConfig(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'e2e/artifacts/', '.ci/results/'] },
+  { ignores: ['dist/', 'dist-server/', 'node_modules/', 'data/', 'e2e/artifacts/', '.ci/results/'] },
   js.configs.recommended,
   tseslint.configs.recommended,
   vue.configs['flat/recommended'],
