@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import helmet from 'helmet';
 import type { Settings } from '../env';
 import { PAGE_STYLE_HASH } from './page-style';
 
@@ -12,9 +14,9 @@ const HSTS_SECONDS = 180 * 24 * 60 * 60;
  * as blob:, linked-account avatars and web pages over https) and the server's own pages (their one style
  * block by hash; their scripts by a nonce per answer, see `pageScripts`).
  */
-function contentSecurityPolicy(settings: Settings, scriptNonce?: string): string {
+function contentSecurityPolicy(settings: Settings, scriptNonce?: string): Record<string, string[]> {
   const media = new URL(settings.mediaDomain).origin;
-  const directives: Record<string, string[]> = {
+  return {
     'default-src': [SELF],
     'script-src': scriptNonce === undefined ? [SELF] : [SELF, `'nonce-${scriptNonce}'`],
     'style-src': [SELF, `'${PAGE_STYLE_HASH}'`],
@@ -23,7 +25,8 @@ function contentSecurityPolicy(settings: Settings, scriptNonce?: string): string
     'font-src': [SELF, 'data:', 'at.alicdn.com'],
     'img-src': [SELF, 'data:', 'blob:', media, 'https:'],
     'media-src': [SELF, 'blob:', media],
-    'connect-src': [SELF],
+    // An upload reads the picked picture back from its blob: address.
+    'connect-src': [SELF, 'blob:'],
     'frame-src': [SELF, 'https:'],
     'frame-ancestors': [SELF],
     'form-action': [SELF],
@@ -31,9 +34,29 @@ function contentSecurityPolicy(settings: Settings, scriptNonce?: string): string
     'object-src': ["'none'"],
     ...(settings.nodeEnv === 'production' && { 'upgrade-insecure-requests': [] }),
   };
-  return Object.entries(directives)
-    .map(([name, values]) => [name, ...values].join(' '))
-    .join(';');
+}
+
+/** The headers helmet sets for these settings, collected once from its middleware instead of per answer. */
+function helmetHeaders(settings: Settings, scriptNonce?: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collector = {
+    setHeader(name: string, value: unknown) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet({
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, scriptNonce) },
+    // The app keeps its link to the sign-in popups it opens.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity:
+      settings.nodeEnv === 'production' ? { maxAge: HSTS_SECONDS, includeSubDomains: true } : false,
+    xFrameOptions: { action: 'sameorigin' },
+  })({} as IncomingMessage, collector as unknown as ServerResponse, () => undefined);
+  return headers;
 }
 
 /**
@@ -41,23 +64,7 @@ function contentSecurityPolicy(settings: Settings, scriptNonce?: string): string
  * endpoint's own work. Files served later may still replace one (see `embeddableAnywhere`).
  */
 export function securityHeaders(app: FastifyInstance, settings: Settings): void {
-  const headers: Record<string, string> = {
-    'content-security-policy': contentSecurityPolicy(settings),
-    // The app keeps its link to the sign-in popups it opens.
-    'cross-origin-opener-policy': 'same-origin-allow-popups',
-    'cross-origin-resource-policy': 'same-origin',
-    'origin-agent-cluster': '?1',
-    'referrer-policy': 'no-referrer',
-    ...(settings.nodeEnv === 'production' && {
-      'strict-transport-security': `max-age=${HSTS_SECONDS}; includeSubDomains`,
-    }),
-    'x-content-type-options': 'nosniff',
-    'x-dns-prefetch-control': 'off',
-    'x-download-options': 'noopen',
-    'x-frame-options': 'SAMEORIGIN',
-    'x-permitted-cross-domain-policies': 'none',
-    'x-xss-protection': '0',
-  };
+  const headers = helmetHeaders(settings);
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers);
     done();
@@ -72,7 +79,8 @@ export interface PageScripts {
 /** A server page's inline scripts run by a nonce fresh to this answer, and no other scripts: the nonce. */
 export function pageScripts(reply: FastifyReply, { keepsOpener = false }: PageScripts = {}): string {
   const nonce = randomBytes(16).toString('hex');
-  void reply.header('content-security-policy', contentSecurityPolicy(reply.server.settings, nonce));
+  const policy = helmetHeaders(reply.server.settings, nonce)['content-security-policy'];
+  void reply.header('content-security-policy', policy);
   if (keepsOpener) void reply.removeHeader('cross-origin-opener-policy');
   return nonce;
 }
