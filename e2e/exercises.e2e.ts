@@ -2,10 +2,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Locator, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
-import { KEYS, PROTECTED_KEYS } from '../app/store';
-import { createSession } from '../server/core/auth';
+import { KEYS } from '../app/store';
 import { BROWSER_ARGS, findChromium } from './chromium';
-import { atRest, dialog, expect, onRoute, openApp, screen, seedStorage, test } from './helpers';
+import { atRest, dialog, expect, onRoute, openApp, screen, seedSession, test } from './helpers';
 
 const LIST = 'pages/courseDetails/courseList';
 const SESSION = 'pages/topicType/topicType';
@@ -20,39 +19,11 @@ const GROUP = 'pages/courseDetails/courseList?pageNum=1&lesson=1-6&lessonStar=1&
 
 /** A signed-in member with the given e-mail address, the first level chosen. */
 async function signIn(page: Page, server: FastifyInstance, email: string | null = null): Promise<number> {
-  const member = await server.db
-    .insertInto('members')
-    .values({
-      member_no: 'M000001',
-      phone: '13800000001',
-      email,
-      password_hash: null,
-      nickname: '学员一',
-      avatar: '',
-      vip_expire_time: null,
-      created_at: new Date().toISOString(),
-    })
-    .returning(['id'])
-    .executeTakeFirstOrThrow();
-  const token = await createSession(server, member.id);
-  await seedStorage(
-    page,
-    {
-      [KEYS.protocolFirst]: 1,
-      [KEYS.hasLogin]: true,
-      [KEYS.userId]: member.id,
-      [KEYS.levelId]: 1,
-      [KEYS.levelName]: '入门 Starter',
-      [KEYS.userInfo]: {
-        memberId: member.id,
-        phone: '13800000001',
-        email: email ?? '',
-        memberStatusVO: { statusCode: 0 },
-      },
-    },
-    { [PROTECTED_KEYS.token]: token },
-  );
-  return member.id;
+  const { memberId } = await seedSession(page, server, {
+    email,
+    values: { [KEYS.levelId]: 1, [KEYS.levelName]: '入门 Starter' },
+  });
+  return memberId;
 }
 
 /** The first group's chapter list, then the first chapter's "练习" tile. */
