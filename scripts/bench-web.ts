@@ -58,9 +58,15 @@ interface Built {
   chunks: Map<string, Rolldown.OutputChunk>;
 }
 
-async function buildApp(): Promise<Built> {
-  const output = await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
-  return { dir: join(root, 'dist'), chunks: chunksOf(output) };
+// Its own output folder: a build or journey run beside the benchmark rewrites dist/ under it.
+async function buildApp(outDir: string): Promise<Built> {
+  const output = await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  return { dir: outDir, chunks: chunksOf(output) };
 }
 
 async function buildFloor(outDir: string): Promise<Built> {
@@ -276,13 +282,25 @@ async function bytesOf(built: Built, files: string[]) {
   return { js, css };
 }
 
-/** The screens a dynamic import alone reaches, each with the code and styles it brings beyond the first load. */
+/**
+ * The screens a dynamic import alone reaches (a screen's view and controller counted together), each with
+ * the code and styles it brings beyond the first load; a library fetched on demand is listed apart.
+ */
 async function laterScreens(built: Built, firstLoad: Set<string>) {
   const staticallyImported = new Set([...built.chunks.values()].flatMap((chunk) => chunk.imports));
-  const screens: { name: string; file: string; bytes: number; onDemand: boolean }[] = [];
+  const screens = new Map<string, { own: Set<string>; onDemand: boolean; library: boolean }>();
   for (const chunk of built.chunks.values()) {
     if (!chunk.isDynamicEntry || staticallyImported.has(chunk.fileName)) continue;
-    const own = new Set<string>();
+    const library = chunk.facadeModuleId?.includes('/node_modules/') ?? false;
+    const name = chunk.facadeModuleId
+      ? library
+        ? chunk.facadeModuleId.replace(/.*\/node_modules\/((@[^/]+\/)?[^/]+).*/, '$1')
+        : relative(join(root, 'app'), chunk.facadeModuleId).replace(/\.(vue|ts)$/, '')
+      : chunk.name;
+    const screen = screens.get(name) ?? { own: new Set<string>(), onDemand: false, library };
+    screens.set(name, screen);
+    screen.onDemand ||= !firstLoad.has(chunk.fileName);
+    const { own } = screen;
     const visit = (file: string) => {
       if (own.has(file) || firstLoad.has(file)) return;
       own.add(file);
@@ -291,14 +309,14 @@ async function laterScreens(built: Built, firstLoad: Set<string>) {
       for (const imported of next?.imports ?? []) visit(imported);
     };
     visit(chunk.fileName);
+  }
+  const listed: { name: string; bytes: number; onDemand: boolean; library: boolean }[] = [];
+  for (const [name, { own, onDemand, library }] of screens) {
     let bytes = 0;
     for (const file of own) bytes += await gz(built.dir, file);
-    const name = chunk.facadeModuleId
-      ? relative(join(root, 'app'), chunk.facadeModuleId).replace(/\.vue$/, '')
-      : chunk.name;
-    screens.push({ name, file: chunk.fileName, bytes, onDemand: !firstLoad.has(chunk.fileName) });
+    listed.push({ name, bytes, onDemand, library });
   }
-  return screens.sort((a, b) => a.name.localeCompare(b.name));
+  return listed.sort((a, b) => Number(a.library) - Number(b.library) || a.name.localeCompare(b.name));
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -307,8 +325,9 @@ const ratio = (value: number, floor: number) => (floor > 0 ? `${(value / floor).
 
 async function main(): Promise<void> {
   const floorDir = await mkdtemp(join(tmpdir(), 'orvane-floor-'));
+  const appDir = await mkdtemp(join(tmpdir(), 'orvane-web-'));
   const nodeEnv = process.env.NODE_ENV;
-  const app = await buildApp();
+  const app = await buildApp(appDir);
   const floor = await buildFloor(floorDir);
   // Vite's build sets NODE_ENV to production; the servers run as development ones do.
   if (nodeEnv === undefined) delete process.env.NODE_ENV;
@@ -428,6 +447,11 @@ async function main(): Promise<void> {
       row(`screen ${screen.name}: in the first load`, '', '', '', '', undefined);
       continue;
     }
+    // A library a screen fetches when a feature is used (the QR decoder with a scan) is shown, not budgeted.
+    if (screen.library) {
+      row(`library ${screen.name}: fetched on use, gz`, kb(screen.bytes), '', '', '', undefined);
+      continue;
+    }
     row(
       `screen ${screen.name}: own code gz`,
       kb(screen.bytes),
@@ -454,6 +478,7 @@ async function main(): Promise<void> {
   const failed = rows.filter((r) => r[5] === false).length;
   console.log(failed ? `\n${failed} budget(s) failed` : '\nevery budget met');
   await rm(floorDir, { recursive: true, force: true });
+  await rm(appDir, { recursive: true, force: true });
   process.exitCode = failed ? 1 : 0;
 }
 
