@@ -38,6 +38,7 @@ describe('security headers', () => {
         expect.arrayContaining(["'self'", 'data:', 'blob:', 'https://cdn.example.com']),
       );
       expect(csp.get('media-src')).toEqual(expect.arrayContaining(["'self'", 'https://cdn.example.com']));
+      expect(csp.get('connect-src')).toEqual(["'self'", 'blob:']);
       expect(csp.get('frame-ancestors')).toEqual(["'self'"]);
       expect(csp.has('upgrade-insecure-requests')).toBe(false);
     }
