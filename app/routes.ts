@@ -4,8 +4,8 @@ import { Protocol } from './components/protocol/protocol';
 
 /**
  * The controller of each built screen; a route not listed here shows an empty page until it is built. The
- * screens of a cold start come with the first load; every other one is fetched when first opened, or
- * preloaded once the first screen is shown.
+ * start screen and its agreement come with the first load; every other one is fetched with its view when
+ * first opened, or preloaded once the first screen is shown.
  */
 export const CONTROLLERS: Controllers = {
   'pages/index/start': Start,
