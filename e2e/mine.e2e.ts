@@ -1,6 +1,15 @@
 import { atRest, dialog, expect, onRoute, openApp, screen, seedSession, test } from './helpers';
 
 const MINE = 'pages/mineTab/mine';
+const HOME = 'pages/index/index';
+const OVERVIEW = 'pages/overallCourse/overallCourse';
+const PERSONAL = 'pages/mine/personal/personalInformation';
+const YEAR_MS = 365 * 24 * 3600 * 1000;
+/** A 2x2 red PNG: a real picture by its first bytes, as the upload demands. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGP4z8AARAwQCgAf7gP9i18U1AAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 test.beforeEach(async ({ page, server }) => {
   await seedSession(page, server);
@@ -23,6 +32,41 @@ test('mine tab: without a level "我的课程" asks first; the badge follows the
     .getByRole('button', { name: '前往' })
     .click();
   await onRoute(page, 'pages/index/index');
+});
+
+test('mine tab: with a level chosen on the home tab "我的课程" opens the overview', async ({ page }) => {
+  await page.locator('.tab-bar').getByText('课程').click();
+  await onRoute(page, HOME);
+  await screen(page, HOME).getByText('入门 Starter').click();
+  await onRoute(page, OVERVIEW);
+  await screen(page, OVERVIEW).getByRole('button', { name: '返回' }).click();
+  await onRoute(page, HOME);
+  await page.locator('.tab-bar').getByText('我的').click();
+  await onRoute(page, MINE);
+  await screen(page, MINE).getByRole('button', { name: '我的课程' }).click();
+  await onRoute(page, OVERVIEW);
+  await expect(page.locator('.van-dialog')).toBeHidden();
+});
+
+test("mine tab: the member badge once the member's package is active", async ({ page, server, capture }) => {
+  const badge = screen(page, MINE).getByRole('button', { name: '会员套餐' }).getByRole('img');
+  await expect(badge).toHaveAttribute('alt', '非会员');
+  const plain = await badge.getAttribute('src');
+  await server.db
+    .updateTable('members')
+    .set({ vip_expire_time: new Date(Date.now() + YEAR_MS).toISOString() })
+    .where('phone', '=', '13800000001')
+    .execute();
+  // Every show of the tab loads the profile again.
+  await page.locator('.tab-bar').getByText('课程').click();
+  await onRoute(page, HOME);
+  await page.locator('.tab-bar').getByText('我的').click();
+  await onRoute(page, MINE);
+  await expect(badge).toHaveAttribute('alt', '会员');
+  await expect(badge).not.toHaveAttribute('src', plain ?? '');
+  await capture('mine-tab-member');
+  await badge.click();
+  await onRoute(page, 'pages/memberPackage/memberPackage');
 });
 
 test('daily sign-in: one request for two taps, today marked, the button gone', async ({ page, capture }) => {
@@ -62,6 +106,33 @@ test('messages: a category, paging to the end, a detail with a cut title and a c
   await expect(detail.locator('.detail__content')).not.toBeEmpty();
   expect(await detail.locator('.detail__content script, .detail__content [onerror]').count()).toBe(0);
   await capture('mine-message-detail');
+});
+
+test('profile: a new picture uploaded, stored and shown', async ({ page, server, capture }) => {
+  // The picture row asks for the camera first, as the picker may take a photo.
+  await page.context().grantPermissions(['camera']);
+  await screen(page, MINE).getByRole('button', { name: '个人信息' }).click();
+  const info = screen(page, PERSONAL);
+  const picture = info.getByRole('img', { name: '头像' });
+  const chooser = page.waitForEvent('filechooser');
+  await info.locator('[data-row="avatar"]').click();
+  await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: PNG });
+  await expect(page.getByText('修改成功')).toBeVisible();
+  const stored = () =>
+    server.db
+      .selectFrom('members')
+      .select('avatar')
+      .where('phone', '=', '13800000001')
+      .executeTakeFirstOrThrow();
+  await expect.poll(async () => (await stored()).avatar).toMatch(/\/uploads\/[0-9a-f]+\.png$/);
+  const { avatar } = await stored();
+  await expect(picture).toHaveAttribute('src', avatar);
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(2);
+  expect(Buffer.from(await (await page.request.get(avatar)).body())).toEqual(PNG);
+  await capture('mine-profile-avatar');
+  await info.getByRole('button', { name: '返回' }).click();
+  await onRoute(page, MINE);
+  await expect(screen(page, MINE).locator('.mine__avatar')).toHaveAttribute('src', avatar);
 });
 
 test('profile: nine Chinese characters refused, eight saved; sign-out ends on the entry screen', async ({
