@@ -74,8 +74,8 @@ export const ROUTES = [
 export type RoutePath = (typeof ROUTES)[number]['path'];
 
 export const TAB_BAR = {
-  color: '#8C8C8C',
-  selectedColor: '#4E85CE',
+  color: '#767676',
+  selectedColor: '#3A6DB5',
   backgroundColor: '#ffffff',
   borderStyle: 'black',
   height: '50px',

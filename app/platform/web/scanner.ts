@@ -39,7 +39,7 @@ function scan(): Promise<{ result: string }> {
     const picker = element('input', 'display:none;');
     picker.type = 'file';
     picker.accept = 'image/*';
-    const album = element('button', `${BUTTON}background:#4e85ce;color:#ffffff;`, '从相册选择');
+    const album = element('button', `${BUTTON}background:#3a6db5;color:#ffffff;`, '从相册选择');
     const cancel = element('button', `${BUTTON}background:#ffffff;color:#333333;`, '取消');
     album.type = cancel.type = 'button';
     layer.append(video, hint, album, cancel, picker);
