@@ -6,6 +6,7 @@ import {
   codeFor,
   dialog,
   expect,
+  expectAccessible,
   onRoute,
   openEntry,
   outbox,
@@ -25,12 +26,14 @@ test.describe('accounts', () => {
       await expect(entry.getByText(text)).toBeVisible();
     }
     await capture('accounts-entry-china');
+    await expectAccessible(page, 'entry in China');
 
     await entry.getByText('还没有账号？马上注册').click();
     await onRoute(page, 'pages/publicTwo/register');
     const register = screen(page, 'pages/publicTwo/register');
     await expect(register.getByText('使用邮箱注册')).toBeVisible();
     await capture('accounts-register-phone');
+    await expectAccessible(page, 'phone registration');
     await register.getByPlaceholder('手机 / phone number').fill(phone);
     await register.getByText('发送验证码').click();
     await expect(register.getByText(/^\d{2}s重新发送$/)).toBeVisible();
@@ -49,9 +52,11 @@ test.describe('accounts', () => {
     await login.getByPlaceholder('手机 / Phone').fill(phone);
     await login.getByPlaceholder('密码 / Password').fill('secret1');
     await capture('accounts-login-password');
+    await expectAccessible(page, 'password sign-in');
     await login.getByText('验证码登录').click();
     await expect(login.getByText('发送验证码')).toBeVisible();
     await capture('accounts-login-code');
+    await expectAccessible(page, 'code sign-in');
     await login.getByText('密码登录').click();
     await login.getByPlaceholder('密码 / Password').fill('secret1');
     await login.locator('.account-form__submit').click();
@@ -60,6 +65,7 @@ test.describe('accounts', () => {
     expect(stored).toBe(true);
     await expect(screen(page, 'pages/index/index').getByText('小明')).toBeVisible();
     await capture('accounts-home-after-sign-in');
+    await expectAccessible(page, 'home tab');
   });
 
   test('outside mainland China an e-mail registration is activated from the mailbox before sign-in', async ({
@@ -84,14 +90,17 @@ test.describe('accounts', () => {
     await register.getByPlaceholder('密码 / Password').fill('secret1');
     await register.getByPlaceholder('昵称 / Orvane account').fill('Lina');
     await capture('accounts-register-email');
+    await expectAccessible(page, 'e-mail registration');
     await register.locator('.account-form__submit').click();
     const activated = await dialog(page, '恭喜您注册成功,请前往邮箱激活');
     await capture('accounts-register-activation-dialog');
+    await expectAccessible(page, 'activation dialog');
     await activated.getByText('确定').click();
     await expect(activated).toBeHidden();
     await onRoute(page, 'pages/public/logintype');
     await expect(entry.getByText('手机登录')).toBeHidden();
     await capture('accounts-entry-abroad');
+    await expectAccessible(page, 'entry abroad');
 
     await entry.getByText('邮箱登录').click();
     await onRoute(page, 'pages/publicTwo/login');
@@ -155,6 +164,7 @@ test.describe('accounts', () => {
     await expect(field).toHaveValue('newpass1');
     await atRest(page);
     await capture('accounts-login-set-password');
+    await expectAccessible(page, 'set-password popup');
     await popup.getByText('确认').click();
     await onRoute(page, 'pages/index/index');
     await api(page, '/login', { loginType: 2, phone, password: 'newpass1', mobilePrefixId: 1 });

@@ -1,7 +1,17 @@
 import type { Locator, Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { KEYS } from '../app/store';
-import { atRest, expect, onRoute, openApp, screen, seedSession, seedStorage, test } from './helpers';
+import {
+  atRest,
+  expect,
+  expectAccessible,
+  onRoute,
+  openApp,
+  screen,
+  seedSession,
+  seedStorage,
+  test,
+} from './helpers';
 
 const HOME = 'pages/index/index';
 const OVERVIEW = 'pages/overallCourse/overallCourse';
@@ -100,6 +110,7 @@ test('a level of 14 chapters: three tiles with their rates, and a group opens it
   await expect(tiles.nth(2)).toContainText('13-14');
   await expect(tiles.nth(2)).not.toContainText('已完成');
   await capture('courses-overview');
+  await expectAccessible(page, 'course overview');
 
   await tiles.nth(1).click();
   await onRoute(page, LIST);
@@ -115,6 +126,7 @@ test('a level of 14 chapters: three tiles with their rates, and a group opens it
     list.locator('[data-chapter="9"]').getByRole('button', { name: '第9节 课程 未解锁' }),
   ).toBeVisible();
   await capture('courses-chapter-list');
+  await expectAccessible(page, 'chapter list');
 
   await list.getByRole('button', { name: '返回' }).click();
   await onRoute(page, OVERVIEW);
@@ -204,6 +216,7 @@ test('a bullet before playback is refused; a comment is posted at the top, and t
   await expect(comments.first()).toContainText('学员一');
   await atRest(page);
   await capture('courses-comments');
+  await expectAccessible(page, 'course details');
 
   await details.locator('.load-more').scrollIntoViewIfNeeded();
   await expect(comments).toHaveCount(13);
@@ -229,6 +242,7 @@ test('collecting shows "操作成功" and the filled icon; the collections open 
   await expect(collect.locator('.collect__item')).toHaveCount(1);
   await expect(collect.locator('.collect__item')).toContainText('入门 Starter');
   await capture('courses-collections');
+  await expectAccessible(page, 'collections');
   await collect.locator('.collect__item').click();
   await onRoute(page, DETAILS);
   expect(page.url()).toContain(`chapterId=${FIRST_CHAPTER}`);
@@ -240,6 +254,7 @@ test('a member without a package taps a locked lesson and lands on the member pa
   const list = await openGroup(page, '1-6');
   await list.getByRole('button', { name: '第2节 课程 未解锁' }).click();
   await onRoute(page, 'pages/memberPackage/memberPackage');
+  await expectAccessible(page, 'member packages');
 });
 
 test('banners: a web target opens the general web page, a tab route switches tabs', async ({
@@ -258,6 +273,7 @@ test('banners: a web target opens the general web page, a tab route switches tab
   await banner.scrollIntoViewIfNeeded();
   await atRest(page);
   await capture('courses-banner');
+  await expectAccessible(page, 'mine tab with banners');
   await banner.locator('.van-swipe-item').first().getByRole('button').click();
   await onRoute(page, 'pages/webview/webview');
   expect(decodeURIComponent(page.url())).toContain('https://www.example.com/orvane/study-guide');

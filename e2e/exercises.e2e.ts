@@ -4,7 +4,17 @@ import { chromium, type Locator, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { KEYS } from '../app/store';
 import { BROWSER_ARGS, findChromium } from './chromium';
-import { atRest, dialog, expect, onRoute, openApp, screen, seedSession, test } from './helpers';
+import {
+  atRest,
+  dialog,
+  expect,
+  expectAccessible,
+  onRoute,
+  openApp,
+  screen,
+  seedSession,
+  test,
+} from './helpers';
 
 const LIST = 'pages/courseDetails/courseList';
 const SESSION = 'pages/topicType/topicType';
@@ -60,6 +70,7 @@ test('leaving at the fourth subject and coming back through the chapter list res
   await expect(counter(session)).toHaveText('4/7题');
   await expect(session.locator('.topic-four')).toBeVisible();
   await capture('exercises-type4-spelling');
+  await expectAccessible(page, 'spelling subject');
   await session.getByRole('button', { name: '结束' }).click();
   await onRoute(page, LIST);
   await expect(
@@ -97,6 +108,7 @@ test('a listed question-list account sees "题目列表" and jumps to a subject'
   );
   await expect(list.getByText('第1课')).toBeVisible();
   await capture('exercises-topic-list');
+  await expectAccessible(page, 'question list');
   await list.getByRole('button', { name: '第6题' }).click();
   await onRoute(page, SESSION);
   const reopened = screen(page, SESSION);
@@ -239,11 +251,13 @@ test('a chapter of every type: each wrong once and then right, the loop, and the
 
     // 1: word tiles, tapped in the wrong order, then the heard one.
     await capture('exercises-type1-tiles', page);
+    await expectAccessible(page, 'word tiles subject');
     for (const word of ['you', 'meet', 'to', 'Nice'])
       await session.locator('.topic-one__tile', { hasText: word }).click();
     await result(page, '再试一次');
     await settled(page);
     await capture('exercises-result-wrong', page);
+    await expectAccessible(page, 'wrong-answer popup');
     await retry(page);
     for (const word of ['Nice', 'to', 'meet', 'you'])
       await session.locator('.topic-one__tile', { hasText: word }).click();
@@ -256,6 +270,7 @@ test('a chapter of every type: each wrong once and then right, the loop, and the
     // 2: a text with another word's picture pairs nothing; then each text with its own.
     await expect(session.locator('.topic-two')).toBeVisible();
     await capture('exercises-type2-pairs', page);
+    await expectAccessible(page, 'pairing subject');
     await session.locator('.topic-two__text', { hasText: 'hello' }).click();
     await session.locator('.topic-two__picture[aria-label="girl"]').click();
     await expect(page.locator('.topic-result')).toBeHidden();
@@ -269,6 +284,7 @@ test('a chapter of every type: each wrong once and then right, the loop, and the
     await expect(session.locator('.topic-three')).toBeVisible();
     await atRest(page);
     await capture('exercises-type3-drag', page);
+    await expectAccessible(page, 'gap subject');
     const gaps3 = session.locator('.topic-three__gap');
     await drag(page, tileOf(session, 'Nice'), gaps3.nth(0));
     await drag(page, tileOf(session, 'name'), gaps3.nth(1));
@@ -285,6 +301,7 @@ test('a chapter of every type: each wrong once and then right, the loop, and the
     await expect(wrongWord.locator('strong')).toHaveText('hello');
     await settled(page);
     await capture('exercises-type4-wrong-answer', page);
+    await expectAccessible(page, 'spelling wrong-answer popup');
     await retry(page);
     await spell(session, 'hello');
     await advancesTo(session, '5/7题');
@@ -293,12 +310,14 @@ test('a chapter of every type: each wrong once and then right, the loop, and the
     await expect(session.locator('.topic-five')).toBeVisible();
     await readAloud(session, 0);
     await capture('exercises-type5-reading', page);
+    await expectAccessible(page, 'reading subject');
     await skip(session);
     await expect(counter(session)).toHaveText('6/7题');
 
     // 6: options, a wrong pick, then the right one.
     await expect(session.locator('.topic-six')).toBeVisible();
     await capture('exercises-type6-options', page);
+    await expectAccessible(page, 'options subject');
     const questions = session.locator('.topic-six__question');
     await questions.nth(0).locator('.topic-six__option', { hasText: 'is' }).click();
     await questions.nth(1).locator('.topic-six__option', { hasText: 'are' }).click();
@@ -310,6 +329,7 @@ test('a chapter of every type: each wrong once and then right, the loop, and the
     await expect(session.locator('.topic-seven')).toBeVisible();
     await atRest(page);
     await capture('exercises-type7-drag', page);
+    await expectAccessible(page, 'sentence gap subject');
     const gaps7 = session.locator('.topic-seven__gap');
     await drag(page, tileOf(session, 'today'), gaps7.nth(0));
     await drag(page, tileOf(session, 'tomorrow'), gaps7.nth(1));
@@ -321,12 +341,14 @@ test('a chapter of every type: each wrong once and then right, the loop, and the
     // The reading subject was skipped: the loop takes it.
     const notice = await dialog(page, '进入错题循环');
     await capture('exercises-wrong-loop-notice', page);
+    await expectAccessible(page, 'wrong-loop notice');
     await notice.getByRole('button').click();
     await expect(session.getByText('错题循环中')).toBeVisible();
     await expect(counter(session)).toHaveText('1/1题');
     await expect(session.locator('.topic-nav__gain')).toHaveText(`+${CHAPTER_POINTS - 20}`);
     await atRest(page);
     await capture('exercises-wrong-loop', page);
+    await expectAccessible(page, 'wrong loop');
     await readAloud(session, 0);
     await readAloud(session, 1);
 
@@ -337,6 +359,7 @@ test('a chapter of every type: each wrong once and then right, the loop, and the
     await expect(done.locator('.complete__total strong')).toHaveText(`${CHAPTER_POINTS} OVP`);
     await atRest(page);
     await capture('exercises-complete', page);
+    await expectAccessible(page, 'completion');
     await done.getByRole('button', { name: '返回' }).click();
     await onRoute(page, LIST);
     await expect(

@@ -1,4 +1,4 @@
-import { expect, onRoute, openApp, seedSession, test } from './helpers';
+import { expect, expectAccessible, onRoute, openApp, seedSession, test } from './helpers';
 
 const STORE_FIELDS = {
   settimelogin: 0,
@@ -62,9 +62,11 @@ test('first launch stores the session, asks for the version, and a deep link ope
   await expect(bar.locator('.tab-bar__item span')).toHaveText(['课程', '我的']);
   await onRoute(again, 'pages/index/index');
   await capture('home-tab-bar', again);
+  await expectAccessible(again, 'home tab');
 
   await bar.getByText('我的').click();
   await onRoute(again, 'pages/mineTab/mine');
+  await expectAccessible(again, 'mine tab');
   await bar.getByText('课程').click();
   await onRoute(again, 'pages/index/index');
   await expect(again).toHaveURL(/#\/pages\/index\/index/);

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { KEYS } from '../app/store';
@@ -150,6 +151,26 @@ export async function codeFor(page: Page, to: string, after = ''): Promise<strin
     )
     .not.toBe('');
   return code;
+}
+
+/**
+ * Checks the screen as it stands against WCAG 2.1 A and AA with axe-core; a serious or critical fault fails the
+ * test (softly, so one run lists every screen's faults) and is printed with the elements it names.
+ */
+export async function expectAccessible(page: Page, name: string): Promise<void> {
+  // A screen still fading in would be judged on its blended colours.
+  await atRest(page);
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
+  const faults = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const report = faults.map((v) =>
+    [
+      `${v.id} (${v.impact}): ${v.help}`,
+      ...v.nodes.map(
+        (n) => `  ${n.target.join(' ')}\n    ${(n.failureSummary ?? '').replace(/\n/g, '\n    ')}`,
+      ),
+    ].join('\n'),
+  );
+  expect.soft(faults.length, `accessibility faults on ${name}:\n${report.join('\n')}`).toBe(0);
 }
 
 /** A form-encoded POST to the server, as the phone sends it; fails the test on a refusal. */

@@ -1,4 +1,14 @@
-import { atRest, dialog, expect, onRoute, openApp, screen, seedSession, test } from './helpers';
+import {
+  atRest,
+  dialog,
+  expect,
+  expectAccessible,
+  onRoute,
+  openApp,
+  screen,
+  seedSession,
+  test,
+} from './helpers';
 
 const MINE = 'pages/mineTab/mine';
 const HOME = 'pages/index/index';
@@ -25,6 +35,7 @@ test('mine tab: without a level "我的课程" asks first; the badge follows the
   await expect(mine.getByText('学员一')).toBeVisible();
   await expect(mine.getByRole('img', { name: '非会员' })).toBeVisible();
   await capture('mine-tab');
+  await expectAccessible(page, 'mine tab');
   await mine.getByRole('button', { name: '我的课程' }).click();
   await (
     await dialog(page, '您还为选择年级,请先选择.是否前往？')
@@ -86,6 +97,7 @@ test('daily sign-in: one request for two taps, today marked, the button gone', a
   expect(signs).toHaveLength(1);
   await atRest(page);
   await capture('mine-sign-in');
+  await expectAccessible(page, 'daily sign-in');
 });
 
 test('messages: a category, paging to the end, a detail with a cut title and a clean body', async ({
@@ -96,6 +108,7 @@ test('messages: a category, paging to the end, a detail with a cut title and a c
   const list = screen(page, 'pages/mine/message/message');
   await expect(list.locator('.message__item').first()).toBeVisible();
   await capture('mine-messages');
+  await expectAccessible(page, 'messages');
   for (let i = 0; i < 5; i++) await list.locator('.load-more').scrollIntoViewIfNeeded();
   await expect(list.getByText('没有更多数据了')).toBeVisible();
   const tab = list.getByRole('navigation', { name: '消息分类' }).getByRole('button').nth(1);
@@ -106,6 +119,7 @@ test('messages: a category, paging to the end, a detail with a cut title and a c
   await expect(detail.locator('.detail__content')).not.toBeEmpty();
   expect(await detail.locator('.detail__content script, .detail__content [onerror]').count()).toBe(0);
   await capture('mine-message-detail');
+  await expectAccessible(page, 'message detail');
 });
 
 test('profile: a new picture uploaded, stored and shown', async ({ page, server, capture }) => {
@@ -144,6 +158,7 @@ test('profile: nine Chinese characters refused, eight saved; sign-out ends on th
   await info.locator('[data-row="nickname"]').click();
   const editor = screen(page, 'pages/mine/personal/editText');
   const field = editor.getByRole('textbox');
+  await expectAccessible(page, 'nickname editor');
   await field.fill('九个汉字的好名字啊');
   await editor.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('请输入正确昵称')).toBeVisible();
@@ -152,6 +167,7 @@ test('profile: nine Chinese characters refused, eight saved; sign-out ends on th
   await onRoute(page, 'pages/mine/personal/personalInformation');
   await expect(info.locator('[data-row="nickname"]')).toContainText('八个汉字的好名字');
   await capture('mine-profile');
+  await expectAccessible(page, 'profile');
   await info.getByRole('button', { name: /Log out/ }).click();
   await (await dialog(page, '退出登录会清空您的登录信息')).getByRole('button', { name: '确定' }).click();
   await onRoute(page, 'pages/public/logintype');
@@ -169,6 +185,7 @@ test('settings: the cache shown and cleared; the eighth "检查更新" sends not
   const setting = screen(page, 'pages/mine/setting/setting');
   await expect(setting.getByText('1.5KB')).toBeVisible();
   await capture('mine-settings');
+  await expectAccessible(page, 'settings');
   await setting.getByRole('button', { name: /清除缓存/ }).click();
   await (await dialog(page, '确定清除缓存吗?')).getByRole('button', { name: '确定' }).click();
   await expect(setting.getByText('0B')).toBeVisible();
@@ -184,4 +201,5 @@ test('settings: the cache shown and cleared; the eighth "检查更新" sends not
   for (let i = 0; i < 8; i++) await row.click();
   await expect.poll(() => checks).toBe(7);
   await capture('mine-about');
+  await expectAccessible(page, 'about');
 });

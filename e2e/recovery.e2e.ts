@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test';
-import { LEVELS, api, codeFor, expect, onRoute, openEntry, outbox, screen, test } from './helpers';
+import {
+  LEVELS,
+  api,
+  codeFor,
+  expect,
+  expectAccessible,
+  onRoute,
+  openEntry,
+  outbox,
+  screen,
+  test,
+} from './helpers';
 
 /** The home tab greets the member by name and lists the levels above the tab bar. */
 async function expectHome(page: Page, nickname: string) {
@@ -44,6 +55,7 @@ test.describe('recovery', () => {
     await expect(first.getByText(/^\d{2}s重新发送$/)).toBeVisible();
     await first.getByPlaceholder('验证码').fill(await codeFor(page, phone, registered[0]?.at));
     await capture('recovery-account-check');
+    await expectAccessible(page, 'recovery account check');
     await first.locator('.account__submit').click();
 
     await onRoute(page, 'pages/publicTwo/changePassword');
@@ -51,6 +63,7 @@ test.describe('recovery', () => {
     await second.getByPlaceholder('新密码 / New password').fill('new-secret');
     await second.getByPlaceholder('再次输入 / Input again').fill('new-secret');
     await capture('recovery-new-password');
+    await expectAccessible(page, 'recovery new password');
     await second.locator('.account__submit').click();
     await expect(page.getByText('修改成功,请重新登录')).toBeVisible();
     await onRoute(page, 'pages/public/logintype');
@@ -80,6 +93,7 @@ test.describe('recovery', () => {
     const prompt = page.locator('.van-dialog').filter({ hasText: '授权登录成功，请绑定手机号' });
     await expect(prompt).toBeVisible();
     await capture('recovery-bind-prompt');
+    await expectAccessible(page, 'bind prompt');
     await prompt.getByText('确定').click();
 
     await onRoute(page, 'pages/publicTwo/changePhone');
@@ -91,6 +105,7 @@ test.describe('recovery', () => {
     await expect(bind.getByText(/^\d{2}s重新发送$/)).toBeVisible();
     await bind.getByPlaceholder('验证码').fill(await codeFor(page, phone));
     await capture('recovery-binding');
+    await expectAccessible(page, 'phone binding');
     await bind.locator('.account__submit').click();
     await expect(page.getByText('绑定成功')).toBeVisible();
 

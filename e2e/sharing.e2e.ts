@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import jsQR from 'jsqr';
 import { toBuffer } from 'qrcode';
 import { digitRuns } from '../contract/invitation';
-import { atRest, expect, onRoute, openApp, screen, seedSession, test } from './helpers';
+import { atRest, expect, expectAccessible, onRoute, openApp, screen, seedSession, test } from './helpers';
 
 const CLIPBOARD = ['clipboard-read', 'clipboard-write'];
 
@@ -55,6 +55,7 @@ test("an invitation: the poster with its QR code, the code copied, and the popup
   expect(Number(runs[0])).toBe(sharer);
   expect(runs[3]).toBe('26');
   await capture('sharing-poster');
+  await expectAccessible(page, 'poster');
 
   await screen(page, 'pages/mine/share/posterShare').getByRole('button', { name: '邀请码分享' }).click();
   await onRoute(page, 'pages/mine/share/codeShare');
@@ -66,6 +67,7 @@ test("an invitation: the poster with its QR code, the code copied, and the popup
     .poll(async () => (copied = await page.evaluate(() => navigator.clipboard.readText())))
     .toMatch(/^邀请码:1OV/);
   await capture('sharing-code');
+  await expectAccessible(page, 'code screen');
 
   const friend = await secondMember(browser, server, baseURL!);
   try {
@@ -76,6 +78,7 @@ test("an invitation: the poster with its QR code, the code copied, and the popup
     await expect(popup).toBeVisible();
     await expect(popup.getByRole('button', { name: '前往' })).toBeEnabled();
     await capture('sharing-popup', friend.page);
+    await expectAccessible(friend.page, 'shared course popup');
     await popup.getByRole('button', { name: '前往' }).click();
     await onRoute(friend.page, 'pages/courseDetails/courseDetails');
     expect(await friend.page.evaluate(() => navigator.clipboard.readText())).toBe('');
@@ -103,6 +106,7 @@ test('scanning a picture of a QR code with a web address opens the general web p
   const scanner = page.getByRole('dialog', { name: '扫一扫' });
   await expect(scanner).toBeVisible();
   await capture('scan-overlay');
+  await expectAccessible(page, 'scanner');
   const chooser = page.waitForEvent('filechooser');
   await scanner.getByRole('button', { name: '从相册选择' }).click();
   const picture = await toBuffer('https://example.com/orvane', { width: 240 });
@@ -123,6 +127,7 @@ test('customer service: a bad address refused, the message sent, the confirmatio
   await onRoute(page, 'components/service');
   await atRest(page);
   await capture('service-chooser');
+  await expectAccessible(page, 'service chooser');
   await page.getByRole('dialog', { name: '联系客服' }).getByRole('button', { name: '邮箱联系' }).click();
   await onRoute(page, 'pages/mine/service');
   const form = screen(page, 'pages/mine/service');
@@ -132,8 +137,12 @@ test('customer service: a bad address refused, the message sent, the confirmatio
   await expect(page.getByText('请输入正确的邮箱账号！')).toBeVisible();
   await form.getByLabel('联系邮箱').fill('me@example.com');
   await capture('service-form');
+  await expectAccessible(page, 'service page');
   await form.getByRole('button', { name: '发送' }).click();
   await expect(page.getByText('发送成功！')).toBeVisible();
   await expect(form.getByText('我们的客服将于12小时内联系你')).toBeVisible();
   await capture('service-sent');
+  // The toast fades out on its own; the page is judged once it has gone.
+  await expect(page.getByText('发送成功！')).toBeHidden();
+  await expectAccessible(page, 'service page sent');
 });

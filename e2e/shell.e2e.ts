@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 import type { VersionRecord } from '../contract';
-import { LEVELS, atRest, expect, onRoute, openApp, screen, seedSession, test } from './helpers';
+import {
+  LEVELS,
+  atRest,
+  expect,
+  expectAccessible,
+  onRoute,
+  openApp,
+  screen,
+  seedSession,
+  test,
+} from './helpers';
 
 const PUBLISHED: VersionRecord = {
   versionCode: 10124,
@@ -38,10 +48,12 @@ test('first start asks for consent, then counts down to the sign-in entry', asyn
   await expect(card.locator('.van-button')).toHaveText(['同意', '取消']);
   await atRest(page);
   await capture('shell-agreement');
+  await expectAccessible(page, 'agreement');
 
   // The user agreement opens in the web page and the back control returns to the agreement.
   await card.getByText('用户服务协议', { exact: true }).click();
   await onRoute(page, 'pages/webview/webview');
+  await expectAccessible(page, 'agreement web page');
   await expect(page.locator('.webview__frame')).toHaveAttribute(
     'src',
     `${baseURL}/api/news/option/findAgreement?type=用户服务协议&platform=1`,
@@ -58,6 +70,7 @@ test('first start asks for consent, then counts down to the sign-in entry', asyn
   await expect(page.locator('.start__arc--right')).toHaveAttribute('style', /rotate\(189deg\)/);
   await atRest(page);
   await capture('shell-countdown');
+  await expectAccessible(page, 'start countdown');
   await onRoute(page, 'pages/index/start');
 
   // The countdown runs on the page's real clock.
@@ -82,6 +95,7 @@ test.describe('a published version above the installed one', () => {
     await expect(card.locator('.van-button')).toHaveText(['立即更新', '下次再说']);
     await atRest(page);
     await capture('shell-update-dialog');
+    await expectAccessible(page, 'update dialog');
 
     await card.getByText('下次再说').click();
     await onRoute(page, 'pages/index/index');
@@ -139,6 +153,7 @@ test('the network-loss overlay covers the page while offline and goes away onlin
   await expect(overlay.locator('.van-button')).toHaveText(['重新加载', '去设置']);
   expect(await overlay.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
   await capture('shell-network-overlay');
+  await expectAccessible(page, 'network-loss overlay');
 
   await overlay.getByText('重新加载').click();
   await expect(page.locator('.van-toast').getByText('无网络连接')).toBeVisible();
