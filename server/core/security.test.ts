@@ -70,8 +70,8 @@ describe('security headers', () => {
 
   it('let any page show the media files', async () => {
     const app = await testServer();
-    await mkdir(join(app.settings.dataDir, 'uploads'), { recursive: true });
-    await writeFile(join(app.settings.dataDir, 'uploads', 'a.png'), 'x');
+    await mkdir(join(app.settings.mediaDir, 'uploads'), { recursive: true });
+    await writeFile(join(app.settings.mediaDir, 'uploads', 'a.png'), 'x');
     const res = await app.inject({ url: '/media/uploads/a.png' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
