@@ -192,13 +192,13 @@ export class App {
   }
 
   /**
-   * Starts the app: launch, first foreground, then the entry page, or the page an outside link names, or
-   * after a reload (`restore`) the page that was on top.
+   * Starts the app: launch, then the entry page, or the page an outside link names, or after a reload
+   * (`restore`) the page that was on top; the first foreground's work waits until that page has painted.
    */
   start(url?: string, restore = false): void {
     this.onLaunch();
-    this.onShow();
     if (!url || !this.services.$navTo.openLink(url, restore)) this.services.pages.reLaunch(`/${ROUTE.start}`);
+    this.platform.clock.afterFrame(() => this.onShow());
   }
 
   onLaunch(): void {

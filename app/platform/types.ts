@@ -375,6 +375,8 @@ export interface Clock {
   clearTimeout(handle: unknown): void;
   setInterval(fn: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
+  /** Runs `fn` in a task after the screen's next frame, so work it does never delays that frame. */
+  afterFrame(fn: () => void): void;
 }
 
 /** The page system: the page stack lives in `pages.ts`; an implementation wires it to its screen. */

@@ -64,8 +64,11 @@ export class Mine extends Page {
 
   override onShow(): void {
     this.network.place();
-    if (this.$store.hasLogin) this.getUserInfo();
-    this.tuiClipboard.check();
+    // The tab draws first; the member record and the clipboard are read once it is on screen.
+    this.platform.clock.afterFrame(() => {
+      if (this.$store.hasLogin) this.getUserInfo();
+      this.tuiClipboard.check();
+    });
   }
 
   private get member(): MemberRecord {

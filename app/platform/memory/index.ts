@@ -346,6 +346,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       clearTimeout: (handle) => runtime().clearTimeout(handle),
       setInterval: (fn, ms) => runtime().setInterval(fn, ms),
       clearInterval: (handle) => runtime().clearInterval(handle),
+      afterFrame: (fn) => void runtime().setTimeout(fn, 0),
     },
     host: {
       wrap: (controller) => controller,

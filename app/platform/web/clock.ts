@@ -7,5 +7,6 @@ export function createClock(): Clock {
     clearTimeout: (handle) => window.clearTimeout(handle as number),
     setInterval: (fn, ms) => window.setInterval(fn, ms),
     clearInterval: (handle) => window.clearInterval(handle as number),
+    afterFrame: (fn) => requestAnimationFrame(() => window.setTimeout(fn, 0)),
   };
 }

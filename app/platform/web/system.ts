@@ -34,13 +34,17 @@ function safeAreaTop(): number {
 }
 
 export function createSystem(version: VersionOptions): SystemService {
+  // Measuring the inset forces a layout, so it is read once and again only after the window changes size.
+  let inset: number | undefined;
+  window.addEventListener('resize', () => (inset = undefined));
+  const device = deviceFromUserAgent(navigator.userAgent);
   const infoSync = (): SystemInfo => ({
-    ...deviceFromUserAgent(navigator.userAgent),
+    ...device,
     windowWidth: window.innerWidth,
     windowHeight: window.innerHeight,
     screenWidth: window.screen.width,
     screenHeight: window.screen.height,
-    statusBarHeight: safeAreaTop(),
+    statusBarHeight: (inset ??= safeAreaTop()),
     pixelRatio: window.devicePixelRatio || 1,
     language: navigator.language,
   });
