@@ -83,10 +83,12 @@ test("an invitation: the poster with its QR code, the code copied, and the popup
     await onRoute(friend.page, 'pages/courseDetails/courseDetails');
     expect(await friend.page.evaluate(() => navigator.clipboard.readText())).toBe('');
 
-    // Back on the home tab the invitation is not offered again: the popup would come a second after the show.
+    // Back on the home tab the invitation is not offered again: the popup would come a second after the
+    // show, so the page's clock is moved past that second.
+    await friend.page.clock.install();
     await openApp(friend.page, 'pages/index/index');
     await onRoute(friend.page, 'pages/index/index');
-    await friend.page.waitForTimeout(1500);
+    await friend.page.clock.runFor(1500);
     await expect(popup).toHaveCount(0);
   } finally {
     await friend.context.close();
