@@ -164,7 +164,8 @@ export function requestVersion(
 export function checkUpdate(page: Page, compare: 'held' | 'answer' = 'held'): void {
   // An empty answer offers nothing and, like an older version, forgets the package download.
   if (compare === 'answer') return requestVersion(page, (record) => offerUpdate(page, record), true);
-  requestVersion(page);
+  // The screen draws first: the new record, with its busy indicator, is asked for after that frame.
+  page.platform.clock.afterFrame(() => requestVersion(page));
   const held = page.$store.versionUpdate;
   if (!held || page.$util.isNullOrEmpty(held.versionCode)) return;
   offerUpdate(page, held);
