@@ -269,18 +269,18 @@ test('banners: a web target opens the general web page, a tab route switches tab
   await openApp(page, MINE);
   await onRoute(page, MINE);
   const banner = screen(page, MINE).locator('.adban');
-  await expect(banner.locator('img')).toHaveCount(await banner.locator('.adban__slide').count());
+  await expect(banner.locator('img')).toHaveCount(await banner.locator('.van-swipe-item').count());
   await banner.scrollIntoViewIfNeeded();
   await atRest(page);
   await capture('courses-banner');
   await expectAccessible(page, 'mine tab with banners');
-  await banner.locator('.adban__slide').first().getByRole('button').click();
+  await banner.locator('.van-swipe-item').first().getByRole('button').click();
   await onRoute(page, 'pages/webview/webview');
   expect(decodeURIComponent(page.url())).toContain('https://www.example.com/orvane/study-guide');
 
   await screen(page, 'pages/webview/webview').getByRole('button', { name: '返回' }).click();
   await onRoute(page, MINE);
   // The second picture waits beside the first; a tap reaches it as a swipe would bring it in.
-  await banner.locator('.adban__slide').nth(1).getByRole('button').dispatchEvent('click');
+  await banner.locator('.van-swipe-item').nth(1).getByRole('button').dispatchEvent('click');
   await onRoute(page, HOME);
 });

@@ -14,6 +14,8 @@ export class Adban extends Component {
   /** Picture base: the answer's media domain and "/". */
   imgUrl = '';
   bannerList: BannerRecord[] = [];
+  /** Time of one slide from a picture to the next. */
+  readonly duration = 150;
 
   constructor(
     services: Services,
