@@ -1,9 +1,9 @@
-import type { BulletRecord, CommentRecord, CommentType, CourseDetail, Pager } from '../../../contract';
+import type { BulletRecord, CommentRecord, CommentType, CourseDetail } from '../../../contract';
 import { Page } from '../../common/page';
 import type { PageParams } from '../../common/pageSystem';
 import type { Bullet, VideoPlayer } from '../../platform/types';
 import { NetworkOverlay } from '../../components/networkOverlay/networkOverlay';
-import type { LoadStatus } from '../../components/loadMore/loadMore';
+import { takeNextPage, type LoadStatus } from '../../components/loadMore/loadMore';
 import { ROUTE } from '../../common/constants';
 import { log } from '../../common/log';
 import { KEYS } from '../../store';
@@ -292,14 +292,14 @@ export class CourseDetails extends Page {
         if (this.isDisposed || round !== this.commentRound) return;
         this.fetchingMore = false;
         if (!res.success) return;
-        const pager: Partial<Pager> = res.data?.pager ?? {};
-        if (page > Number(pager.totalPageNum)) {
-          this.loadStatus = 'nomore';
-          return;
-        }
-        this.loadStatus = 'loading';
-        this.commentList.push(...(Array.isArray(res.data.commentList) ? res.data.commentList : []));
-        this.commentPage = page + 1;
+        const received = Array.isArray(res.data?.commentList) ? res.data.commentList : [];
+        this.commentPage = takeNextPage(
+          this,
+          this.commentList,
+          received,
+          page,
+          res.data?.pager?.totalPageNum,
+        );
       },
     );
   }

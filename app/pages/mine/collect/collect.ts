@@ -2,7 +2,7 @@ import type { CollectionRecord } from '../../../../contract';
 import { Page } from '../../../common/page';
 import type { PageParams } from '../../../common/pageSystem';
 import { NetworkOverlay } from '../../../components/networkOverlay/networkOverlay';
-import type { LoadStatus } from '../../../components/loadMore/loadMore';
+import { takeNextPage, type LoadStatus } from '../../../components/loadMore/loadMore';
 import { ROUTE } from '../../../common/constants';
 import { currentNum } from '../../courseDetails/courseList';
 
@@ -65,13 +65,7 @@ export class Collect extends Page {
     this.fetchingMore = true;
     const page = this.page;
     this.request(page, (list, _totalCount, totalPageNum) => {
-      if (page > totalPageNum) {
-        this.loadStatus = 'nomore';
-        return;
-      }
-      this.loadStatus = 'loading';
-      this.collectList.push(...list);
-      this.page = page + 1;
+      this.page = takeNextPage(this, this.collectList, list, page, totalPageNum);
     });
   }
 

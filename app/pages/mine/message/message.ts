@@ -2,7 +2,7 @@ import type { NewsListAnswer, NewsOption, NewsRecord } from '../../../../contrac
 import { Page } from '../../../common/page';
 import type { PageParams } from '../../../common/pageSystem';
 import { NetworkOverlay } from '../../../components/networkOverlay/networkOverlay';
-import type { LoadStatus } from '../../../components/loadMore/loadMore';
+import { takeNextPage, type LoadStatus } from '../../../components/loadMore/loadMore';
 import { ROUTE } from '../../../common/constants';
 
 const PAGE_SIZE = 10;
@@ -91,13 +91,7 @@ export class Message extends Page {
     this.fetchingMore = true;
     this.request((data) => {
       this.fetchingMore = false;
-      if (this.page > Number(data.pager?.totalPageNum)) {
-        this.loadStatus = 'nomore';
-        return;
-      }
-      this.loadStatus = 'loading';
-      this.newsList.push(...(data.newsList ?? []));
-      this.page += 1;
+      this.page = takeNextPage(this, this.newsList, data.newsList ?? [], this.page, data.pager?.totalPageNum);
     });
   }
 
