@@ -2,12 +2,13 @@
 // server, measures both in Debian's Chromium at a phone's size on a 4x slower CPU, and checks the budgets.
 //
 // Figures, each the median of three cold loads in a fresh browser context:
-// - first paint: the frame that first shows the first screen (its root in the page, then the next frame);
-//   a launch splash painted earlier does not count. The browser's first contentful paint is shown beside it.
+// - first paint: the frame that first shows the first screen, at the render time the browser reports for
+//   that screen's elements (Element Timing); a launch splash painted earlier does not count. The browser's
+//   first contentful paint is shown beside it.
 // - interactive: the later of first paint and DOMContentLoaded's end, pushed to the end of every long task
 //   (50 ms or more) until the main thread has been free of them for 500 ms.
 // - tap to next frame (tab switch, page push, the floor's one button): from the tap's pointerdown to the
-//   frame after the new screen is shown.
+//   render time of the frame that first shows the new screen.
 // - first-load bytes: the JS and CSS files requested before the app starts preloading later screens (the
 //   floor preloads nothing, so all of its files), gzipped from the build output.
 // - each later screen: the chunks only a dynamic import reaches, with the chunks and styles they pull in
@@ -118,33 +119,57 @@ async function serve(
   };
 }
 
-/** Runs in the page before its scripts: records long tasks and offers the "shown, then next frame" watch. */
+/** An entry the browser reports for an element marked with `elementtiming` (not yet in TypeScript's DOM). */
+interface ElementTiming extends PerformanceEntry {
+  renderTime: number;
+  loadTime: number;
+  element: Element | null;
+}
+
+/** Runs in the page before its scripts: records long tasks and offers the watch for a screen's first frame. */
 function installProbe({ firstScreen, quietMs }: { firstScreen: string; quietMs: number }): void {
   const longTasks: [number, number][] = [];
   new PerformanceObserver((list) => {
     for (const task of list.getEntries()) longTasks.push([task.startTime, task.startTime + task.duration]);
   }).observe({ type: 'longtask', buffered: true });
 
-  const nextFrame = () =>
-    new Promise<number>((done) =>
-      requestAnimationFrame(() => {
-        // A message posted from the frame's callback arrives once that frame has been drawn.
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => done(performance.now());
-        channel.port2.postMessage(0);
-      }),
-    );
+  // Every element of a watched screen is marked for Element Timing before its first frame, so the browser
+  // reports when that frame was drawn. A message posted from the frame's callback would arrive only after
+  // the tasks the app queued for after the frame, and count them too.
+  const rendered: ElementTiming[] = [];
+  const waiting = new Set<() => void>();
+  new PerformanceObserver((list) => {
+    rendered.push(...(list.getEntries() as ElementTiming[]));
+    for (const check of waiting) check();
+  }).observe({ type: 'element', buffered: true });
+  const mark = (root: Element) => {
+    for (const el of [root, ...root.querySelectorAll('*')])
+      if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', 'bench');
+  };
   const isShown = (selector: string) =>
     [...document.querySelectorAll(selector)].some((el) => el.getClientRects().length > 0);
-  const watch = (selector: string) =>
+  // The render time of the first frame, after `since`, that drew an element of a shown screen.
+  const watch = (selector: string, since = 0) =>
     new Promise<number>((done) => {
-      if (isShown(selector)) return void nextFrame().then(done);
-      const observer = new MutationObserver(() => {
+      const roots = () => [...document.querySelectorAll(selector)];
+      const check = () => {
         if (!isShown(selector)) return;
+        const times = rendered
+          .map((entry) => ({ at: entry.renderTime || entry.loadTime, element: entry.element }))
+          .filter(({ at, element }) => at > since && roots().some((root) => root.contains(element)))
+          .map(({ at }) => at);
+        if (!times.length) return;
+        waiting.delete(check);
         observer.disconnect();
-        void nextFrame().then(done);
+        done(Math.min(...times));
+      };
+      const observer = new MutationObserver(() => {
+        for (const root of roots()) mark(root);
+        check();
       });
       observer.observe(document, { subtree: true, childList: true, attributes: true });
+      for (const root of roots()) mark(root);
+      waiting.add(check);
     });
 
   const first = watch(firstScreen);
@@ -177,7 +202,7 @@ function installProbe({ firstScreen, quietMs }: { firstScreen: string; quietMs: 
       },
       arm(selector: string) {
         addEventListener('pointerdown', (event) => (tapAt = event.timeStamp), { capture: true, once: true });
-        pending = watch(selector);
+        pending = watch(selector, performance.now());
       },
       async tapped() {
         return (await pending!) - tapAt;
