@@ -91,7 +91,7 @@ export function reusingStatements(database: SQLite.Database): SqliteDatabase {
   };
 }
 
-function sqliteDialect(path: string): Dialect {
+function sqliteDialect(path: string): { dialect: Dialect; statements: SqliteDatabase } {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const database = new SQLite(path);
   database.pragma('foreign_keys = ON');
@@ -100,8 +100,12 @@ function sqliteDialect(path: string): Dialect {
     // Several processes may share the file: a writer waits for another one's lock instead of failing.
     database.pragma('busy_timeout = 5000');
   }
-  return new SqliteDialect({ database: reusingStatements(database) });
+  const statements = reusingStatements(database);
+  return { dialect: new SqliteDialect({ database: statements }), statements };
 }
+
+/** An SQLite database's statements, which a reusable read may run itself: by the Kysely instance on it. */
+const directReads = new WeakMap<Db, SqliteDatabase>();
 
 const STAND_IN = Symbol('stand-in');
 type StandIn = { [STAND_IN]: string };
@@ -133,6 +137,13 @@ export function reusableQuery<V extends Record<string, unknown>, R>(
       const name = names[i];
       return name === undefined ? value : values[name];
     });
+    // SQLite runs a statement to its end in one call, so a read needs Kysely's queue on the one connection
+    // only to keep out of a transaction another request has open on it.
+    const direct = directReads.get(db);
+    if (direct && !direct.inTransaction) {
+      const statement = direct.prepare(query.sql);
+      if (statement.reader) return statement.all(parameters) as R[];
+    }
     return (await db.executeQuery<R>({ ...query, parameters })).rows;
   };
 }
@@ -140,16 +151,15 @@ export function reusableQuery<V extends Record<string, unknown>, R>(
 /** Opens (or creates) the database, migrated and seeded; several processes may open the same one at once. */
 export async function openDatabase(target: string | DatabaseTarget): Promise<Db> {
   const options = typeof target === 'string' ? { url: target } : target;
-  const postgres = isPostgresUrl(options.url);
-  const db = new Kysely<Database>({
-    dialect: postgres ? postgresDialect(options) : sqliteDialect(options.url),
-  });
+  const sqlite = isPostgresUrl(options.url) ? undefined : sqliteDialect(options.url);
+  const db = new Kysely<Database>({ dialect: sqlite?.dialect ?? postgresDialect(options) });
+  if (sqlite) directReads.set(db, sqlite.statements);
   try {
     const migrator = new Migrator({
       db,
       provider: { getMigrations: async () => migrations },
       // Creates the schema; without it the migrator would take another schema's bookkeeping for its own.
-      ...(postgres && options.schema !== undefined && { migrationTableSchema: options.schema }),
+      ...(!sqlite && options.schema !== undefined && { migrationTableSchema: options.schema }),
     });
     const { error } = await migrator.migrateToLatest();
     if (error) throw error;

@@ -37,4 +37,22 @@ describe('statements', () => {
     }
     expect(compile).toHaveBeenCalledTimes(1);
   });
+
+  it('a reused read waits for a transaction open on the connection and never sees its writes undone', async () => {
+    const app = await testServer();
+    const named = reusableQuery((db, values: { name: string }) =>
+      db.selectFrom('phases').select('id').where('name', '=', values.name),
+    );
+    let read: Promise<unknown[]> | undefined;
+    const undone = app.db.transaction().execute(async (trx) => {
+      await trx.insertInto('phases').values({ id: 900, name: 'Draft', sort_order: 900 }).execute();
+      read = named(app.db, { name: 'Draft' });
+      throw new Error('undo');
+    });
+    await expect(undone).rejects.toThrow('undo');
+    expect(await read).toEqual([]);
+    // Outside a transaction the read answers at once, with what is written.
+    await app.db.insertInto('phases').values({ id: 900, name: 'Draft', sort_order: 900 }).execute();
+    expect(await named(app.db, { name: 'Draft' })).toEqual([{ id: 900 }]);
+  });
 });
