@@ -135,7 +135,8 @@ function installProbe({ firstScreen, quietMs }: { firstScreen: string; quietMs: 
 
   // Every element of a watched screen is marked for Element Timing before its first frame, so the browser
   // reports when that frame was drawn. A message posted from the frame's callback would arrive only after
-  // the tasks the app queued for after the frame, and count them too.
+  // the tasks the app queued for after the frame, and count them too. Nothing is measured from the
+  // mutations themselves: reading a layout there would add layouts the app does not do.
   const rendered: ElementTiming[] = [];
   const waiting = new Set<() => void>();
   new PerformanceObserver((list) => {
@@ -165,11 +166,11 @@ function installProbe({ firstScreen, quietMs }: { firstScreen: string; quietMs: 
       };
       const observer = new MutationObserver(() => {
         for (const root of roots()) mark(root);
-        check();
       });
-      observer.observe(document, { subtree: true, childList: true, attributes: true });
+      observer.observe(document, { subtree: true, childList: true });
       for (const root of roots()) mark(root);
       waiting.add(check);
+      check();
     });
 
   const first = watch(firstScreen);

@@ -45,8 +45,10 @@ async function startApp(options: TestAppOptions = {}) {
 const consented = { storage: { [KEYS.protocolFirst]: 1 } };
 
 describe('start screen', () => {
-  it('on first start shows the agreement at once and counts nothing behind it', async () => {
+  it('on first start shows the agreement once the start screen is drawn, and counts nothing behind it', async () => {
     const { routes } = await startApp();
+    expect(routes()).toEqual(['pages/index/start']);
+    await navigated();
     expect(routes()).toEqual(['pages/index/start', 'components/protocol']);
     await elapse(10_000);
     expect(routes()).toEqual(['pages/index/start', 'components/protocol']);
@@ -175,6 +177,7 @@ describe('service agreement', () => {
     const first = pages.top()?.controller;
     pages.systemBack();
     await elapse(0);
+    await navigated();
     expect(routes()).toEqual(['pages/index/start', 'components/protocol']);
     expect(pages.top()?.controller).not.toBe(first);
   });

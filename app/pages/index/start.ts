@@ -24,7 +24,10 @@ export class Start extends Page {
   override onShow(): void {
     this.stopCountdown();
     if (!this.platform.storage.get(KEYS.protocolFirst)) {
-      this.$navTo.toGo(ROUTE.protocol);
+      // The agreement opens over the start screen once that has been drawn: a first launch paints sooner.
+      this.platform.clock.afterFrame(() => {
+        if (this.isTop()) this.$navTo.toGo(ROUTE.protocol);
+      });
       return;
     }
     // A link that came before the agreement opens instead of the countdown.
