@@ -66,17 +66,18 @@ export function signIns(): () => string {
     form({ loginType: 2, phone: phoneOf((turn += 1) % ACCOUNTS), password: PASSWORD, mobilePrefixId: 1 });
 }
 
-/** Form-encoded POSTs to `url` + /api + `path` for the benchmark's time; only accepted envelopes count. */
+/** Form-encoded POSTs to `url` + /api + `path` for the benchmark's time (or `seconds`); only accepted envelopes count. */
 export async function load(
   url: string,
   path: string,
   bodies: () => string,
   headers: Record<string, string> = {},
+  seconds = SECONDS,
 ): Promise<Measure> {
   const result = await autocannon({
     url: `${url}/api${path}`,
     connections: CONNECTIONS,
-    duration: SECONDS,
+    duration: seconds,
     maxOverallRequests: MAX_REQUESTS,
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', ...headers },

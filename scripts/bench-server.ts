@@ -7,6 +7,8 @@
 //                                                                  at the same thread pool size
 // It prints start to first answer and memory of the built server beside the source run under tsx.
 //   BENCH_SECONDS=5 BENCH_CONNECTIONS=10 per endpoint; UV_THREADPOOL_SIZE as for the server (the core count)
+// A read endpoint and the read floor are loaded in turns, a slice of the time each, and the endpoint's
+// ratio is the median of its slices' ratios: this machine's speed drifts during a run, and moves both alike.
 // Exits non-zero when a budget is missed or an answer under load was not accepted.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
@@ -32,6 +34,8 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const POOL_SIZE = whole('UV_THREADPOOL_SIZE', availableParallelism(), 1024);
 const BUDGET = { read: 0.6, signIn: 0.8 };
 const START_TIMEOUT_MS = 30_000;
+const ROUNDS = 3;
+const SLICE_SECONDS = Math.max(1, Math.round(SECONDS / 2));
 const MB = 1024 * 1024;
 
 async function freePort(): Promise<number> {
@@ -118,6 +122,40 @@ async function startServer(args: string[], dataDir: string): Promise<Started> {
   }
 }
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** The middle slice's figures: requests per second and p99 each the median of the slices. */
+function middle(slices: Measure[]): Measure {
+  return {
+    perSecond: median(slices.map((s) => s.perSecond)),
+    p99: median(slices.map((s) => s.p99)),
+    failures: slices.reduce((sum, s) => sum + s.failures, 0),
+  };
+}
+
+interface Turns {
+  measure: Measure;
+  ratio: number;
+}
+
+/** A read endpoint loaded in turns with the floor; `floorSlices` collects the floor's slices. */
+async function inTurns(
+  floorUrl: string,
+  measureSlice: () => Promise<Measure>,
+  floorSlices: Measure[],
+): Promise<Turns> {
+  const slices: Measure[] = [];
+  const ratios: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const floor = await load(floorUrl, '/floor', () => '', {}, SLICE_SECONDS);
+    const slice = await measureSlice();
+    floorSlices.push(floor);
+    slices.push(slice);
+    ratios.push(slice.perSecond / floor.perSecond);
+  }
+  return { measure: middle(slices), ratio: median(ratios) };
+}
+
 /** Start time and memory of a server on an empty data folder, which it migrates and seeds first. */
 async function coldStart(args: string[]): Promise<{ startMs: number; rss: number }> {
   const dataDir = await mkdtemp(join(tmpdir(), 'orvane-bench-start-'));
@@ -131,8 +169,9 @@ async function coldStart(args: string[]): Promise<{ startMs: number; rss: number
 }
 
 const tmp = await mkdtemp(join(tmpdir(), 'orvane-bench-server-'));
-const rows: { name: string; measure: Measure; floor?: 'read' | 'hash' }[] = [];
-let floors: { read: Measure; hash: number };
+const rows: { name: string; measure: Measure; ratio: number; floor: 'read' | 'hash' }[] = [];
+const readSlices: Measure[] = [];
+let hashFloor: number;
 let starts: { name: string; startMs?: number; rss: number; peak?: number }[];
 try {
   await buildServer();
@@ -140,41 +179,40 @@ try {
   const floorsFile = join(SERVER_OUT, 'bench-floors.mjs');
   await bundleModule(join(root, 'scripts', 'bench-floors.ts'), floorsFile);
   console.log(
-    `server benchmark: ${SECONDS} s per endpoint, ${CONNECTIONS} connections, loopback, ` +
-      `thread pool of ${POOL_SIZE}`,
+    `server benchmark: reads ${ROUNDS} x ${SLICE_SECONDS} s in turns with the floor, sign-in ${SECONDS} s; ` +
+      `${CONNECTIONS} connections, loopback, thread pool of ${POOL_SIZE}`,
   );
 
-  const readFloor = child([floorsFile, 'read', tmp]);
-  try {
-    const { url } = await firstLine<{ url: string }>(readFloor);
-    floors = { read: await load(url, '/floor', () => ''), hash: 0 };
-  } finally {
-    await stop(readFloor);
-  }
-  const hashFloor = child([floorsFile, 'hash', String(SECONDS), String(CONNECTIONS)]);
-  floors.hash = (await firstLine<{ perSecond: number }>(hashFloor)).perSecond;
-  await once(hashFloor, 'exit');
+  const hashing = child([floorsFile, 'hash', String(SECONDS), String(CONNECTIONS)]);
+  hashFloor = (await firstLine<{ perSecond: number }>(hashing)).perSecond;
+  await once(hashing, 'exit');
 
   const dataDir = join(tmp, 'data');
   const preparing = await openServer({ env: { dataDir, mediaDir: dataDir } });
   const token = await prepare(preparing).finally(() => preparing.close());
   const built = [join(SERVER_OUT, 'main.js')];
-  const server = await startServer(built, dataDir);
+  const readFloor = child([floorsFile, 'read', tmp]);
   try {
-    rows.push({
-      name: '/version/info',
-      measure: await load(server.url, '/version/info', versionCheck),
-      floor: 'read',
-    });
-    rows.push({
-      name: '/course/phase/search',
-      measure: await load(server.url, '/course/phase/search', () => '', { token }),
-      floor: 'read',
-    });
-    rows.push({ name: '/login', measure: await load(server.url, '/login', signIns()), floor: 'hash' });
-    starts = [{ name: 'built, after the load', ...(await memory(server.process.pid!)) }];
+    const { url: floorUrl } = await firstLine<{ url: string }>(readFloor);
+    const server = await startServer(built, dataDir);
+    try {
+      const reads: [string, () => Promise<Measure>][] = [
+        ['/version/info', () => load(server.url, '/version/info', versionCheck, {}, SLICE_SECONDS)],
+        [
+          '/course/phase/search',
+          () => load(server.url, '/course/phase/search', () => '', { token }, SLICE_SECONDS),
+        ],
+      ];
+      for (const [name, measureSlice] of reads)
+        rows.push({ name, ...(await inTurns(floorUrl, measureSlice, readSlices)), floor: 'read' });
+      const signIn = await load(server.url, '/login', signIns());
+      rows.push({ name: '/login', measure: signIn, ratio: signIn.perSecond / hashFloor, floor: 'hash' });
+      starts = [{ name: 'built, after the load', ...(await memory(server.process.pid!)) }];
+    } finally {
+      await stop(server.process);
+    }
   } finally {
-    await stop(server.process);
+    await stop(readFloor);
   }
   starts.unshift(
     { name: 'tsx server/main.ts', ...(await coldStart(['--import', 'tsx', 'server/main.ts'])) },
@@ -192,12 +230,11 @@ const line = (...cells: [string, number][]) =>
 const failed: string[] = [];
 console.log();
 line(['', 34], ['req/s', 9], ['p99 ms', 9], ['of floor', 10], ['budget', 9], ['', 6]);
-line(['floor: indexed SQLite read', 34], [num(floors.read.perSecond), 9], [String(floors.read.p99), 9]);
-line(['floor: password checks', 34], [num(floors.hash), 9]);
-for (const { name, measure, floor } of rows) {
-  const base = floor === 'hash' ? floors.hash : floors.read.perSecond;
+const readFloor = middle(readSlices);
+line(['floor: indexed SQLite read', 34], [num(readFloor.perSecond), 9], [String(readFloor.p99), 9]);
+line(['floor: password checks', 34], [num(hashFloor), 9]);
+for (const { name, measure, ratio, floor } of rows) {
   const budget = floor === 'hash' ? BUDGET.signIn : BUDGET.read;
-  const ratio = measure.perSecond / base;
   const pass = ratio >= budget && measure.failures === 0;
   if (ratio < budget) failed.push(`${name}: ${num(ratio * 100)} % of its floor, below ${budget * 100} %`);
   if (measure.failures > 0) failed.push(`${name}: ${measure.failures} answers were not accepted`);
