@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Locator, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { KEYS } from '../app/store';
+import { ADVANCE_MS, VOICE_MASK_MS } from '../app/pages/topicType/timing';
 import { BROWSER_ARGS, findChromium } from './chromium';
 import {
   atRest,
@@ -177,8 +178,13 @@ async function settled(page: Page): Promise<void> {
   await atRest(page);
 }
 
+// The journey's page runs on a clock it moves past the waits that only pass time: the mask of each voice
+// prompt and the advance after a right answer.
+const passMask = (page: Page) => page.clock.fastForward(VOICE_MASK_MS);
+
 async function retry(page: Page): Promise<void> {
   const popup = await result(page, '再试一次');
+  await passMask(page);
   await popup.getByRole('button', { name: '再试一次' }).click();
   await expect(popup).toBeHidden();
 }
@@ -186,7 +192,14 @@ async function retry(page: Page): Promise<void> {
 /** A right answer: the popup, then the advance to `next` (a counter text) after 1500 ms. */
 async function advancesTo(session: Locator, next: string): Promise<void> {
   await result(session.page(), '继续挑战');
+  await session.page().clock.fastForward(ADVANCE_MS);
   await expect(counter(session)).toHaveText(next);
+}
+
+/** Taps a tile of the pairing subject, then lets its voice prompt's mask pass. */
+async function pair(tile: Locator): Promise<void> {
+  await tile.click();
+  await passMask(tile.page());
 }
 
 /** Drags the answer tile onto the gap line, with the pointer pressed down the whole way. */
@@ -245,6 +258,7 @@ test('a chapter of every type: each wrong once and then right, the loop, and the
   test.setTimeout(240_000);
   await readingOfOneSentence(server);
   await withMicrophone('read-nice-to-meet-you.wav', baseURL!, async (page) => {
+    await page.clock.install();
     await signIn(page, server);
     const session = await openExercises(page);
     await expect(counter(session)).toHaveText('1/7题');
@@ -271,12 +285,12 @@ test('a chapter of every type: each wrong once and then right, the loop, and the
     await expect(session.locator('.topic-two')).toBeVisible();
     await capture('exercises-type2-pairs', page);
     await expectAccessible(page, 'pairing subject');
-    await session.locator('.topic-two__text', { hasText: 'hello' }).click();
-    await session.locator('.topic-two__picture[aria-label="girl"]').click();
+    await pair(session.locator('.topic-two__text', { hasText: 'hello' }));
+    await pair(session.locator('.topic-two__picture[aria-label="girl"]'));
     await expect(page.locator('.topic-result')).toBeHidden();
     for (const word of ['hello', 'girl', 'boy', 'morning']) {
-      await session.locator('.topic-two__text', { hasText: word }).click();
-      await session.locator(`.topic-two__picture[aria-label="${word}"]`).click();
+      await pair(session.locator('.topic-two__text', { hasText: word }));
+      await pair(session.locator(`.topic-two__picture[aria-label="${word}"]`));
     }
     await advancesTo(session, '3/7题');
 
@@ -337,6 +351,7 @@ test('a chapter of every type: each wrong once and then right, the loop, and the
     await drag(page, tileOf(session, 'tomorrow'), gaps7.nth(0));
     await drag(page, tileOf(session, 'today'), gaps7.nth(1));
     await result(page, '继续挑战');
+    await page.clock.fastForward(ADVANCE_MS);
 
     // The reading subject was skipped: the loop takes it.
     const notice = await dialog(page, '进入错题循环');
@@ -351,6 +366,7 @@ test('a chapter of every type: each wrong once and then right, the loop, and the
     await expectAccessible(page, 'wrong loop');
     await readAloud(session, 0);
     await readAloud(session, 1);
+    await page.clock.fastForward(ADVANCE_MS);
 
     await onRoute(page, COMPLETE, 15_000);
     const done = screen(page, COMPLETE);

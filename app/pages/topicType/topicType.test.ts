@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeTimersPerTest } from '../../testing';
-import { ADVANCE_MS, progress } from './topicType';
+import { progress } from './topicType';
+import { ADVANCE_MS } from './timing';
 import { flush, openSession, subjects } from './topicTesting';
 import type { AnswerRecord } from '../../../contract';
 

@@ -8,12 +8,10 @@ import { TuiTopicNav } from '../../components/tui-topic-nav/tuiTopicNav';
 import { KEYS } from '../../store';
 import type { SubmitAnswer, TopicComponent, VoicePrompt } from '../../components/topicShared';
 import { createTopic } from './topics';
+import { ADVANCE_MS, VOICE_MASK_MS } from './timing';
 
-/** The advance after a right answer; the footer's next button is refused meanwhile. */
-export const ADVANCE_MS = 1500;
 const CLIP_DELAY_MS = 200;
 const RESET_RESULT_MS = 300;
-const VOICE_MASK_MS = 1500;
 const READING_TYPE = 5;
 /** Types whose wrong result carries the right answer for the popup. */
 const ANSWER_SHOWN = new Set([1, 4]);
