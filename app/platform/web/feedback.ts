@@ -1,16 +1,7 @@
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import type { ToastType, ToastWrapperInstance } from 'vant';
 import type { Feedback, ModalResult, ToastIcon } from '../types';
-// The toast's and the dialog's own styles; the icon font comes only with the first toast that shows an icon.
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/toast/index.css';
-import 'vant/es/button/index.css';
-import 'vant/es/action-bar/index.css';
-import 'vant/es/action-bar-button/index.css';
-import 'vant/es/dialog/index.css';
-import './feedback.css';
+
+type VantFeedback = typeof import('./vantFeedback');
 
 const TOAST_TYPES: Record<ToastIcon, ToastType> = {
   none: 'text',
@@ -20,9 +11,34 @@ const TOAST_TYPES: Record<ToastIcon, ToastType> = {
 };
 
 export function createFeedback(): Feedback {
-  // Vant keeps one toast by default, so a message shown under the busy overlay would replace it.
-  allowMultipleToast();
+  // Nothing on the first screen shows a toast or a dialog: their code arrives once the browser is idle, or
+  // with the first call, and a call made before it has arrived is carried out then, in order.
+  let vant: VantFeedback | undefined;
+  let arriving: Promise<VantFeedback> | undefined;
+  const fetchVant = () =>
+    (arriving ??= import('./vantFeedback').then(
+      (module) => {
+        // Vant keeps one toast by default, so a message shown under the busy overlay would replace it.
+        module.allowMultipleToast();
+        vant = module;
+        return module;
+      },
+      (error: unknown) => {
+        // Offline: fetched again by the next call.
+        arriving = undefined;
+        throw error;
+      },
+    ));
+  const withVant = (use: (module: VantFeedback) => void) => {
+    if (vant) use(vant);
+    else void fetchVant().then(use, () => undefined);
+  };
+  if (typeof window.requestIdleCallback === 'function')
+    window.requestIdleCallback(() => void fetchVant().catch(() => undefined));
+
   let loading: ToastWrapperInstance | undefined;
+  /** Changed by each show and hide of the busy overlay, so a show whose code came late knows it was hidden. */
+  let loadingTurn = 0;
   // A new message takes the place of the one on screen, as the phone's toast does.
   let message: ToastWrapperInstance | undefined;
   // Vant has one dialog: a second one would take over the first and its answer would never come.
@@ -30,40 +46,50 @@ export function createFeedback(): Feedback {
 
   return {
     toast({ title, icon, duration, position, mask }) {
-      message?.close();
       if (icon === 'success' || icon === 'error') void import('vant/es/icon/index.css');
-      message = showToast({
-        type: TOAST_TYPES[icon],
-        message: title,
-        duration,
-        position: position === 'top' || position === 'bottom' ? position : 'middle',
-        forbidClick: mask ?? false,
-        className: title === '' && icon === 'none' ? 'orvane-toast-mask-only' : '',
+      withVant(({ showToast }) => {
+        message?.close();
+        message = showToast({
+          type: TOAST_TYPES[icon],
+          message: title,
+          duration,
+          position: position === 'top' || position === 'bottom' ? position : 'middle',
+          forbidClick: mask ?? false,
+          className: title === '' && icon === 'none' ? 'orvane-toast-mask-only' : '',
+        });
       });
       return Promise.resolve();
     },
     modal({ title, content, showCancel, confirmText, cancelText }) {
-      const answer = dialogs.then(() =>
-        (showCancel ? showConfirmDialog : showDialog)({
-          title,
-          message: content,
-          confirmButtonText: confirmText || '确定',
-          cancelButtonText: cancelText || '取消',
-          // The shell turns browser back into the system back key; it must not dismiss a dialog unanswered.
-          closeOnPopstate: false,
-        }).then(
+      const answer = dialogs
+        .then(fetchVant)
+        .then(({ showConfirmDialog, showDialog }) =>
+          (showCancel ? showConfirmDialog : showDialog)({
+            title,
+            message: content,
+            confirmButtonText: confirmText || '确定',
+            cancelButtonText: cancelText || '取消',
+            // The shell turns browser back into the system back key; it must not dismiss a dialog unanswered.
+            closeOnPopstate: false,
+          }),
+        )
+        .then(
           (): ModalResult => ({ confirm: true, cancel: false }),
           (): ModalResult => ({ confirm: false, cancel: true }),
-        ),
-      );
+        );
       dialogs = answer;
       return answer;
     },
     showLoading({ title, mask }) {
-      loading?.close();
-      loading = showLoadingToast({ message: title, duration: 0, forbidClick: mask });
+      const turn = ++loadingTurn;
+      withVant(({ showLoadingToast }) => {
+        if (turn !== loadingTurn) return;
+        loading?.close();
+        loading = showLoadingToast({ message: title, duration: 0, forbidClick: mask });
+      });
     },
     hideLoading() {
+      loadingTurn += 1;
       loading?.close();
       loading = undefined;
     },
