@@ -15,7 +15,6 @@ import { createProtectedStorage } from './protectedStorage';
 import { createPush } from './push';
 import { createStorage } from './storage';
 import { createSystem, type VersionOptions } from './system';
-import { createScanner } from './scanner';
 import { createVideo } from './video';
 import { createRecorder } from './recorder';
 import { createRecognition, createSynthesis } from './speech';
@@ -51,7 +50,8 @@ export function createWebPlatform(options: WebPlatformOptions) {
     oauth: createWebOAuth({ sandboxBase: window.location.origin }),
     fingerprint,
     images: createImages(),
-    scanner: createScanner(),
+    // The camera view and its decoder come with the first scan.
+    scanner: { scan: () => import('./scanner').then((module) => module.scan()) },
     permissions: createPermissions(),
     location: createLocation(),
     network: createNetwork(),

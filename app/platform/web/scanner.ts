@@ -20,7 +20,7 @@ function element<K extends keyof HTMLElementTagNameMap>(
 const BUTTON =
   'min-width:120px;height:44px;padding:0 20px;border:0;border-radius:22px;font-size:16px;cursor:pointer;';
 
-function scan(): Promise<{ result: string }> {
+export function scan(): ReturnType<Scanner['scan']> {
   return new Promise((resolve, reject) => {
     const layer = element(
       'div',
@@ -98,8 +98,4 @@ function scan(): Promise<{ result: string }> {
       reject(new Error('scan cancelled'));
     });
   });
-}
-
-export function createScanner(): Scanner {
-  return { scan };
 }
