@@ -1,13 +1,12 @@
 import { createApp, markRaw, reactive } from 'vue';
 import 'vant/es/style/base.css';
-import { App, isPageClass, ROUTES, TAB_BAR, type Controllers } from './App';
+import { App, isPageClass, ROUTES, type Controllers } from './App';
 import { CONTROLLERS } from './routes';
 import { defaultSettings, VERSION_CODE, VERSION_NAME } from './settings';
 import { PROTECTED_KEYS } from './store';
 import { createWebPlatform } from './platform/web';
 import Shell from './shell/Shell.vue';
 import { bindHistory, deepLink, isRestored } from './shell/history';
-import { buildTabsAhead } from './shell/ahead';
 import { loadView, preloadViews } from './shell/views';
 
 const settings = defaultSettings(window.location.origin, {
@@ -75,9 +74,5 @@ function setUpRest(): void {
   void preloadViews(
     ROUTES.map((route) => route.path),
     (route) => app.prepare(route),
-  );
-  buildTabsAhead(
-    app,
-    TAB_BAR.list.map((item) => item.pagePath),
   );
 }

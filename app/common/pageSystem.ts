@@ -73,8 +73,6 @@ export type ParentOf = () => string;
 export class PageSystem<C extends PageLifecycle = PageLifecycle> {
   stack: PageEntry<C>[] = [];
   private readonly tabs = new Map<string, PageEntry<C>>();
-  /** Tab pages built ahead of their first switch: drawn hidden, their lifecycle not yet begun. */
-  private readonly ahead = new Map<string, PageEntry<C>>();
   private readonly routes = new Map<string, RouteDef>();
   private readonly listeners = new Set<StackListener>();
   private nextId = 1;
@@ -100,22 +98,6 @@ export class PageSystem<C extends PageLifecycle = PageLifecycle> {
   /** The tab pages created so far, for a shell that keeps their views alive. */
   tabEntries(): PageEntry<C>[] {
     return [...this.tabs.values()];
-  }
-
-  /** The tab pages built ahead, for a shell that draws their views hidden before the first switch. */
-  aheadEntries(): PageEntry<C>[] {
-    return [...this.ahead.values()];
-  }
-
-  /**
-   * Builds a tab page before its first switch, so that its view is drawn while nothing else is going on; the
-   * page is loaded and shown by the switch, as any tab page is. A tab already built is left as it is.
-   */
-  buildTabAhead(path: string): void {
-    const def = this.route(path);
-    if (!def?.isTabBar || this.tabs.has(def.path) || this.ahead.has(def.path) || this.preparer?.(def)) return;
-    this.ahead.set(def.path, this.build(def, {}));
-    this.notify();
   }
 
   isTop(controller: object): boolean {
@@ -174,9 +156,7 @@ export class PageSystem<C extends PageLifecycle = PageLifecycle> {
     let tab = this.tabs.get(def.path);
     const fresh = !tab;
     if (!tab) {
-      const ahead = this.ahead.get(def.path);
-      this.ahead.delete(def.path);
-      tab = ahead ? { ...ahead, params } : this.build(def, params);
+      tab = this.build(def, params);
       this.tabs.set(def.path, tab);
     }
     this.stack = [tab];
@@ -193,8 +173,6 @@ export class PageSystem<C extends PageLifecycle = PageLifecycle> {
     const closing = new Set([...this.stack, ...this.tabs.values()]);
     this.stack = [];
     this.tabs.clear();
-    // A page built ahead never began its lifecycle, so it has nothing to end.
-    this.ahead.clear();
     for (const entry of [...closing].reverse()) entry.controller.unload();
     return def.isTabBar ? this.switchTab(url) : this.push(url, secrets);
   }
