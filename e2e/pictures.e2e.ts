@@ -44,6 +44,10 @@ test.describe('a picture that failed while offline', () => {
     await onRoute(page, 'components/versionUpdate/versionUpdate');
     await failed;
     const picture = page.locator('.version-update__picture');
+    // The page itself has taken the picture for broken, not only the network.
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 0))
+      .toBe(true);
     expect(await shownWidth(picture)).toBe(0);
 
     // The connection drops and comes back; the app asks for the picture again.
