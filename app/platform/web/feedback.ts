@@ -46,6 +46,7 @@ export function createFeedback(): Feedback {
 
   return {
     toast({ title, icon, duration, position, mask }) {
+      // The icon font comes only with the first toast that shows an icon.
       if (icon === 'success' || icon === 'error') void import('vant/es/icon/index.css');
       withVant(({ showToast }) => {
         message?.close();
