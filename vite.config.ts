@@ -26,10 +26,50 @@ function clipFiles(): Plugin {
   };
 }
 
+// The parts of the UI library that nearly every screen needs (its helpers, button, popup and overlay) form
+// one chunk that the page fetches beside the app's own code, so a screen brings only its own; the chunk
+// runs when a screen first needs it. Vue is a chunk of its own, which the chunk shares with the app.
+const SHARED_UI =
+  /[\\/]node_modules[\\/](@vant[\\/]use[\\/].*\.mjs|vant[\\/]es[\\/]((utils|composables|config-provider|locale|badge|icon)[\\/].*\.mjs|(loading|button|overlay|popup)[\\/]))/;
+const SHARED_UI_CHUNK = 'ui';
+
+function sharedUi(): Plugin {
+  let base = '/';
+  return {
+    name: 'orvane-shared-ui',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunk = Object.values(bundle ?? {}).find(
+          (item) => item.type === 'chunk' && item.name === SHARED_UI_CHUNK,
+        );
+        if (chunk?.type !== 'chunk') return [];
+        const href = (file: string) => `${base}${file}`;
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: href(chunk.fileName) },
+            injectTo: 'head',
+          },
+          ...[...(chunk.viteMetadata?.importedCss ?? [])].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: '', href: href(file) },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [vue(), clipFiles()],
+  plugins: [vue(), clipFiles(), sharedUi()],
   publicDir: false,
   build: {
     outDir: 'dist',
@@ -37,8 +77,20 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     // Icons below 4 kB travel inside the code as data URLs; larger pictures stay files with hashed names.
     assetsInlineLimit: 4096,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/, priority: 2 },
+            { name: SHARED_UI_CHUNK, test: SHARED_UI, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: {
-    proxy: Object.fromEntries(['/api', '/media', '/dev', '/sandbox', '/speech'].map((path) => [path, apiTarget])),
+    proxy: Object.fromEntries(
+      ['/api', '/media', '/dev', '/sandbox', '/speech'].map((path) => [path, apiTarget]),
+    ),
   },
 });
