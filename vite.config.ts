@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
+import { cpSync, createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 
 const clipsDir = resolve('app/static/video');
@@ -66,10 +66,30 @@ function sharedUi(): Plugin {
   };
 }
 
+// The browser then compiles every function of a chunk while the file streams in, off the main thread, instead
+// of each function on the main thread at its first call: a screen's first opening spent a third of its
+// time compiling.
+const COMPILE_AHEAD = '//# allFunctionsCalledOnLoad\n';
+
+// Written into the files last: the bundler's own steps put code in front of some chunks' text.
+function compileAhead(): Plugin {
+  return {
+    name: 'orvane-compile-ahead',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'chunk') continue;
+        const file = join(options.dir ?? 'dist', item.fileName);
+        writeFileSync(file, COMPILE_AHEAD + readFileSync(file, 'utf8'));
+      }
+    },
+  };
+}
+
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [vue(), clipFiles(), sharedUi()],
+  plugins: [vue(), clipFiles(), sharedUi(), compileAhead()],
   publicDir: false,
   build: {
     outDir: 'dist',
