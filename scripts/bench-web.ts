@@ -1,7 +1,8 @@
 // The web build's benchmark: builds the app and an empty Vue app (the floor), serves each from a fresh
 // server, measures both in Debian's Chromium at a phone's size on a 4x slower CPU, and checks the budgets.
 //
-// Figures, each the median of five cold loads in a fresh browser context (app and floor taken in turns):
+// Figures, each the median of nine cold loads in a fresh browser context (app and floor taken in turns; a
+// single load here may be off by half):
 // - first paint: the frame that first shows the first screen, at the render time the browser reports for
 //   that screen's elements (Element Timing); a launch splash painted earlier does not count. The browser's
 //   first contentful paint is shown beside it.
@@ -29,7 +30,7 @@ import { buildServer } from '../server/app';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CHROMIUM = findChromium();
-const RUNS = 5;
+const RUNS = 9;
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const QUIET_MS = 500;
