@@ -21,7 +21,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import type { FastifyInstance } from 'fastify';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 import { KEYS } from '../app/store';
 import { BROWSER_ARGS, findChromium } from '../e2e/chromium';
@@ -220,14 +220,13 @@ interface Launch {
   files: string[];
 }
 
-interface Probe {
-  __bench: { launch(): Promise<Launch>; arm(selector: string): void; tapped(): Promise<number> };
+interface Opened {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
 }
 
-async function openPage(
-  browser: Browser,
-  firstScreen: string,
-): Promise<{ context: BrowserContext; page: Page }> {
+async function openPage(browser: Browser, firstScreen: string): Promise<Opened> {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
   // tsx names functions through a helper of its own; the copies sent into the page need it too.
   await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
@@ -235,16 +234,38 @@ async function openPage(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { context, page };
+  return { context, page, cdp };
 }
 
-const launch = (page: Page) => page.evaluate(() => (window as unknown as Probe).__bench.launch());
+/**
+ * Runs a call of the probe in the page over the DevTools protocol. Playwright's own evaluation first
+ * installs its helper script in the page, and that script's run (about 50 ms at 4x) landed in the middle
+ * of a loading app, though after the floor had drawn.
+ */
+async function inPage<T>({ cdp }: Opened, call: string): Promise<T> {
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+    expression: `window.__bench.${call}`,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+  return result.value as T;
+}
 
-async function tap(page: Page, target: string, press: () => Promise<void>): Promise<number> {
+const launch = (opened: Opened) => inPage<Launch>(opened, 'launch()');
+
+/**
+ * Taps the middle of the first element of `control` as a finger does, with no script of Playwright's running
+ * meanwhile: its clicks check their target from listeners on the very events measured (about 15 ms at 4x).
+ */
+async function tap(opened: Opened, control: string, target: string): Promise<number> {
+  const { page } = opened;
   await page.waitForLoadState('networkidle');
-  await page.evaluate((selector) => (window as unknown as Probe).__bench.arm(selector), target);
-  await press();
-  return page.evaluate(() => (window as unknown as Probe).__bench.tapped());
+  const box = await page.locator(control).first().boundingBox();
+  if (!box) throw new Error(`${control} is not shown`);
+  await inPage(opened, `arm(${JSON.stringify(target)})`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  return inPage<number>(opened, 'tapped()');
 }
 
 interface Sample {
@@ -262,22 +283,20 @@ async function sample(
 ): Promise<Sample> {
   const floorPage = await openPage(browser, FLOOR_SCREEN);
   await floorPage.page.goto(floorOrigin);
-  const floorLaunch = await launch(floorPage.page);
-  const floorTap = await tap(floorPage.page, '#app .floor__next', () => floorPage.page.click('.floor__tap'));
+  const floorLaunch = await launch(floorPage);
+  const floorTap = await tap(floorPage, '.floor__tap', '#app .floor__next');
   await floorPage.context.close();
 
   const coldPage = await openPage(browser, shown(ROUTE.start));
   await coldPage.page.goto(appOrigin);
-  const cold = await launch(coldPage.page);
+  const cold = await launch(coldPage);
   await coldPage.context.close();
 
   const homePage = await openPage(browser, shown(ROUTE.home));
   await signIn(homePage.context);
   await homePage.page.goto(`${appOrigin}/#/${ROUTE.home}`);
-  const home = await launch(homePage.page);
-  const tabSwitch = await tap(homePage.page, shown(ROUTE.mine), () =>
-    homePage.page.click('.tab-bar__item:has-text("我的")'),
-  );
+  const home = await launch(homePage);
+  const tabSwitch = await tap(homePage, '.tab-bar__item:has-text("我的")', shown(ROUTE.mine));
   await homePage.context.close();
 
   const entryPage = await openPage(browser, shown(ROUTE.entry));
@@ -285,10 +304,8 @@ async function sample(
   await entryPage.context.setGeolocation({ latitude: 39.9, longitude: 116.4 });
   await seedStorage(entryPage.context, { [KEYS.protocolFirst]: 1 });
   await entryPage.page.goto(`${appOrigin}/#/${ROUTE.entry}`);
-  await launch(entryPage.page);
-  const push = await tap(entryPage.page, shown(ROUTE.login), () =>
-    entryPage.page.getByRole('button', { name: '手机登录' }).click(),
-  );
+  await launch(entryPage);
+  const push = await tap(entryPage, 'button:has-text("手机登录")', shown(ROUTE.login));
   await entryPage.context.close();
 
   return { floor: { ...floorLaunch, tap: floorTap }, cold, home: { ...home, tabSwitch }, push };
