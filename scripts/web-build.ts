@@ -111,7 +111,10 @@ export function screenLinksScript(bundle: Bundle, appDir: string, base: string):
 `;
 }
 
-/** Writes the screen-links script and has the page load it (a file of its own: the page's policy runs no inline script). */
+/**
+ * Writes the screen-links script and has the page load it: a file of its own, since the page's policy runs
+ * no inline script.
+ */
 export function screenLinks(appDir: string): Plugin {
   let base = '/';
   let script: string | undefined;
@@ -130,9 +133,13 @@ export function screenLinks(appDir: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler() {
-        if (!script) return [];
-        return [{ tag: 'script', attrs: { async: true, src: `${base}${script}` }, injectTo: 'head' }];
+      // Deferred, before the app's module: it runs once the page is parsed and before the app's code.
+      handler(html) {
+        if (!script) return html;
+        return html.replace(
+          /<script type="module"/,
+          `<script defer src="${base}${script}"></script>\n    $&`,
+        );
       },
     },
   };
