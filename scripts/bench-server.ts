@@ -6,9 +6,11 @@
 //   /login (over many accounts, so per-account limits stay out)    at least 80 % of bare password checks
 //                                                                  at the same thread pool size
 // It prints start to first answer and memory of the built server beside the source run under tsx.
-//   BENCH_SECONDS=5 BENCH_CONNECTIONS=10 per endpoint; UV_THREADPOOL_SIZE as for the server (the core count)
-// A read endpoint and the read floor are loaded in turns, a slice of the time each, and the endpoint's
-// ratio is the median of its slices' ratios: this machine's speed drifts during a run, and moves both alike.
+//   BENCH_SECONDS=5 for sign-in and the hash floor, BENCH_CONNECTIONS=10; UV_THREADPOOL_SIZE as for the
+//   server (the core count)
+// A read endpoint and the read floor are loaded in turns, seven slices of a second each, and the endpoint's
+// ratio is the median of its slices' ratios: this machine's speed drifts during a run and moves both alike,
+// and short slices keep each pair close in time (slices of three seconds gave 50 to 61 % for one endpoint).
 // Exits non-zero when a budget is missed or an answer under load was not accepted.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
@@ -34,8 +36,8 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const POOL_SIZE = whole('UV_THREADPOOL_SIZE', availableParallelism(), 1024);
 const BUDGET = { read: 0.6, signIn: 0.8 };
 const START_TIMEOUT_MS = 30_000;
-const ROUNDS = 3;
-const SLICE_SECONDS = Math.max(1, Math.round(SECONDS / 2));
+const ROUNDS = 7;
+const SLICE_SECONDS = 1;
 const MB = 1024 * 1024;
 
 async function freePort(): Promise<number> {
