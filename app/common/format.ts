@@ -118,7 +118,7 @@ export function timeAgo(ms: number, now: number): string {
   return date.getFullYear() + '-' + two(date.getMonth() + 1) + '-' + two(date.getDate());
 }
 
-// The allowed-character pattern, letter for letter; without the `u` flag it tests UTF-16 code units, so every
+// The allowed characters; without the `u` flag it tests UTF-16 code units, so every
 // surrogate pair (every emoji) falls outside the allowed set.
 const SPECIAL_CHARACTER =
   /[^\u0020-\u007E\u00A0-\u00BE\u2E80-\uA4CF\uF900-\uFAFF\uFE30-\uFE4F\uFF00-\uFFEF\u0080-\u009F\u2000-\u201f\u2026\u2022\u20ac\r\n]/;

@@ -7,7 +7,7 @@ import { byTestLen } from './format';
 /** Outcome of the location test, stored as `geoObj`: false when no position could be had. */
 export type GeoResult = false | { isCHINA: boolean; latitude: number; longitude: number };
 
-// The input patterns, letter for letter.
+// The input patterns the forms accept.
 const MOBILE = /^(((13[0-9]{1})|(15[0-9]{1})|(18[0-9]{1})|(17[0-9]{1}))+\d{8})$/;
 const DIGITS = /^[0-9]+$/;
 const FLOAT = /^([0-9]*[.]?[0-9])[0-9]{0,1}$/;

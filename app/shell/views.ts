@@ -4,7 +4,7 @@ import { whenIdle } from './idle';
 
 type ViewModule = { default: Component };
 
-// A route's view is the .vue file beside its controller, named letter for letter after the route; a popup
+// A route's view is the .vue file beside its controller, named exactly after the route; a popup
 // route that names a component folder ("components/protocol") finds its view inside that folder. Each view
 // is its own chunk, so a screen's components and styles arrive when it is first needed, or preloaded.
 const loaders = import.meta.glob<ViewModule>([
