@@ -1,8 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { CHUNK_GROUPS, compileAhead, screenLinks, sharedUi } from './scripts/web-build.ts';
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
+import { CHUNK_GROUPS, compileAhead, screenLinks, sharedUi } from './scripts/web-build.ts';
 
 const clipsDir = resolve('app/static/video');
 const types: Record<string, string> = { '.mp3': 'audio/mpeg', '.wav': 'audio/wav' };
