@@ -75,6 +75,7 @@ export function sharedUi(): Plugin {
  */
 export function screenLinksScript(bundle: Bundle, appDir: string, base: string): string {
   const chunks = chunksOf(bundle);
+  const app = resolve(appDir);
   const loaded = new Set<string>();
   for (const chunk of chunks.values())
     if (chunk.isEntry || chunk.name === SHARED_UI_CHUNK) closure(chunks, chunk.fileName, loaded);
@@ -83,8 +84,8 @@ export function screenLinksScript(bundle: Bundle, appDir: string, base: string):
   const routes: Record<string, number[]> = {};
   for (const chunk of chunks.values()) {
     const module = chunk.facadeModuleId;
-    if (!chunk.isDynamicEntry || !module?.startsWith(resolve(appDir))) continue;
-    const key = relative(appDir, module).replace(/\.(vue|ts)$/, '');
+    if (!chunk.isDynamicEntry || !module?.startsWith(app)) continue;
+    const key = relative(app, module).replace(/\.(vue|ts)$/, '');
     const own = new Set(routes[key]);
     for (const file of [chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? [])]) {
       if (loaded.has(file)) continue;
