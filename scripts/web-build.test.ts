@@ -41,21 +41,22 @@ const bundle = Object.fromEntries(
 );
 
 /** The links the script adds to a page opened at `hash`. */
-function linksAt(hash: string): { rel: string; as?: string; href: string }[] {
-  const added: { rel: string; as?: string; href: string }[] = [];
+function linksAt(hash: string): { rel: string; href: string }[] {
+  const added: { rel: string; href: string }[] = [];
   const document = {
     createElement: () => ({}),
-    head: { append: (link: { rel: string; as?: string; href: string }) => added.push({ ...link }) },
+    head: { append: (link: { rel: string; href: string }) => added.push({ ...link }) },
   };
   new Function('location', 'document', screenLinksScript(bundle, APP, '/base/'))({ hash }, document);
-  return added.map(({ rel, as, href }) => (as ? { rel, as, href } : { rel, href }));
+  return added.map(({ rel, href }) => ({ rel, href }));
 }
 
 describe('the screen-links script', () => {
-  it("fetches a linked screen's view and controller with the view's own styles, not what the page loads anyway", () => {
+  it("fetches a linked screen's view and controller with what they import and their styles, not what the page loads anyway", () => {
     expect(linksAt('#/pages/index/index?phaseId=2')).toEqual([
       { rel: 'modulepreload', href: '/base/assets/home-view.js' },
-      { rel: 'preload', as: 'style', href: '/base/assets/home-view.css' },
+      { rel: 'stylesheet', href: '/base/assets/home-view.css' },
+      { rel: 'modulepreload', href: '/base/assets/circle-1.js' },
       { rel: 'modulepreload', href: '/base/assets/home-page.js' },
     ]);
   });

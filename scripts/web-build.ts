@@ -70,8 +70,9 @@ export function sharedUi(): Plugin {
  * The script that fetches the code of the screen a link or a reload opens as soon as the page is parsed,
  * beside the app's own, instead of after the app has started and read the address. It looks the address's
  * route up in a table of each screen's controller and view chunks (`app/<route>.ts` and `.vue`, or for a
- * component folder the files named after it) with their styles, less what the page loads anyway; the
- * browser fetches a preloaded module's imports with it.
+ * component folder the files named after it) with everything they import and their styles, less what the
+ * page loads anyway. The styles are linked as the screen's own loader links them, which then finds every
+ * file linked already and adds nothing while the app starts.
  */
 export function screenLinksScript(bundle: Bundle, appDir: string, base: string): string {
   const chunks = chunksOf(bundle);
@@ -87,7 +88,7 @@ export function screenLinksScript(bundle: Bundle, appDir: string, base: string):
     if (!chunk.isDynamicEntry || !module?.startsWith(app)) continue;
     const key = relative(app, module).replace(/\.(vue|ts)$/, '');
     const own = new Set(routes[key]);
-    for (const file of [chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? [])]) {
+    for (const file of closure(chunks, chunk.fileName)) {
       if (loaded.has(file)) continue;
       if (!index.has(file)) index.set(file, index.size);
       own.add(index.get(file)!);
@@ -102,8 +103,7 @@ export function screenLinksScript(bundle: Bundle, appDir: string, base: string):
   for (const place of named(route) ?? named(route + route.slice(route.lastIndexOf('/'))) ?? []) {
     const file = files[place];
     const link = document.createElement('link');
-    // A style is fetched, not applied: the screen applies it when it opens.
-    Object.assign(link, file.endsWith('.css') ? { rel: 'preload', as: 'style' } : { rel: 'modulepreload' });
+    Object.assign(link, { rel: file.endsWith('.css') ? 'stylesheet' : 'modulepreload' });
     link.crossOrigin = '';
     link.href = ${JSON.stringify(base)} + file;
     document.head.append(link);
