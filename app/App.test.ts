@@ -153,6 +153,21 @@ describe('outside links and reloads', () => {
     expect(routes()).toEqual(stack);
   });
 
+  it("waits for a linked page's code before the first foreground's work", async () => {
+    let arrive!: (page: typeof Page) => void;
+    const { app, platform, routes } = linkApp({
+      storage: MEMBER,
+      controllers: { 'pages/mine/message/message': () => new Promise((resolve) => (arrive = resolve)) },
+    });
+    app.start('/pages/mine/message/message');
+    await run();
+    expect(platform.record.requests).toEqual([]);
+    arrive(Page);
+    await run();
+    expect(routes()).toEqual(['pages/mine/message/message']);
+    expect(platform.record.requests.map((r) => r.url)).toContain('http://app.test/api/version/info');
+  });
+
   it.each([
     ['the sign-in screen, signed out', CONSENTED, '/pages/publicTwo/login?type=2', ['pages/publicTwo/login']],
     ['a member screen, signed out', CONSENTED, '/pages/mine/setting/setting', ['pages/public/logintype']],

@@ -198,7 +198,8 @@ export class App {
   start(url?: string, restore = false): void {
     this.onLaunch();
     if (!url || !this.services.$navTo.openLink(url, restore)) this.services.pages.reLaunch(`/${ROUTE.start}`);
-    this.platform.clock.afterFrame(() => this.onShow());
+    // After the frame that draws the first page, not the launch splash's.
+    void this.services.$navTo.settled().then(() => this.platform.clock.afterFrame(() => this.onShow()));
   }
 
   onLaunch(): void {
