@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { testServer, signedIn } from '../server/testing';
 import { KEYS } from './store';
 import { Page } from './common/page';
+import type { PageClass } from './App';
 import { Protocol } from './components/protocol/protocol';
 import { Start } from './pages/index/start';
 import { createTestApp, fakeTimersPerTest, settle, trackServer, type TestAppOptions } from './testing';
@@ -154,7 +155,7 @@ describe('outside links and reloads', () => {
   });
 
   it("waits for a linked page's code before the first foreground's work", async () => {
-    let arrive!: (page: typeof Page) => void;
+    let arrive!: (page: PageClass) => void;
     const { app, platform, routes } = linkApp({
       storage: MEMBER,
       controllers: { 'pages/mine/message/message': () => new Promise((resolve) => (arrive = resolve)) },
@@ -162,7 +163,7 @@ describe('outside links and reloads', () => {
     app.start('/pages/mine/message/message');
     await run();
     expect(platform.record.requests).toEqual([]);
-    arrive(Page);
+    arrive(class Message extends Page {});
     await run();
     expect(routes()).toEqual(['pages/mine/message/message']);
     expect(platform.record.requests.map((r) => r.url)).toContain('http://app.test/api/version/info');
