@@ -25,13 +25,13 @@ export const APP = { name: APP_NAME, versionName: VERSION_NAME, versionCode: VER
 /** The route table, in order: every page of the app with its flags and window class. */
 export const ROUTES = [
   { path: 'pages/index/start', isQuit: true, window: 'plain' },
-  { path: 'pages/index/index', isQuit: true, isTabBar: true, window: 'plain' },
-  { path: 'pages/mineTab/mine', isQuit: true, isTabBar: true, window: 'plain' },
+  { path: 'pages/index/index', isQuit: true, isTabBar: true, window: 'plain', ahead: ['pages/mineTab/mine'] },
+  { path: 'pages/mineTab/mine', isQuit: true, isTabBar: true, window: 'plain', ahead: ['pages/index/index'] },
   { path: 'components/versionUpdate/versionUpdate', window: 'popup' },
   { path: 'components/protocol', window: 'popup' },
   { path: 'components/service', window: 'popup' },
   { path: 'components/shareCourse/shareCourse', window: 'popup' },
-  { path: 'pages/public/logintype', window: 'no-refresh' },
+  { path: 'pages/public/logintype', window: 'no-refresh', ahead: ['pages/publicTwo/login'] },
   { path: 'pages/publicTwo/register', window: 'plain' },
   { path: 'pages/publicTwo/changePassword', window: 'plain' },
   { path: 'pages/publicTwo/changePasswordOne', window: 'plain' },

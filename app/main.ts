@@ -8,6 +8,7 @@ import { createWebPlatform } from './platform/web';
 import Shell from './shell/Shell.vue';
 import { bindHistory, deepLink, isRestored } from './shell/history';
 import { loadView, preloadViews } from './shell/views';
+import { buildPagesAhead } from './shell/ahead';
 
 const settings = defaultSettings(window.location.origin, {
   baseUrl: import.meta.env.VITE_BASE_URL,
@@ -71,6 +72,7 @@ function setUpRest(): void {
   });
   // Where the first load ends; the web benchmark counts the files fetched before it.
   performance.mark('orvane:preload');
+  buildPagesAhead(app);
   void preloadViews(
     ROUTES.map((route) => route.path),
     (route) => app.prepare(route),

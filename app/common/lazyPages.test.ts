@@ -64,4 +64,16 @@ describe('pages whose controller is fetched on first need', () => {
     await settle();
     expect(t.read.routes()).toEqual(['pages/index/index', 'pages/publicTwo/login']);
   });
+
+  it('builds a likely next page ahead only once its code has arrived', async () => {
+    const t = open();
+    t.pages.reLaunch('/pages/public/logintype');
+    t.pages.buildAhead();
+    expect(t.pages.aheadEntries()).toEqual([]);
+    expect(t.later.calls).toHaveLength(1);
+    t.later.calls[0].resolve();
+    await settle();
+    t.pages.buildAhead();
+    expect(t.pages.aheadEntries().map((entry) => entry.route)).toEqual(['pages/publicTwo/login']);
+  });
 });

@@ -236,3 +236,55 @@ describe('page stack', () => {
     }
   });
 });
+
+describe('pages built ahead', () => {
+  it("builds the top page's likely next page unloaded, and a push opens that very page with its parameters", async () => {
+    const { $navTo, pages, top } = probeApp();
+    pages.reLaunch('/pages/public/logintype');
+    events.length = 0;
+    pages.buildAhead();
+    const [built] = pages.aheadEntries();
+    expect(built.route).toBe('pages/publicTwo/login');
+    expect(events).toEqual([]);
+    $navTo.toGo('/pages/publicTwo/login', { type: 2 });
+    await settle();
+    expect(top()).toBe(built.controller);
+    expect(pages.top()?.id).toBe(built.id);
+    expect(top().params).toEqual({ type: '2' });
+    expect(events).toEqual(['load pages/publicTwo/login', 'show pages/publicTwo/login']);
+    expect(pages.aheadEntries()).toEqual([]);
+  });
+
+  it('a tab built ahead is loaded once, at its first switch', async () => {
+    const { $navTo, pages, top } = probeApp();
+    pages.reLaunch('/pages/index/index');
+    pages.buildAhead();
+    const mine = pages.aheadEntries()[0].controller;
+    events.length = 0;
+    $navTo.toTab('/pages/mineTab/mine');
+    await settle();
+    expect(top()).toBe(mine);
+    expect(events).toEqual(['load pages/mineTab/mine', 'show pages/mineTab/mine']);
+    // The home tab is kept, so nothing is built ahead for the mine tab.
+    pages.buildAhead();
+    expect(pages.aheadEntries()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'another page comes on top',
+      (t: ReturnType<typeof probeApp>) => t.$navTo.toGo('/pages/publicTwo/register'),
+    ],
+    ['the app relaunches', (t: ReturnType<typeof probeApp>) => t.pages.reLaunch('/pages/public/logintype')],
+  ])('is ended unloaded when %s', async (_name, change) => {
+    const t = probeApp();
+    t.pages.reLaunch('/pages/public/logintype');
+    t.pages.buildAhead();
+    const built = t.pages.aheadEntries()[0].controller;
+    events.length = 0;
+    change(t);
+    await settle();
+    expect(built.isDisposed).toBe(true);
+    expect(events.filter((e) => e.includes('publicTwo/login'))).toEqual([]);
+  });
+});

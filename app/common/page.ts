@@ -151,6 +151,9 @@ export abstract class Page extends Owner implements PageLifecycle {
     this.onUnload();
     this.dispose();
   }
+  discard(): void {
+    this.dispose();
+  }
 
   /** True while this page is on top of the stack. */
   isTop(): boolean {

@@ -7,6 +7,8 @@ export interface RouteDef {
   isQuit?: boolean;
   isTabBar?: boolean;
   window: WindowClass;
+  /** The pages this one most likely opens next: built ahead while it is on top, so they open at once. */
+  ahead?: readonly string[];
 }
 
 export type PageParams = Record<string, string>;
@@ -21,6 +23,8 @@ export interface PageLifecycle {
   ready(): void;
   hide(): void;
   unload(): void;
+  /** Ends a page that was built ahead and never opened. */
+  discard(): void;
 }
 
 export interface PageEntry<C extends PageLifecycle = PageLifecycle> {
@@ -68,11 +72,13 @@ export type ParentOf = () => string;
 
 /**
  * The page stack: pushes, replaces, tab switches, relaunches and backs, with the controllers'
- * lifecycle. Tab pages are created once and kept between switches; a relaunch closes them too.
+ * lifecycle. Tab pages are created once and kept between switches; a relaunch closes them too. The pages
+ * the top page names as likely next can be built ahead, without loading them.
  */
 export class PageSystem<C extends PageLifecycle = PageLifecycle> {
   stack: PageEntry<C>[] = [];
   private readonly tabs = new Map<string, PageEntry<C>>();
+  private readonly ahead = new Map<string, PageEntry<C>>();
   private readonly routes = new Map<string, RouteDef>();
   private readonly listeners = new Set<StackListener>();
   private nextId = 1;
@@ -98,6 +104,26 @@ export class PageSystem<C extends PageLifecycle = PageLifecycle> {
   /** The tab pages created so far, for a shell that keeps their views alive. */
   tabEntries(): PageEntry<C>[] {
     return [...this.tabs.values()];
+  }
+
+  /** The pages built ahead and not yet opened, for a shell that draws them hidden. */
+  aheadEntries(): PageEntry<C>[] {
+    return [...this.ahead.values()];
+  }
+
+  /**
+   * Builds the pages the top page names as likely next whose code is at hand, so that opening one shows a
+   * page drawn already; its load handler runs when it opens, as for any other page.
+   */
+  buildAhead(): void {
+    let built = false;
+    for (const path of this.top()?.def.ahead ?? []) {
+      const def = this.routes.get(path);
+      if (!def || this.ahead.has(path) || this.tabs.has(path) || this.preparer?.(def)) continue;
+      this.ahead.set(path, this.build(def, {}));
+      built = true;
+    }
+    if (built) this.notify();
   }
 
   isTop(controller: object): boolean {
@@ -156,7 +182,7 @@ export class PageSystem<C extends PageLifecycle = PageLifecycle> {
     let tab = this.tabs.get(def.path);
     const fresh = !tab;
     if (!tab) {
-      tab = this.build(def, params);
+      tab = this.take(def, params);
       this.tabs.set(def.path, tab);
     }
     this.stack = [tab];
@@ -173,6 +199,7 @@ export class PageSystem<C extends PageLifecycle = PageLifecycle> {
     const closing = new Set([...this.stack, ...this.tabs.values()]);
     this.stack = [];
     this.tabs.clear();
+    this.dropAhead(() => false);
     for (const entry of [...closing].reverse()) entry.controller.unload();
     return def.isTabBar ? this.switchTab(url) : this.push(url, secrets);
   }
@@ -216,7 +243,23 @@ export class PageSystem<C extends PageLifecycle = PageLifecycle> {
   private open(url: string): PageEntry<C> | undefined {
     const { route, params } = parseUrl(url);
     const def = this.route(route);
-    return def ? this.build(def, params) : undefined;
+    return def ? this.take(def, params) : undefined;
+  }
+
+  /** The page built ahead for this route, now opened at these parameters, or a page built now. */
+  private take(def: RouteDef, params: PageParams): PageEntry<C> {
+    const built = this.ahead.get(def.path);
+    if (!built) return this.build(def, params);
+    this.ahead.delete(def.path);
+    return { ...built, params };
+  }
+
+  private dropAhead(keep: (path: string) => boolean): void {
+    for (const [path, entry] of this.ahead) {
+      if (keep(path)) continue;
+      this.ahead.delete(path);
+      entry.controller.discard();
+    }
   }
 
   private build(def: RouteDef, params: PageParams): PageEntry<C> {
@@ -244,6 +287,9 @@ export class PageSystem<C extends PageLifecycle = PageLifecycle> {
   }
 
   private notify(): void {
+    // What was built ahead for a page no longer on top is dropped.
+    const likely = new Set(this.top()?.def.ahead);
+    this.dropAhead((path) => likely.has(path));
     for (const listener of this.listeners) listener();
   }
 }
