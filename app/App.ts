@@ -139,7 +139,7 @@ export class App {
     );
     const $request = host.raw(new ApiClient(platform, settings.baseUrl));
     const $navTo = host.raw(
-      new Navigation(pages, platform.clock, {
+      new Navigation(pages, {
         consented: () => Boolean(platform.storage.get(KEYS.protocolFirst)),
         signedIn: () => $store.hasLogin,
       }),

@@ -212,7 +212,7 @@ describe('page stack', () => {
     expect(pages.top()?.controller).not.toBe(mine);
   });
 
-  it('timers of a page end when it unloads, and a delayed step runs only while it is on top', () => {
+  it('timers of a page end when it unloads, and a delayed step runs only while it is on top', async () => {
     vi.useFakeTimers();
     try {
       const { $navTo, pages, top } = probeApp();
@@ -223,12 +223,12 @@ describe('page stack', () => {
       entry.later(100, () => ran.push('later while covered'));
       entry.later(300, () => ran.push('later on top'));
       $navTo.toGo('/pages/publicTwo/login');
-      vi.advanceTimersByTime(1);
+      await vi.advanceTimersByTimeAsync(1);
       const login = top();
       login.setTimeout(() => ran.push('login timer'), 200);
-      vi.advanceTimersByTime(150);
+      await vi.advanceTimersByTimeAsync(150);
       $navTo.goBack();
-      vi.advanceTimersByTime(400);
+      await vi.advanceTimersByTimeAsync(400);
       expect(ran).toEqual(['timer', 'later on top']);
       expect(login.isDisposed).toBe(true);
     } finally {

@@ -1,5 +1,4 @@
 import type { RoutePath, TabRoute } from '../App';
-import type { Clock } from '../platform/types';
 import { encodeQuery, withQuery } from '../platform/query';
 import type { PageSystem, PageLifecycle, Secrets } from './pageSystem';
 import { parseUrl } from './pageSystem';
@@ -50,14 +49,14 @@ export class Navigation {
 
   constructor(
     private readonly pages: PageSystem<PageLifecycle>,
-    private readonly clock: Clock,
     private readonly session: LinkSession,
   ) {}
 
-  // Each change runs right after the caller returns, as the phone's page system does; a page whose code is
-  // still being fetched opens once it has arrived.
+  // Each change runs right after the caller returns, as the phone's page system does, and before the
+  // screen's next frame, which then shows the new page; a page whose code is still being fetched opens once
+  // it has arrived.
   private soon(change: () => void, url?: string): void {
-    this.whenReady(url, () => this.clock.setTimeout(change, 0));
+    this.whenReady(url, () => queueMicrotask(change));
   }
 
   /** Runs at once when the page at `url` is ready and no change waits; otherwise once both hold. */

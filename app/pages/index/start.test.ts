@@ -22,10 +22,11 @@ afterEach(() => {
 });
 
 const elapse = (ms: number) => vi.advanceTimersByTimeAsync(ms);
-// A page change queued from inside a timer runs one millisecond later on the fake clock.
+// Runs the timers due now, and the page changes they ask for.
 const navigated = () => vi.advanceTimersByTimeAsync(1);
 
-async function startApp(options: TestAppOptions = {}) {
+/** Starts the app; `drawn` lets the start screen's first frame pass. */
+async function startApp(options: TestAppOptions = {}, { drawn = true } = {}) {
   const test = createTestApp({
     server: await testServer(),
     controllers: {
@@ -36,7 +37,7 @@ async function startApp(options: TestAppOptions = {}) {
     ...options,
   });
   test.app.start();
-  await elapse(0);
+  if (drawn) await elapse(0);
   const routes = () => test.pages.stack.map((entry) => entry.route);
   const start = test.pages.stack[0].controller as Start;
   return { ...test, routes, start };
@@ -46,7 +47,7 @@ const consented = { storage: { [KEYS.protocolFirst]: 1 } };
 
 describe('start screen', () => {
   it('on first start shows the agreement once the start screen is drawn, and counts nothing behind it', async () => {
-    const { routes } = await startApp();
+    const { routes } = await startApp({}, { drawn: false });
     expect(routes()).toEqual(['pages/index/start']);
     await navigated();
     expect(routes()).toEqual(['pages/index/start', 'components/protocol']);
