@@ -18,15 +18,36 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-/** The oldest creation and last use a session may have at `now` and still be open. */
-function openSince(app: FastifyInstance, now: Date) {
-  const ago = (days: number) => new Date(now.getTime() - days * DAY_MS).toISOString();
-  return { created: ago(app.settings.sessionMaxDays), used: ago(app.settings.sessionIdleDays) };
+interface Cutoffs {
+  at: number;
+  /** The oldest creation and last use a session may have at `at` and still be open. */
+  created: string;
+  used: string;
+  /** A last use at or before this is written anew. */
+  written: string;
+}
+
+/** Each server's cutoffs of its latest clock reading: the requests of one millisecond share them. */
+const latestCutoffs = new WeakMap<FastifyInstance, Cutoffs>();
+
+function cutoffs(app: FastifyInstance, now: Date): Cutoffs {
+  const at = now.getTime();
+  const latest = latestCutoffs.get(app);
+  if (latest?.at === at) return latest;
+  const ago = (ms: number) => new Date(at - ms).toISOString();
+  const next = {
+    at,
+    created: ago(app.settings.sessionMaxDays * DAY_MS),
+    used: ago(app.settings.sessionIdleDays * DAY_MS),
+    written: ago(LAST_USED_STEP_MS),
+  };
+  latestCutoffs.set(app, next);
+  return next;
 }
 
 /** Deletes the sessions that are over, of one member or of everybody. */
 export async function pruneSessions(app: FastifyInstance, memberId?: number): Promise<void> {
-  const since = openSince(app, app.now());
+  const since = cutoffs(app, app.now());
   let query = app.db
     .deleteFrom('sessions')
     .where((eb) => eb.or([eb('created_at', '<', since.created), eb('last_used', '<', since.used)]));
@@ -97,11 +118,12 @@ const openSession = reusableQuery((db, values: { tokenHash: string; created: str
 export async function findMember(app: FastifyInstance, token: string): Promise<Member | undefined> {
   const tokenHash = hashToken(token);
   const now = app.now();
-  const since = openSince(app, now);
-  const [found] = await openSession(app.db, { tokenHash, ...since });
+  const since = cutoffs(app, now);
+  const [found] = await openSession(app.db, { tokenHash, created: since.created, used: since.used });
   if (!found) return undefined;
   const { last_used: lastUsed, ...member } = found;
-  if (now.getTime() - new Date(lastUsed).getTime() >= LAST_USED_STEP_MS) {
+  // Both are the texts of toISOString, which sort as their times do.
+  if (lastUsed <= since.written) {
     await app.db
       .updateTable('sessions')
       .set({ last_used: now.toISOString() })
