@@ -10,6 +10,7 @@ import {
   type CompiledQuery,
   type Dialect,
   type SqliteDatabase,
+  type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations';
@@ -120,30 +121,36 @@ const isStandIn = (value: unknown): value is StandIn =>
 export function reusableQuery<V extends Record<string, unknown>, R>(
   build: (db: Db, values: V) => Compilable<R>,
 ): (db: Db, values: V) => Promise<R[]> {
-  const compiled = new WeakMap<Db, { query: CompiledQuery<R>; names: (string | undefined)[] }>();
+  interface Entry {
+    query: CompiledQuery<R>;
+    names: (string | undefined)[];
+    /** SQLite: the database's statements, and this read's own, prepared once and kept beside the query. */
+    direct?: SqliteDatabase;
+    statement?: SqliteStatement;
+  }
+  const compiled = new WeakMap<Db, Entry>();
   return async (db, values) => {
     let entry = compiled.get(db);
     if (!entry) {
       const standIns = new Proxy({}, { get: (_, name) => ({ [STAND_IN]: String(name) }) }) as V;
       const query = build(db, standIns).compile();
+      const direct = directReads.get(db);
+      const statement = direct?.prepare(query.sql);
       entry = {
         query,
         names: query.parameters.map((value) => (isStandIn(value) ? value[STAND_IN] : undefined)),
+        ...(statement?.reader && { direct, statement }),
       };
       compiled.set(db, entry);
     }
-    const { query, names } = entry;
+    const { query, names, direct, statement } = entry;
     const parameters = query.parameters.map((value, i) => {
       const name = names[i];
       return name === undefined ? value : values[name];
     });
     // SQLite runs a statement to its end in one call, so a read needs Kysely's queue on the one connection
     // only to keep out of a transaction another request has open on it.
-    const direct = directReads.get(db);
-    if (direct && !direct.inTransaction) {
-      const statement = direct.prepare(query.sql);
-      if (statement.reader) return statement.all(parameters) as R[];
-    }
+    if (statement && !direct!.inTransaction) return statement.all(parameters) as R[];
     return (await db.executeQuery<R>({ ...query, parameters })).rows;
   };
 }
