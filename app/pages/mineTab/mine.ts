@@ -57,7 +57,8 @@ export class Mine extends Page {
 
   override onLoad(params: PageParams): void {
     void params;
-    this.adban.load();
+    // Asked for once the tab has drawn, as the member record is.
+    this.platform.clock.afterFrame(() => this.adban.load());
     this.platforms = this.platform.system.infoSync().platform === 'ios' ? 1 : 0;
     this.own(this.network.on('retry', (state) => this.retry(state)));
   }
