@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { housekeeping } from '../housekeeping';
-import { createSession, hashToken } from './auth';
+import { createSession, endSession, hashToken } from './auth';
 import { post, signedIn, testClock, testServer } from '../testing';
 
 const DAY = 24 * 60 * 60_000;
@@ -63,6 +63,19 @@ describe('sessions', () => {
     clock.advance(1000);
     await post(app, '/memberDetail', {}, me.token);
     expect(await lastUsed(app)).toBe(clock.now().toISOString());
+  });
+
+  // One endpoint reads the whole member with the session, the other only the member's id.
+  it.each(['/memberDetail', '/course/phase/search'])('are checked on every request to %s', async (path) => {
+    const clock = testClock();
+    const app = await testServer({ sessionIdleDays: 1 }, clock);
+    const me = await signedIn(app);
+    const other = await signedIn(app);
+    expect((await post(app, path, {}, me.token)).json().code).toBe(0);
+    await endSession(app.db, me.token);
+    expect((await post(app, path, {}, me.token)).json()).toMatchObject({ code: 1, message: '请先登录' });
+    clock.advance(DAY + 1);
+    expect((await post(app, path, {}, other.token)).json().code).toBe(1);
   });
 
   it("a new sign-in clears the member's own sessions that are over", async () => {

@@ -85,13 +85,15 @@ export async function endOtherSessions(db: Db, memberId: number, keepToken?: str
   await query.execute();
 }
 
-export interface Caller {
-  member: Member;
+export interface Caller<M extends Pick<Member, 'id'> = Member> {
+  member: M;
   token: string;
 }
 
+type SessionValues = { tokenHash: string; created: string; used: string };
+
 // Run on nearly every request: built and compiled once.
-const openSession = reusableQuery((db, values: { tokenHash: string; created: string; used: string }) =>
+const openSession = reusableQuery((db, values: SessionValues) =>
   db
     .selectFrom('sessions')
     .innerJoin('members', 'members.id', 'sessions.member_id')
@@ -114,12 +116,26 @@ const openSession = reusableQuery((db, values: { tokenHash: string; created: str
     .where('sessions.last_used', '>=', values.used),
 );
 
-/** The member whose session the token opens, if it is still open. */
-export async function findMember(app: FastifyInstance, token: string): Promise<Member | undefined> {
+// The member's id alone needs no join: a member's sessions go with the member.
+const openSessionId = reusableQuery((db, values: SessionValues) =>
+  db
+    .selectFrom('sessions')
+    .select(['member_id as id', 'last_used'])
+    .where('token_hash', '=', values.tokenHash)
+    .where('created_at', '>=', values.created)
+    .where('last_used', '>=', values.used),
+);
+
+/** What `read` finds of the member whose session the token opens, if it is still open. */
+async function openedBy<M extends { last_used: string }>(
+  app: FastifyInstance,
+  token: string,
+  read: (db: Db, values: SessionValues) => Promise<M[]>,
+): Promise<Omit<M, 'last_used'> | undefined> {
   const tokenHash = hashToken(token);
   const now = app.now();
   const since = cutoffs(app, now);
-  const [found] = await openSession(app.db, { tokenHash, created: since.created, used: since.used });
+  const [found] = await read(app.db, { tokenHash, created: since.created, used: since.used });
   if (!found) return undefined;
   const { last_used: lastUsed, ...member } = found;
   // Both are the texts of toISOString, which sort as their times do.
@@ -133,16 +149,37 @@ export async function findMember(app: FastifyInstance, token: string): Promise<M
   return member;
 }
 
+/** The member whose session the token opens, if it is still open. */
+export function findMember(app: FastifyInstance, token: string): Promise<Member | undefined> {
+  return openedBy(app, token, openSession);
+}
+
 /** A `memberId` in the fields is never trusted: it must name the caller. */
-export function checkMemberId(member: Member, memberId: number | undefined): void {
+export function checkMemberId(member: Pick<Member, 'id'>, memberId: number | undefined): void {
   if (memberId !== undefined && memberId !== member.id) refuse('无权操作其他会员的账号');
 }
 
-/** The member who owns the `token` header, or a refusal. */
-export async function requireMember(request: FastifyRequest, memberId?: number): Promise<Caller> {
+async function caller<M extends Pick<Member, 'id'>>(
+  request: FastifyRequest,
+  memberId: number | undefined,
+  find: (app: FastifyInstance, token: string) => Promise<M | undefined>,
+): Promise<Caller<M>> {
   const token = tokenOf(request);
-  const member = await findMember(request.server, token);
+  const member = await find(request.server, token);
   if (!member) refuse(NOT_SIGNED_IN);
   checkMemberId(member, memberId);
   return { member, token };
+}
+
+/** The member who owns the `token` header, or a refusal. */
+export function requireMember(request: FastifyRequest, memberId?: number): Promise<Caller> {
+  return caller(request, memberId, findMember);
+}
+
+/** As `requireMember`, for an answer that needs only the member's id: the session check reads no more. */
+export function requireMemberId(
+  request: FastifyRequest,
+  memberId?: number,
+): Promise<Caller<Pick<Member, 'id'>>> {
+  return caller(request, memberId, (app, token) => openedBy(app, token, openSessionId));
 }

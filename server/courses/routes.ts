@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { BulletRecord, CollectionRecord, CommentRecord, ChapterRecord } from '../../contract';
-import { requireMember } from '../core/auth';
+import { requireMember, requireMemberId } from '../core/auth';
 import { endpoint } from '../core/endpoint';
 import { refuse } from '../core/envelope';
 import { reserveComment } from '../core/limits';
@@ -67,7 +67,7 @@ export default async function courseRoutes(app: FastifyInstance): Promise<void> 
     .execute();
 
   endpoint(app, '/course/phase/search', { memberId: 'id?' }, async ({ memberId }, request) => {
-    const { member } = await requireMember(request, memberId);
+    const { member } = await requireMemberId(request, memberId);
     return {
       data: {
         phaseList,
@@ -164,7 +164,7 @@ export default async function courseRoutes(app: FastifyInstance): Promise<void> 
       memberId: 'id?',
     },
     async ({ relationId, commentType, page, limit, memberId }, request) => {
-      await requireMember(request, memberId);
+      await requireMemberId(request, memberId);
       const course = await findCourse(app.db, relationId);
       const ofCourse = app.db
         .selectFrom('comments')
@@ -226,7 +226,7 @@ export default async function courseRoutes(app: FastifyInstance): Promise<void> 
       memberId: 'id?',
     },
     async ({ relationId, commentType, content = '', commentTime, memberId }, request) => {
-      const { member } = await requireMember(request, memberId);
+      const { member } = await requireMemberId(request, memberId);
       const course = await findCourse(app.db, relationId);
       const problem = commentProblem(content);
       if (problem) refuse(problem);
@@ -317,7 +317,7 @@ export default async function courseRoutes(app: FastifyInstance): Promise<void> 
     '/member/collection/add',
     { relationId: 'id', relationType: [RELATION_TYPE.video], memberId: 'id?' },
     async ({ relationId, memberId }, request) => {
-      const { member } = await requireMember(request, memberId);
+      const { member } = await requireMemberId(request, memberId);
       const chapter = await app.db
         .selectFrom('chapters')
         .select('id')
