@@ -14,7 +14,7 @@ import {
   unlessTaken,
   type Account,
 } from './accounts';
-import { createSession, endOtherSessions, findMember, requireMember } from '../core/auth';
+import { createSession, endOtherSessions, findMember, requireMember, requireMemberId } from '../core/auth';
 import { CODE_PURPOSE, CODE_REFUSED, issueTicket, takeTicket, TICKET_KIND, useCode } from '../codes/codes';
 import { isUniqueViolation } from '../db';
 import { MEMBER_STATUS } from '../db/schema';
@@ -360,7 +360,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         }
       } else {
         // Without a code check only the account's own session may set a first password.
-        const caller = await requireMember(request);
+        const caller = await requireMemberId(request);
         if (!member || member.id !== caller.member.id) refuse('无权修改该账号的密码');
         if (member.password_hash) refuse('请先通过验证码验证账号');
         keepToken = caller.token;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireMember } from '../core/auth';
+import { requireMember, requireMemberId } from '../core/auth';
 import { endpoint } from '../core/endpoint';
 import { refuse } from '../core/envelope';
 import { memberChapter } from '../courses/rules';
@@ -43,7 +43,7 @@ export default async function exerciseRoutes(app: FastifyInstance): Promise<void
       questionId: 'id?',
     },
     async (report, request) => {
-      const { member } = await requireMember(request, report.memberId);
+      const { member } = await requireMemberId(request, report.memberId);
       const { phoneModel = '', systemVersion = '', errorMsg = '' } = report;
       if (errorMsg.length > VOICE_ERROR_LIMITS.errorMsg) refuse('参数 errorMsg 过长');
       if (Math.max(phoneModel.length, systemVersion.length) > VOICE_ERROR_LIMITS.device) {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { MemberDetail, MemberStatus } from '../../contract';
-import { checkMemberId, endSession, findMember, requireMember, tokenOf } from '../core/auth';
+import { checkMemberId, endSession, findMember, requireMember, requireMemberId, tokenOf } from '../core/auth';
 import type { Db } from '../db';
 import { MEMBER_STATUS, type Member } from '../db/schema';
 import { endpoint } from '../core/endpoint';
@@ -69,7 +69,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     '/memberUpdate',
     { memberId: 'id?', avatar: 'text?', nickname: 'text?' },
     async ({ memberId, avatar, nickname }, request) => {
-      const { member } = await requireMember(request, memberId);
+      const { member } = await requireMemberId(request, memberId);
       if (avatar === undefined && nickname === undefined) refuse('缺少参数 nickname');
       if (nickname !== undefined) {
         const problem = nicknameProblem(nickname);

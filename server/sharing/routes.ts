@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ShareRecord } from '../../contract';
 import { invitationQrText } from '../../contract/invitation';
-import { requireMember } from '../core/auth';
+import { requireMemberId } from '../core/auth';
 import { endpoint } from '../core/endpoint';
 import { refuse } from '../core/envelope';
 import { mediaAddress } from '../courses/rules';
@@ -13,7 +13,7 @@ export default async function sharingRoutes(app: FastifyInstance): Promise<void>
     '/memberCodeShareRead',
     { memberId: 'id?', shareId: 'id' },
     async ({ memberId, shareId }, request) => {
-      const { member } = await requireMember(request, memberId);
+      const { member } = await requireMemberId(request, memberId);
       const share = await app.db
         .selectFrom('shares')
         .select(['id', 'chapter_id'])
@@ -31,7 +31,7 @@ export default async function sharingRoutes(app: FastifyInstance): Promise<void>
     '/shareLookShare',
     { shareId: 'id', memberShareId: 'id', memberId: 'id?', isShare: 'int?' },
     async ({ shareId, memberShareId, memberId }, request) => {
-      await requireMember(request, memberId);
+      await requireMemberId(request, memberId);
       const share = await app.db
         .selectFrom('shares')
         .innerJoin('courses', 'courses.chapter_id', 'shares.chapter_id')

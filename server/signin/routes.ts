@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireMember } from '../core/auth';
+import { requireMember, requireMemberId } from '../core/auth';
 import { endpoint } from '../core/endpoint';
 import { refuse } from '../core/envelope';
 import { learnSchedule } from '../courses/routes';
@@ -23,7 +23,7 @@ export default async function signInRoutes(app: FastifyInstance): Promise<void> 
     '/memberSign',
     { memberId: 'id?', year: 'int', month: 'int', day: 'int' },
     async (input, request) => {
-      const { member } = await requireMember(request, input.memberId);
+      const { member } = await requireMemberId(request, input.memberId);
       const day = dayText(input.year, input.month, input.day);
       if (day === undefined) refuse('日期不正确');
       const now = app.now();

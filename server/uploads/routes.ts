@@ -3,7 +3,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireMember } from '../core/auth';
+import { requireMemberId } from '../core/auth';
 import { endpoint } from '../core/endpoint';
 import { Refusal, refuse } from '../core/envelope';
 import { checkQuota, recordUpload, UPLOAD_FOLDER, uploadPath } from './uploads';
@@ -45,7 +45,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     limits: { fileSize: app.settings.uploadMaxBytes, files: 1, fields: 0, parts: 1 },
   });
   endpoint(app, '/imageUpload', {}, async (_input, request) => {
-    const { member } = await requireMember(request);
+    const { member } = await requireMemberId(request);
     // Counted before the body is read, so a member over the minute's quota costs no upload.
     await checkQuota(app, member.id, 0, app.now());
     const file = await readOnlyFile(request);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireMember } from '../core/auth';
+import { requireMemberId } from '../core/auth';
 import { endpoint } from '../core/endpoint';
 
 /** Cents as the two-decimal text of US dollars the app shows. */
@@ -7,7 +7,7 @@ const dollars = (cents: number) => (cents / 100).toFixed(2);
 
 export default async function walletRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, '/account/info', { memberId: 'id?' }, async ({ memberId }, request) => {
-    const { member } = await requireMember(request, memberId);
+    const { member } = await requireMemberId(request, memberId);
     const account = await app.db
       .selectFrom('members')
       .select(['cash_balance', 'integral_balance'])
