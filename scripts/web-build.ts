@@ -4,11 +4,12 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import type { Plugin, Rolldown } from 'vite';
 
-// The parts of the UI library that nearly every screen needs (its helpers, button, popup and overlay) form
-// one chunk that the page fetches beside the app's own code, so a screen brings only its own; the chunk
-// runs when a screen first needs it. Vue is a chunk of its own, which the chunk shares with the app.
+// The parts of the UI library that nearly every screen needs (its helpers, button, popup and overlay, with
+// the app's modules that hand them out) form one chunk that the page fetches beside the app's own code, so a
+// screen brings only its own; the chunk runs when a screen first needs it. Vue is a chunk of its own, which
+// the chunk shares with the app.
 const SHARED_UI =
-  /[\\/]node_modules[\\/](@vant[\\/]use[\\/].*\.mjs|vant[\\/]es[\\/]((utils|composables|config-provider|locale|badge|icon)[\\/].*\.mjs|(loading|button|overlay|popup)[\\/]))/;
+  /[\\/](node_modules[\\/](@vant[\\/]use[\\/].*\.mjs|vant[\\/]es[\\/]((utils|composables|config-provider|locale|badge|icon)[\\/].*\.mjs|(loading|button|overlay|popup)[\\/]))|app[\\/]shell[\\/]vant[\\/](button|popup)\.ts$)/;
 const SHARED_UI_CHUNK = 'ui';
 
 export const CHUNK_GROUPS = [
