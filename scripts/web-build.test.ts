@@ -42,13 +42,15 @@ const bundle = Object.fromEntries(
 
 /** The links the script adds to a page opened at `hash`. */
 function linksAt(hash: string): { rel: string; href: string }[] {
-  const added: { rel: string; href: string }[] = [];
+  let html = '';
   const document = {
-    createElement: () => ({}),
-    head: { append: (link: { rel: string; href: string }) => added.push({ ...link }) },
+    head: { insertAdjacentHTML: (_where: string, text: string) => (html += text) },
   };
   new Function('location', 'document', screenLinksScript(bundle, APP, '/base/'))({ hash }, document);
-  return added.map(({ rel, href }) => ({ rel, href }));
+  return [...html.matchAll(/<link rel="([^"]+)" crossorigin href="([^"]+)">/g)].map(([, rel, href]) => ({
+    rel,
+    href,
+  }));
 }
 
 describe('the screen-links script', () => {
