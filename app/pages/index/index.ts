@@ -40,19 +40,24 @@ export class Index extends Page {
     this.version = this.$methods.getVersion();
     this.versionName = this.$methods.getVersionName();
     this.own(this.network.on('retry', (state) => this.retry(state)));
-    if (this.$store.hasLogin && !updateBackSet(this)) this.checkUpdate();
+    // The tab draws first; what it asks the server for is sent once it is on screen.
+    this.platform.clock.afterFrame(() => {
+      if (this.$store.hasLogin && !updateBackSet(this)) this.checkUpdate();
+    });
   }
 
   override onShow(): void {
     this.network.place();
-    const { $store } = this;
-    if ($store.hasLogin) {
-      this.getLevelList();
-      // The sign-in answer carries no nickname or avatar; the detail record does.
-      this.$methods.getUserInfo(this, $store.userId);
-      this.tuiClipboard.check();
-    }
-    if (Number($store.versionUpdate.isForceUpdate) === 1) this.checkUpdate();
+    this.platform.clock.afterFrame(() => {
+      const { $store } = this;
+      if ($store.hasLogin) {
+        this.getLevelList();
+        // The sign-in answer carries no nickname or avatar; the detail record does.
+        this.$methods.getUserInfo(this, $store.userId);
+        this.tuiClipboard.check();
+      }
+      if (Number($store.versionUpdate.isForceUpdate) === 1) this.checkUpdate();
+    });
   }
 
   override onReady(): void {
