@@ -21,6 +21,8 @@ function fakeWindow(hash = '', state: unknown = null) {
         written.push(url);
       },
     },
+    requestAnimationFrame: (frame: () => void) => setTimeout(frame, 0),
+    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
     addEventListener: (_type: string, listener: (event: PopStateEvent) => void) => listeners.add(listener),
     removeEventListener: (_type: string, listener: (event: PopStateEvent) => void) =>
       listeners.delete(listener),

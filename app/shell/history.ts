@@ -47,7 +47,17 @@ export function bindHistory(
     else openLink(typed);
     win.history.pushState({ orvane: 'guard' }, '', address());
   };
-  const stopChanges = pages.onChange(() => win.history.replaceState(win.history.state, '', address()));
+  // The address follows the top page once the frame that shows it is drawn: writing it costs that frame.
+  let writing = false;
+  const write = () => {
+    writing = false;
+    win.history.replaceState(win.history.state, '', address());
+  };
+  const stopChanges = pages.onChange(() => {
+    if (writing) return;
+    writing = true;
+    win.requestAnimationFrame(() => win.setTimeout(write, 0));
+  });
   win.addEventListener('popstate', onPop);
   return () => {
     stopChanges();
