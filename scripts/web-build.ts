@@ -68,7 +68,7 @@ export function sharedUi(): Plugin {
 }
 
 /**
- * The script that fetches the code of the screen a link or a reload opens as soon as the page is parsed,
+ * The script that fetches the code of the screen a link or a reload opens as soon as the page arrives,
  * beside the app's own, instead of after the app has started and read the address. It looks the address's
  * route up in a table of each screen's controller and view chunks (`app/<route>.ts` and `.vue`, or for a
  * component folder the files named after it) with everything they import and their styles, less what the
@@ -135,13 +135,11 @@ export function screenLinks(appDir: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      // Deferred, before the app's module: it runs once the page is parsed and before the app's code.
+      // A plain script before the app's module: it runs as soon as it arrives, not once the whole page is
+      // parsed, and always before the app's code.
       handler(html) {
         if (!script) return html;
-        return html.replace(
-          /<script type="module"/,
-          `<script defer src="${base}${script}"></script>\n    $&`,
-        );
+        return html.replace(/<script type="module"/, `<script src="${base}${script}"></script>\n    $&`);
       },
     },
   };
