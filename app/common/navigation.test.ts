@@ -270,6 +270,18 @@ describe('pages built ahead', () => {
     expect(pages.aheadEntries()).toEqual([]);
   });
 
+  it('a push to a tab built ahead opens nothing and keeps it for the switch', async () => {
+    const { $navTo, pages, routes } = probeApp();
+    pages.reLaunch('/pages/index/index');
+    pages.buildAhead();
+    const [mine] = pages.aheadEntries();
+    $navTo.toGo('/pages/mineTab/mine');
+    await settle();
+    expect(routes()).toEqual(['pages/index/index']);
+    expect(pages.aheadEntries()).toEqual([mine]);
+    expect(mine.controller.isDisposed).toBe(false);
+  });
+
   it.each([
     [
       'another page comes on top',

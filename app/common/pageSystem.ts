@@ -153,7 +153,7 @@ export class PageSystem<C extends PageLifecycle = PageLifecycle> {
 
   push(url: string, secrets?: Secrets): boolean {
     const opened = this.open(url);
-    if (!opened || opened.def.isTabBar) return false;
+    if (!opened) return false;
     this.top()?.controller.hide();
     this.stack.push(opened);
     this.enter(opened, secrets);
@@ -164,7 +164,7 @@ export class PageSystem<C extends PageLifecycle = PageLifecycle> {
     // A tab page is kept for the next switch, so replacing it closes the tabs as a relaunch does.
     if (this.top()?.def.isTabBar) return this.reLaunch(url, secrets);
     const opened = this.open(url);
-    if (!opened || opened.def.isTabBar) return false;
+    if (!opened) return false;
     const replaced = this.stack.pop();
     if (replaced) this.leave(replaced);
     this.stack.push(opened);
@@ -240,10 +240,11 @@ export class PageSystem<C extends PageLifecycle = PageLifecycle> {
     return def.isTabBar ? this.switchTab(url) : this.redirect(url);
   }
 
+  /** The page a push or a replace opens; a tab page is only ever opened by a tab switch. */
   private open(url: string): PageEntry<C> | undefined {
     const { route, params } = parseUrl(url);
     const def = this.route(route);
-    return def ? this.take(def, params) : undefined;
+    return def && !def.isTabBar ? this.take(def, params) : undefined;
   }
 
   /** The page built ahead for this route, now opened at these parameters, or a page built now. */
