@@ -5,7 +5,6 @@
 import { heardText, type CloudSpeech } from '../cloudSpeech';
 import type { SpeechRecognition, SpeechSynthesis } from '../types';
 import { captureMicrophone, type Capture } from './recorder';
-import manifest from '../../static/voice/manifest.json';
 
 /** The web has no device id; the service takes this as the caller's. */
 const WEB_CUID = 'orvane-web';
@@ -28,10 +27,25 @@ export function createRecognition(cloud: CloudSpeech): SpeechRecognition {
   };
 }
 
-const clips: Record<string, string> = manifest;
+type Clips = Record<string, string>;
+
+// Fetched with the first text spoken rather than with the app's start; a failed fetch is tried again then.
+let clips: Promise<Clips> | undefined;
+function clipsTable(): Promise<Clips> {
+  clips ??= import('../../static/voice/manifest.json').then(
+    (module) => module.default as Clips,
+    (error: unknown) => {
+      clips = undefined;
+      throw error;
+    },
+  );
+  return clips;
+}
 
 export function createSynthesis(mediaBase: string): SpeechSynthesis {
   let playing: HTMLAudioElement | undefined;
+  // Each stop ends the turn, so a text whose clip is looked up meanwhile is not played after it.
+  let turn = 0;
   const speakAloud = (text: string, lang: string, rate = 1) =>
     new Promise<void>((resolve, reject) => {
       if (!('speechSynthesis' in window)) return reject(new Error('no speech synthesis in this browser'));
@@ -43,8 +57,11 @@ export function createSynthesis(mediaBase: string): SpeechSynthesis {
       window.speechSynthesis.speak(utterance);
     });
   return {
-    speak(text, { lang, rate }) {
-      const clip = clips[text.trim()];
+    async speak(text, { lang, rate }) {
+      const asked = turn;
+      // Without the table (offline), the browser speaks every text.
+      const clip = (await clipsTable().catch((): Clips => ({})))[text.trim()];
+      if (asked !== turn) return;
       if (!clip) return speakAloud(text, lang, rate);
       playing?.pause();
       const audio = new Audio(`${mediaBase}/${clip}`);
@@ -56,6 +73,7 @@ export function createSynthesis(mediaBase: string): SpeechSynthesis {
       });
     },
     stop() {
+      turn += 1;
       playing?.pause();
       playing = undefined;
       if ('speechSynthesis' in window) window.speechSynthesis.cancel();
