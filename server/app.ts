@@ -115,9 +115,6 @@ class RequestLinesAtDebug extends LogController {
   }
 }
 
-/** Where the endpoints answer, apart from the web app's files and the server's own pages. */
-const API = '/api';
-
 /** The web build's folder of content-hashed files (Vite's `assetsDir`). */
 const HASHED_ASSETS = 'assets';
 
@@ -201,7 +198,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (closing) reply.header('connection', 'close');
     done(null, payload);
   });
-  securityHeaders(app, settings, `${API}/`);
+  securityHeaders(app, settings);
   scheduleHousekeeping(app);
 
   // Form fields are the only body the app sends, apart from the uploads, which accept multipart themselves.
@@ -227,20 +224,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refused('接口不存在')));
 
-  await app.register(healthRoutes, { prefix: API });
-  await app.register(versionRoutes, { prefix: API });
-  await app.register(memberRoutes, { prefix: API });
-  await app.register(uploadRoutes, { prefix: API });
-  await app.register(accountRoutes, { prefix: API });
-  await app.register(codeRoutes, { prefix: API });
-  await app.register(courseRoutes, { prefix: API });
-  await app.register(exerciseRoutes, { prefix: API });
-  await app.register(walletRoutes, { prefix: API });
-  await app.register(agreementRoutes, { prefix: API });
-  await app.register(signInRoutes, { prefix: API });
-  await app.register(messageRoutes, { prefix: API });
-  await app.register(sharingRoutes, { prefix: API });
-  await app.register(serviceRoutes, { prefix: API });
+  await app.register(healthRoutes, { prefix: '/api' });
+  await app.register(versionRoutes, { prefix: '/api' });
+  await app.register(memberRoutes, { prefix: '/api' });
+  await app.register(uploadRoutes, { prefix: '/api' });
+  await app.register(accountRoutes, { prefix: '/api' });
+  await app.register(codeRoutes, { prefix: '/api' });
+  await app.register(courseRoutes, { prefix: '/api' });
+  await app.register(exerciseRoutes, { prefix: '/api' });
+  await app.register(walletRoutes, { prefix: '/api' });
+  await app.register(agreementRoutes, { prefix: '/api' });
+  await app.register(signInRoutes, { prefix: '/api' });
+  await app.register(messageRoutes, { prefix: '/api' });
+  await app.register(sharingRoutes, { prefix: '/api' });
+  await app.register(serviceRoutes, { prefix: '/api' });
   await app.register(speechRoutes, { prefix: SPEECH_SERVICE_PATH });
   if (outbox) await app.register(outboxRoutes, { outbox });
   if (oauthSandbox) await app.register(oauthSandboxRoutes, { sandbox: oauthSandbox });

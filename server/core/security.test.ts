@@ -15,60 +15,40 @@ function directives(policy: unknown): Map<string, string[]> {
 }
 
 describe('security headers', () => {
-  it('are on the app, with a policy that fits the app', async () => {
+  it('are on the endpoints, the app and the media files, with a policy that fits the app', async () => {
     const webDir = await mkdtemp(join(tmpdir(), 'orvane-web-'));
     await writeFile(join(webDir, 'index.html'), '<title>Orvane</title>');
     const app = await testServer({ webDir, mediaDomain: 'https://cdn.example.com/media' });
-    const res = await app.inject({ method: 'GET', url: '/' });
-    await rm(webDir, { recursive: true, force: true });
-    expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
-    expect(res.headers['referrer-policy']).toBe('no-referrer');
-    expect(res.headers['strict-transport-security']).toBeUndefined();
-    const csp = directives(res.headers['content-security-policy']);
-    expect(csp.get('default-src')).toEqual(["'self'"]);
-    expect(csp.get('script-src')).toEqual(["'self'"]);
-    expect(csp.get('style-src-attr')).toEqual(["'unsafe-inline'"]);
-    expect(csp.get('img-src')).toEqual(
-      expect.arrayContaining(["'self'", 'data:', 'blob:', 'https://cdn.example.com']),
-    );
-    expect(csp.get('media-src')).toEqual(expect.arrayContaining(["'self'", 'https://cdn.example.com']));
-    expect(csp.get('connect-src')).toEqual(["'self'", 'blob:']);
-    expect(csp.get('frame-ancestors')).toEqual(["'self'"]);
-    expect(csp.has('upgrade-insecure-requests')).toBe(false);
-  });
-
-  it('are on the endpoints, found or not, with a policy that loads nothing and frames nowhere', async () => {
-    const app = await testServer();
     const answers = [
       await post(app, '/version/info', { platform: 1, versionCode: 1 }),
+      await app.inject({ method: 'GET', url: '/' }),
       await post(app, '/nothing/here'),
     ];
+    await rm(webDir, { recursive: true, force: true });
     for (const res of answers) {
       expect(res.headers['x-content-type-options']).toBe('nosniff');
-      expect(res.headers['x-frame-options']).toBe('DENY');
+      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
       expect(res.headers['referrer-policy']).toBe('no-referrer');
-      expect(res.headers['cross-origin-resource-policy']).toBe('same-origin');
       expect(res.headers['strict-transport-security']).toBeUndefined();
       const csp = directives(res.headers['content-security-policy']);
-      expect([...csp]).toEqual([
-        ['default-src', ["'none'"]],
-        ['frame-ancestors', ["'none'"]],
-      ]);
+      expect(csp.get('default-src')).toEqual(["'self'"]);
+      expect(csp.get('script-src')).toEqual(["'self'"]);
+      expect(csp.get('style-src-attr')).toEqual(["'unsafe-inline'"]);
+      expect(csp.get('img-src')).toEqual(
+        expect.arrayContaining(["'self'", 'data:', 'blob:', 'https://cdn.example.com']),
+      );
+      expect(csp.get('media-src')).toEqual(expect.arrayContaining(["'self'", 'https://cdn.example.com']));
+      expect(csp.get('connect-src')).toEqual(["'self'", 'blob:']);
+      expect(csp.get('frame-ancestors')).toEqual(["'self'"]);
+      expect(csp.has('upgrade-insecure-requests')).toBe(false);
     }
   });
 
   it('ask for HTTPS in production only', async () => {
     const app = await testServer({ nodeEnv: 'production' });
-    const answers = [
-      await post(app, '/version/info', { platform: 1, versionCode: 1 }),
-      await app.inject({ url: '/' }),
-    ];
-    for (const res of answers)
-      expect(res.headers['strict-transport-security']).toMatch(/^max-age=\d+; includeSubDomains$/);
-    expect(directives(answers[1].headers['content-security-policy']).has('upgrade-insecure-requests')).toBe(
-      true,
-    );
+    const res = await post(app, '/version/info', { platform: 1, versionCode: 1 });
+    expect(res.headers['strict-transport-security']).toMatch(/^max-age=\d+; includeSubDomains$/);
+    expect(directives(res.headers['content-security-policy']).has('upgrade-insecure-requests')).toBe(true);
   });
 
   it("let the server's pages run their own scripts by a fresh nonce, and no other", async () => {
@@ -86,17 +66,6 @@ describe('security headers', () => {
     expect(nonces[0]).not.toBe(nonces[1]);
     // The sign-in popup keeps its link to the app that opened it.
     expect(first.headers['cross-origin-opener-policy']).toBeUndefined();
-  });
-
-  it("give the server's pages below the endpoints' address a page's headers, so the app may frame them", async () => {
-    const app = await testServer();
-    const type = encodeURIComponent('用户服务协议');
-    const res = await app.inject({ url: `/api/news/option/findAgreement?type=${type}&platform=1` });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
-    const csp = directives(res.headers['content-security-policy']);
-    expect(csp.get('frame-ancestors')).toEqual(["'self'"]);
-    expect(csp.get('default-src')).toEqual(["'self'"]);
   });
 
   it('let any page show the media files', async () => {

@@ -60,32 +60,13 @@ function helmetHeaders(settings: Settings, scriptNonce?: string): Record<string,
 }
 
 /**
- * The headers of an answer of the API: it is data, never a page, so its policy lets it load nothing and be
- * framed nowhere, and the headers only a page uses are left out.
- */
-function apiHeaders(settings: Settings): Record<string, string> {
-  const page = helmetHeaders(settings);
-  return {
-    'content-security-policy': "default-src 'none';frame-ancestors 'none'",
-    'x-frame-options': 'DENY',
-    'x-content-type-options': page['x-content-type-options'],
-    'referrer-policy': page['referrer-policy'],
-    'cross-origin-resource-policy': page['cross-origin-resource-policy'],
-    ...(page['strict-transport-security'] && {
-      'strict-transport-security': page['strict-transport-security'],
-    }),
-  };
-}
-
-/**
  * Security headers on every answer, worked out once: building them per answer cost more than many an
  * endpoint's own work. Files served later may still replace one (see `embeddableAnywhere`).
  */
-export function securityHeaders(app: FastifyInstance, settings: Settings, apiPrefix: string): void {
-  const page = helmetHeaders(settings);
-  const api = apiHeaders(settings);
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(request.url.startsWith(apiPrefix) ? api : page);
+export function securityHeaders(app: FastifyInstance, settings: Settings): void {
+  const headers = helmetHeaders(settings);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
     done();
   });
 }
@@ -95,13 +76,11 @@ export interface PageScripts {
   keepsOpener?: boolean;
 }
 
-/**
- * A server page has a page's headers, also below the endpoints' address, and its inline scripts run by a
- * nonce fresh to this answer, and no other scripts: the nonce.
- */
+/** A server page's inline scripts run by a nonce fresh to this answer, and no other scripts: the nonce. */
 export function pageScripts(reply: FastifyReply, { keepsOpener = false }: PageScripts = {}): string {
   const nonce = randomBytes(16).toString('hex');
-  void reply.headers(helmetHeaders(reply.server.settings, nonce));
+  const policy = helmetHeaders(reply.server.settings, nonce)['content-security-policy'];
+  void reply.header('content-security-policy', policy);
   if (keepsOpener) void reply.removeHeader('cross-origin-opener-policy');
   return nonce;
 }
