@@ -90,12 +90,21 @@ export interface Caller<M extends Pick<Member, 'id'> = Member> {
   token: string;
 }
 
-type SessionValues = { tokenHash: string; created: string; used: string };
+/** What a session check binds: the token's hash and the cutoffs of an open session. */
+export type SessionValues = { tokenHash: string; created: string; used: string };
+
+/** The token's session while it is open: an endpoint joins its own read to it, so one statement does both. */
+export function openSessionOf(db: Db, values: SessionValues) {
+  return db
+    .selectFrom('sessions')
+    .where('sessions.token_hash', '=', values.tokenHash)
+    .where('sessions.created_at', '>=', values.created)
+    .where('sessions.last_used', '>=', values.used);
+}
 
 // Run on nearly every request: built and compiled once.
 const openSession = reusableQuery((db, values: SessionValues) =>
-  db
-    .selectFrom('sessions')
+  openSessionOf(db, values)
     .innerJoin('members', 'members.id', 'sessions.member_id')
     .select([
       'members.id',
@@ -110,20 +119,12 @@ const openSession = reusableQuery((db, values: SessionValues) =>
       'members.country_config_id',
       'members.created_at',
       'sessions.last_used',
-    ])
-    .where('sessions.token_hash', '=', values.tokenHash)
-    .where('sessions.created_at', '>=', values.created)
-    .where('sessions.last_used', '>=', values.used),
+    ]),
 );
 
 // The member's id alone needs no join: a member's sessions go with the member.
 const openSessionId = reusableQuery((db, values: SessionValues) =>
-  db
-    .selectFrom('sessions')
-    .select(['member_id as id', 'last_used'])
-    .where('token_hash', '=', values.tokenHash)
-    .where('created_at', '>=', values.created)
-    .where('last_used', '>=', values.used),
+  openSessionOf(db, values).select(['sessions.member_id as id', 'sessions.last_used']),
 );
 
 /** What `read` finds of the member whose session the token opens, if it is still open. */
@@ -181,5 +182,17 @@ export function requireMemberId(
   request: FastifyRequest,
   memberId?: number,
 ): Promise<Caller<Pick<Member, 'id'>>> {
-  return caller(request, memberId, (app, token) => openedBy(app, token, openSessionId));
+  return requireMemberWith(request, memberId, openSessionId);
+}
+
+/**
+ * As `requireMemberId`, with what the endpoint reads for the member found in the same statement: `read`
+ * selects from `openSessionOf` the member's id and the session's last use beside its own columns.
+ */
+export function requireMemberWith<M extends { id: number; last_used: string }>(
+  request: FastifyRequest,
+  memberId: number | undefined,
+  read: (db: Db, values: SessionValues) => Promise<M[]>,
+): Promise<Caller<Omit<M, 'last_used'>>> {
+  return caller(request, memberId, (app, token) => openedBy(app, token, read));
 }

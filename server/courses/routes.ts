@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { BulletRecord, CollectionRecord, CommentRecord, ChapterRecord } from '../../contract';
-import { requireMember, requireMemberId } from '../core/auth';
+import { requireMember, requireMemberId, requireMemberWith } from '../core/auth';
 import { endpoint } from '../core/endpoint';
 import { refuse } from '../core/envelope';
 import { reserveComment } from '../core/limits';
@@ -21,7 +21,7 @@ import {
   pagerOf,
   reportStudy,
 } from './rules';
-import { learnSchedule, noteRecentStudy } from './schedule';
+import { noteRecentStudy, scheduleFound, sessionWithSchedule } from './schedule';
 
 export { learnSchedule } from './schedule';
 
@@ -67,13 +67,8 @@ export default async function courseRoutes(app: FastifyInstance): Promise<void> 
     .execute();
 
   endpoint(app, '/course/phase/search', { memberId: 'id?' }, async ({ memberId }, request) => {
-    const { member } = await requireMemberId(request, memberId);
-    return {
-      data: {
-        phaseList,
-        learnSchedule: await learnSchedule(app.db, member.id),
-      },
-    };
+    const { member } = await requireMemberWith(request, memberId, sessionWithSchedule);
+    return { data: { phaseList, learnSchedule: scheduleFound(member) } };
   });
 
   endpoint(

@@ -1,18 +1,21 @@
 import type { LearnSchedule } from '../../contract';
+import { openSessionOf, type SessionValues } from '../core/auth';
 import { reusableQuery, type Db } from '../db';
 import { RELATION_TYPE } from './constants';
 
-// Read on every home screen and sign-in: built and compiled once.
+const SCHEDULE_COLUMNS = [
+  'learn_schedules.phase_id as phaseId',
+  'phases.name as phaseName',
+  'learn_schedules.chapter_name as chapterName',
+  'learn_schedules.course_progress_rate as courseProgressRate',
+] as const;
+
+// Read on every sign-in: built and compiled once.
 const recentStudy = reusableQuery((db, values: { memberId: number }) =>
   db
     .selectFrom('learn_schedules')
     .innerJoin('phases', 'phases.id', 'learn_schedules.phase_id')
-    .select([
-      'learn_schedules.phase_id as phaseId',
-      'phases.name as phaseName',
-      'learn_schedules.chapter_name as chapterName',
-      'learn_schedules.course_progress_rate as courseProgressRate',
-    ])
+    .select(SCHEDULE_COLUMNS)
     .where('learn_schedules.member_id', '=', values.memberId),
 );
 
@@ -20,6 +23,28 @@ const recentStudy = reusableQuery((db, values: { memberId: number }) =>
 export async function learnSchedule(db: Db, memberId: number): Promise<LearnSchedule | ''> {
   const [recent] = await recentStudy(db, { memberId });
   return recent ?? '';
+}
+
+/** The session check of every home screen, with the member's recent study read in the same statement. */
+export const sessionWithSchedule = reusableQuery((db, values: SessionValues) =>
+  openSessionOf(db, values)
+    .leftJoin('learn_schedules', 'learn_schedules.member_id', 'sessions.member_id')
+    .leftJoin('phases', 'phases.id', 'learn_schedules.phase_id')
+    .select(['sessions.member_id as id', 'sessions.last_used', ...SCHEDULE_COLUMNS]),
+);
+
+type MaybeSchedule = { [K in keyof LearnSchedule]: LearnSchedule[K] | null };
+
+/** The recent study `sessionWithSchedule` found, or "" before the first one. */
+export function scheduleFound({
+  phaseId,
+  phaseName,
+  chapterName,
+  courseProgressRate,
+}: MaybeSchedule): LearnSchedule | '' {
+  if (phaseId === null || phaseName === null || chapterName === null || courseProgressRate === null)
+    return '';
+  return { phaseId, phaseName, chapterName, courseProgressRate };
 }
 
 /** Makes the chapter the member's recent study, with the progress of its video. */
