@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
-import { CHUNK_GROUPS, compileAhead, screenLinks, sharedUi } from './scripts/web-build.ts';
+import { CHUNK_GROUPS, compileAhead, firstScreens, screenLinks, sharedUi } from './scripts/web-build.ts';
 
 const clipsDir = resolve('app/static/video');
 const types: Record<string, string> = { '.mp3': 'audio/mpeg', '.wav': 'audio/wav' };
@@ -30,7 +30,7 @@ function clipFiles(): Plugin {
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [vue(), clipFiles(), sharedUi(), screenLinks(resolve('app')), compileAhead()],
+  plugins: [vue(), clipFiles(), sharedUi(), screenLinks(resolve('app')), firstScreens(), compileAhead()],
   publicDir: false,
   build: {
     outDir: 'dist',

@@ -89,9 +89,13 @@ export function acceptAgreement(page: Page): Promise<void> {
   return seedStorage(page, { [KEYS.protocolFirst]: 1 });
 }
 
-/** Waits until the page on top is the given route. */
+/** Waits until the page on top is the given route, drawn by the app (not the page's picture of it). */
 export async function onRoute(page: Page, route: string, timeout?: number): Promise<void> {
-  await expect(page.locator('.phone')).toHaveAttribute('data-route', route, { timeout });
+  await expect(page.locator('.phone-frame:not([data-prerendered]) > .phone')).toHaveAttribute(
+    'data-route',
+    route,
+    { timeout },
+  );
 }
 
 /** The layer that draws a route's page. */

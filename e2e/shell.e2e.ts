@@ -122,6 +122,36 @@ test.describe('a published version above the installed one', () => {
   });
 });
 
+test('a signed-in link shows the home tab before the app has loaded, and the app then takes it over', async ({
+  page,
+  server,
+}) => {
+  await seedSession(page, server);
+  // The app's code is held back, so the page shows what it draws by itself.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  // Not until "load", which waits for the held code.
+  await page.goto('/#/pages/index/index', { waitUntil: 'commit' });
+  const picture = page.locator('[data-prerendered]');
+  await expect(picture.getByText('开启新进度')).toBeVisible();
+  await expect(picture.locator('.tab-bar')).toBeVisible();
+  await expect(page.locator('.launch-splash')).toBeHidden();
+  // Only a picture: taps and assistive technology pass it by.
+  expect(await picture.evaluate((element) => (element as HTMLElement).inert)).toBe(true);
+  await expect(page.getByRole('button', { name: '开启新进度' })).toHaveCount(0);
+
+  release();
+  await onRoute(page, 'pages/index/index');
+  await expect(picture).toHaveCount(0);
+  const home = screen(page, 'pages/index/index');
+  for (const level of LEVELS) await expect(home.getByText(level)).toBeVisible();
+  await expect(page.getByRole('button', { name: '开启新进度' })).toBeVisible();
+});
+
 test('the network-loss overlay covers the page while offline and goes away online', async ({
   page,
   context,

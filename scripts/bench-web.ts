@@ -4,10 +4,11 @@
 // Figures, each the median of nine cold loads in a fresh browser context (app and floor taken in turns; a
 // single load here may be off by half):
 // - first paint: the frame that first shows the first screen, at the render time the browser reports for
-//   that screen's elements (Element Timing); a launch splash painted earlier does not count. The browser's
-//   first contentful paint is shown beside it.
-// - interactive: the later of first paint and DOMContentLoaded's end, pushed to the end of every long task
-//   (50 ms or more) until the main thread has been free of them for 500 ms.
+//   that screen's elements (Element Timing); a launch splash painted earlier does not count, the screen drawn
+//   ahead into the page by the build does. The browser's first contentful paint is shown beside it, and the
+//   frame that first shows the app's own drawing of the screen.
+// - interactive: the later of the app's own first frame of the screen and DOMContentLoaded's end, pushed to
+//   the end of every long task (50 ms or more) until the main thread has been free of them for 500 ms.
 // - tap to next frame (tab switch, page push, the floor's one button): from the tap's release to the render
 //   time of the frame that first shows the new screen, as a browser's interaction-to-next-paint counts a
 //   tap (its click starts at the release). The finger rests on the screen as long as a tap lasts, so the
@@ -129,6 +130,7 @@ async function serve(
 interface ElementTiming extends PerformanceEntry {
   renderTime: number;
   loadTime: number;
+  identifier: string;
   element: Element | null;
 }
 
@@ -149,47 +151,67 @@ function installProbe({ firstScreen, quietMs }: { firstScreen: string; quietMs: 
     rendered.push(...(list.getEntries() as ElementTiming[]));
     for (const check of waiting) check();
   }).observe({ type: 'element', buffered: true });
-  const mark = (root: Element) => {
-    for (const el of [root, ...root.querySelectorAll('*')])
-      if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', 'bench');
+  // Marked with the screen's selector, and whether the screen was drawn ahead: an entry of an element
+  // that has gone when the entry arrives (a screen drawn ahead, replaced by the app's drawing) names no element.
+  const idOf = (selector: string, el: Element) =>
+    `${selector}|${el.closest('[data-prerendered]') ? 'ahead' : 'own'}`;
+  const mark = (el: Element, id: string) => {
+    for (const each of [el, ...el.querySelectorAll('*')])
+      if (!each.hasAttribute('elementtiming')) each.setAttribute('elementtiming', id);
   };
-  const isShown = (selector: string) =>
-    [...document.querySelectorAll(selector)].some((el) => el.getClientRects().length > 0);
-  // The render time of the first frame, after `since`, that drew an element of a shown screen.
+  const isShown = (roots: Element[]) => roots.some((el) => el.getClientRects().length > 0);
+  // The render times of the first frames, after `since`, that drew an element of a shown screen: any
+  // drawing of it, and the app's own, which leaves out a screen drawn ahead into the page. Only what was
+  // added is marked, so the watch adds little to a page that is building its screen.
   const watch = (selector: string, since = 0) =>
-    new Promise<number>((done) => {
+    new Promise<{ first: number; own: number }>((done) => {
       const roots = () => [...document.querySelectorAll(selector)];
       const check = () => {
-        if (!isShown(selector)) return;
-        const times = rendered
-          .map((entry) => ({ at: entry.renderTime || entry.loadTime, element: entry.element }))
-          .filter(({ at, element }) => at > since && roots().some((root) => root.contains(element)))
-          .map(({ at }) => at);
-        if (!times.length) return;
+        const all = roots();
+        const live = all.filter((root) => !root.closest('[data-prerendered]'));
+        if (!isShown(live)) return;
+        const first: number[] = [];
+        const own: number[] = [];
+        for (const { element, identifier, renderTime, loadTime } of rendered) {
+          const at = renderTime || loadTime;
+          if (at <= since) continue;
+          if (!element?.isConnected) {
+            if (identifier === `${selector}|ahead`) first.push(at);
+          } else if (live.some((root) => root.contains(element))) {
+            own.push(at);
+            first.push(at);
+          } else if (all.some((root) => root.contains(element))) first.push(at);
+        }
+        if (!own.length) return;
         waiting.delete(check);
         observer.disconnect();
-        done(Math.min(...times));
+        done({ first: Math.min(...first), own: Math.min(...own) });
       };
-      const observer = new MutationObserver(() => {
-        for (const root of roots()) mark(root);
+      const observer = new MutationObserver((records) => {
+        for (const { addedNodes } of records)
+          for (const node of addedNodes) {
+            if (!(node instanceof Element)) continue;
+            if (node.closest(selector)) mark(node, idOf(selector, node));
+            else for (const root of node.querySelectorAll(selector)) mark(root, idOf(selector, root));
+          }
       });
       observer.observe(document, { subtree: true, childList: true });
-      for (const root of roots()) mark(root);
+      for (const root of roots()) mark(root, idOf(selector, root));
       waiting.add(check);
       check();
     });
 
   const first = watch(firstScreen);
   let tapAt = 0;
-  let pending: Promise<number> | undefined;
+  let pending: Promise<{ own: number }> | undefined;
   Object.assign(window, {
     __bench: {
       async launch() {
-        const paint = await first;
+        const { first: paint, own } = await first;
         for (;;) {
           const now = performance.now();
           const lastEnd = Math.max(0, ...longTasks.map(([, end]) => end));
-          if (now - Math.max(paint, lastEnd) >= quietMs) {
+          if (now - Math.max(own, lastEnd) >= quietMs) {
             const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
             const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
             const preload = performance.getEntriesByName('orvane:preload')[0]?.startTime ?? Infinity;
@@ -200,7 +222,8 @@ function installProbe({ firstScreen, quietMs }: { firstScreen: string; quietMs: 
             return {
               paint,
               fcp,
-              interactive: Math.max(paint, nav.domContentLoadedEventEnd, lastEnd),
+              own,
+              interactive: Math.max(own, nav.domContentLoadedEventEnd, lastEnd),
               files,
             };
           }
@@ -212,7 +235,7 @@ function installProbe({ firstScreen, quietMs }: { firstScreen: string; quietMs: 
         pending = watch(selector, performance.now());
       },
       async tapped() {
-        return (await pending!) - tapAt;
+        return (await pending!).own - tapAt;
       },
     },
   });
@@ -221,6 +244,8 @@ function installProbe({ firstScreen, quietMs }: { firstScreen: string; quietMs: 
 interface Launch {
   paint: number;
   fcp: number;
+  /** The app's own first frame of the screen. */
+  own: number;
   interactive: number;
   files: string[];
 }
@@ -425,6 +450,7 @@ async function main(): Promise<void> {
     const paint = med((s) => pick(s).paint);
     const interactive = med((s) => pick(s).interactive);
     const fcp = med((s) => pick(s).fcp);
+    const own = med((s) => pick(s).own);
     row(
       `${label}: first paint`,
       ms(paint),
@@ -441,6 +467,14 @@ async function main(): Promise<void> {
         fcp,
         med((s) => s.floor.fcp),
       ),
+      '',
+      undefined,
+    );
+    row(
+      `${label}: the app's own first paint`,
+      ms(own),
+      ms(floorPaint),
+      ratio(own, floorPaint),
       '',
       undefined,
     );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Rolldown } from 'vite';
-import { screenLinksScript } from './web-build';
+import { firstScreensScript, screenLinksScript, screenTemplates } from './web-build';
 
 const APP = '/repo/app';
 
@@ -41,23 +41,22 @@ const bundle = Object.fromEntries(
 );
 
 /** The links the script adds to a page opened at `hash`. */
-function linksAt(hash: string): { rel: string; href: string }[] {
+function linksAt(hash: string): { rel: string; href: string; blocking?: string }[] {
   let html = '';
   const document = {
     head: { insertAdjacentHTML: (_where: string, text: string) => (html += text) },
   };
   new Function('location', 'document', screenLinksScript(bundle, APP, '/base/'))({ hash }, document);
-  return [...html.matchAll(/<link rel="([^"]+)" crossorigin href="([^"]+)">/g)].map(([, rel, href]) => ({
-    rel,
-    href,
-  }));
+  return [...html.matchAll(/<link rel="([^"]+)"(?: blocking="([^"]+)")? crossorigin href="([^"]+)">/g)].map(
+    ([, rel, blocking, href]) => ({ rel, href, ...(blocking && { blocking }) }),
+  );
 }
 
 describe('the screen-links script', () => {
   it("fetches a linked screen's view and controller with what they import and their styles, not what the page loads anyway", () => {
     expect(linksAt('#/pages/index/index?phaseId=2')).toEqual([
       { rel: 'modulepreload', href: '/base/assets/home-view.js' },
-      { rel: 'stylesheet', href: '/base/assets/home-view.css' },
+      { rel: 'stylesheet', href: '/base/assets/home-view.css', blocking: 'render' },
       { rel: 'modulepreload', href: '/base/assets/circle-1.js' },
       { rel: 'modulepreload', href: '/base/assets/home-page.js' },
     ]);
@@ -75,4 +74,71 @@ describe('the screen-links script', () => {
       expect(linksAt(hash)).toEqual([]);
     },
   );
+});
+
+describe('the screens drawn ahead', () => {
+  const screens = [
+    { route: 'pages/index/start', stored: {}, html: '<div class="phone-frame">launch</div>' },
+    {
+      route: 'pages/index/index',
+      stored: { protocol_first: 1, hasLogin: true },
+      html: '<div class="phone-frame">home</div>',
+    },
+  ];
+
+  /** What the page shows in front of its splash when opened at `hash` with `stored` in localStorage. */
+  function shownAt(hash: string, stored: Record<string, string>): string | undefined {
+    const templates = [
+      ...screenTemplates(screens).matchAll(
+        /<template data-screen="([^"]+)" data-needs="([^"]*)">(.*?)<\/template>/g,
+      ),
+    ].map(([, screen, needs, html]) => ({ dataset: { screen, needs }, content: { cloneNode: () => html } }));
+    let shown: string | undefined;
+    const document = {
+      querySelectorAll: () => templates,
+      currentScript: { after: (html: string) => (shown = html) },
+    };
+    const localStorage = { getItem: (key: string) => stored[key] ?? null };
+    new Function('location', 'document', 'localStorage', firstScreensScript('app:'))(
+      { hash },
+      document,
+      localStorage,
+    );
+    return shown;
+  }
+
+  it('are inert pictures, hidden from assistive technology, that name what opening them needs', () => {
+    expect(screenTemplates(screens)).toContain(
+      '<template data-screen="pages/index/index" data-needs="protocol_first hasLogin"><div data-prerendered inert aria-hidden="true" class="phone-frame">home</div></template>',
+    );
+  });
+
+  it.each([
+    ['a cold start', '', {}, 'launch'],
+    ['a link to the launch screen', '#/pages/index/start?x=1', {}, 'launch'],
+    [
+      'a signed-in link to the home tab',
+      '#/pages/index/index',
+      { 'app:protocol_first': '1', 'app:hasLogin': 'true' },
+      'home',
+    ],
+    [
+      'a link to the home tab before sign-in',
+      '#/pages/index/index',
+      { 'app:protocol_first': '1', 'app:hasLogin': 'false' },
+      undefined,
+    ],
+    ['a link to the home tab before consent', '#/pages/index/index', { 'app:hasLogin': 'true' }, undefined],
+    [
+      'a stored value that is not JSON',
+      '#/pages/index/index',
+      { 'app:protocol_first': '{', 'app:hasLogin': 'true' },
+      undefined,
+    ],
+    ['a screen not drawn ahead', '#/pages/publicTwo/login', {}, undefined],
+    ['a route named after an object key', '#/constructor', {}, undefined],
+  ])('for %s show %j', (_case, hash, stored, text) => {
+    const shown = shownAt(hash, stored);
+    expect(shown && />([a-z]+)</.exec(shown)?.[1]).toBe(text);
+  });
 });

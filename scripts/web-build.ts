@@ -1,8 +1,12 @@
-// The web build's own steps beside Vite's: which files the page fetches with its first load, and how the
-// browser compiles them.
-import { readFileSync, writeFileSync } from 'node:fs';
+// The web build's own steps beside Vite's: which files the page fetches with its first load, the screens it
+// draws before the app's code has run, and how the browser compiles the code.
+import { execFile } from 'node:child_process';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import type { Plugin, Rolldown } from 'vite';
+import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import { build, type Plugin, type Rolldown } from 'vite';
+import type { DrawnScreens } from '../app/firstScreens';
 
 // The parts of the UI library that nearly every screen needs (its helpers, button, popup and overlay, with
 // the app's modules that hand them out) form one chunk that the page fetches beside the app's own code, so a
@@ -19,6 +23,9 @@ export const CHUNK_GROUPS = [
 
 type Bundle = Rolldown.OutputBundle;
 type Chunk = Rolldown.OutputChunk;
+
+/** In the page's scripts: the route an address like "#/pages/index/index?x=1" opens. */
+const HASH_ROUTE = String.raw`/^#\/([^?]*)/`;
 
 const chunksOf = (bundle: Bundle) =>
   new Map(
@@ -99,13 +106,14 @@ export function screenLinksScript(bundle: Bundle, appDir: string, base: string):
   return `(() => {
   const files = ${JSON.stringify([...index.keys()])};
   const routes = ${JSON.stringify(routes)};
-  const route = /^#\\/([^?]*)/.exec(location.hash)?.[1] ?? '';
+  const route = ${HASH_ROUTE}.exec(location.hash)?.[1] ?? '';
   const named = (key) => (Object.hasOwn(routes, key) ? routes[key] : undefined);
   const places = named(route) ?? named(route + route.slice(route.lastIndexOf('/'))) ?? [];
   const links = places.map((place) => {
     const file = files[place];
-    const rel = file.endsWith('.css') ? 'stylesheet' : 'modulepreload';
-    return '<link rel="' + rel + '" crossorigin href="' + ${JSON.stringify(base)} + file + '">';
+    // A screen drawn ahead into the page paints with its styles or not at all.
+    const kind = file.endsWith('.css') ? 'rel="stylesheet" blocking="render"' : 'rel="modulepreload"';
+    return '<link ' + kind + ' crossorigin href="' + ${JSON.stringify(base)} + file + '">';
   });
   // The page's own file names only; inserted at once, which costs about half of inserting each apart.
   if (links.length) document.head.insertAdjacentHTML('beforeend', links.join(''));
@@ -143,6 +151,118 @@ export function screenLinks(appDir: string): Plugin {
       },
     },
   };
+}
+
+const LAUNCH_ROUTE = 'pages/index/start';
+const APP_ROOT = '<div id="app">';
+
+/**
+ * The page's templates of the screens drawn ahead: each names its route and the keys in storage that must
+ * hold a value for a start to open it. The drawing is only a picture of the screen, inert and hidden from
+ * assistive technology, until mounting the app replaces it.
+ */
+export function screenTemplates(screens: DrawnScreens['screens']): string {
+  return screens
+    .map(({ route, stored, html }) => {
+      const needs = Object.keys(stored);
+      if (needs.some((key) => /\s|"/.test(key))) throw new Error(`unusable storage keys: ${needs.join()}`);
+      const picture = html.replace(/^<div /, '<div data-prerendered inert aria-hidden="true" ');
+      return `<template data-screen="${route}" data-needs="${needs.join(' ')}">${picture}</template>`;
+    })
+    .join('\n    ');
+}
+
+/**
+ * Put first in the app's element, before the launch splash: shows the template of the screen the address
+ * opens, when storage holds what opening it needs, so it paints before the app's code has run.
+ */
+export function firstScreensScript(storagePrefix: string): string {
+  return `(() => {
+  const route = ${HASH_ROUTE}.exec(location.hash)?.[1] || ${JSON.stringify(LAUNCH_ROUTE)};
+  const held = (key) => {
+    try {
+      return Boolean(JSON.parse(localStorage.getItem(${JSON.stringify(storagePrefix)} + key)));
+    } catch {
+      return false;
+    }
+  };
+  const screen = [...document.querySelectorAll('template[data-screen]')].find(
+    (template) => template.dataset.screen === route,
+  );
+  if (screen && screen.dataset.needs.split(' ').filter(Boolean).every(held))
+    document.currentScript.after(screen.content.cloneNode(true));
+})();
+`;
+}
+
+/**
+ * Draws the screens a start opens at build time as the app first draws them (app/prerender.ts, before any
+ * answer), and writes them into the page with the script that shows the one a start opens.
+ */
+export function firstScreens(): Plugin {
+  let drawn: Promise<DrawnScreens> | undefined;
+  let script: string | undefined;
+  let base = '/';
+  return {
+    name: 'orvane-first-screens',
+    apply: (config) => !config.build?.ssr,
+    configResolved(config) {
+      base = config.base;
+      script = undefined;
+      if (config.command !== 'build') return;
+      // The server rendering is built from the same sources beside the page's own build.
+      drawn = drawScreens(config.root, config.configFile);
+      // Awaited in the page's transform; a build that fails before then reports its own error.
+      drawn.catch(() => undefined);
+    },
+    async generateBundle() {
+      if (!drawn) return;
+      const source = firstScreensScript((await drawn).storagePrefix);
+      script = this.getFileName(this.emitFile({ type: 'asset', name: 'first-screens.js', source }));
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        if (!script || !drawn) return html;
+        if (!html.includes(APP_ROOT)) throw new Error(`the page has no ${APP_ROOT}`);
+        const templates = screenTemplates((await drawn).screens);
+        return html
+          .replace('<body>', `<body>\n    ${templates}`)
+          .replace(APP_ROOT, `${APP_ROOT}\n      <script src="${base}${script}"></script>`);
+      },
+    },
+  };
+}
+
+/** Builds app/prerender.ts for Node and runs it in a process of its own, which its timers cannot keep alive. */
+async function drawScreens(root: string, configFile: string | undefined): Promise<DrawnScreens> {
+  // Inside the project, so that the built module finds its packages.
+  const outDir = join(root, 'node_modules', '.orvane-first-screens', String(process.pid));
+  try {
+    await build({
+      root,
+      configFile,
+      logLevel: 'warn',
+      build: {
+        ssr: join(root, 'app', 'prerender.ts'),
+        outDir,
+        emptyOutDir: true,
+        minify: false,
+        rolldownOptions: { output: { codeSplitting: false } },
+      },
+    });
+    const module = pathToFileURL(join(outDir, 'prerender.js')).href;
+    const run = `const { drawFirstScreens } = await import(${JSON.stringify(module)});
+process.stdout.write(JSON.stringify(await drawFirstScreens()));
+process.exit(0);`;
+    const { stdout } = await promisify(execFile)(process.execPath, ['--input-type=module', '-e', run], {
+      encoding: 'utf8',
+      env: { ...process.env, NODE_ENV: 'production' },
+    });
+    return JSON.parse(stdout) as DrawnScreens;
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
 }
 
 // The browser then compiles every function of a chunk while the file streams in, off the main thread, instead

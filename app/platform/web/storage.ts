@@ -1,6 +1,7 @@
 import type { KeyValueStorage } from '../types';
 
-const PREFIX = 'orvane:';
+/** The app's keys in localStorage start with this. */
+export const STORAGE_PREFIX = 'orvane:';
 // JSON keeps texts, numbers, booleans, records and lists apart by itself; dates need a marker.
 const DATE_MARK = '__orvaneDate';
 
@@ -23,7 +24,7 @@ function decode(text: string): unknown {
 }
 
 /** Typed values in localStorage, one JSON text per key under the app's own prefix. */
-export function createStorage(store: Storage = window.localStorage, prefix = PREFIX): KeyValueStorage {
+export function createStorage(store: Storage = window.localStorage, prefix = STORAGE_PREFIX): KeyValueStorage {
   return {
     get(key) {
       const text = store.getItem(prefix + key);

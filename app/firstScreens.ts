@@ -1,0 +1,23 @@
+// The screens the build draws into the page ahead of the app's code (app/prerender.ts).
+import { ROUTE } from './common/constants';
+import { KEYS } from './store';
+
+export interface FirstScreen {
+  route: string;
+  /** The values in storage without which a start does not open the screen. */
+  stored: Record<string, unknown>;
+}
+
+/**
+ * A signed-in member's link or reload opens the home tab, which waits for its own code. The launch screen
+ * comes with the app's first code and paints as soon as a drawing of it would.
+ */
+export const FIRST_SCREENS: readonly FirstScreen[] = [
+  { route: ROUTE.home, stored: { [KEYS.protocolFirst]: 1, [KEYS.hasLogin]: true } },
+];
+
+export interface DrawnScreens {
+  screens: (FirstScreen & { html: string })[];
+  /** Where the page finds the stored values. */
+  storagePrefix: string;
+}

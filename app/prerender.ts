@@ -1,0 +1,37 @@
+// Draws the screens a start opens as the app first shows them, before any answer has come: the build writes
+// them into the page, which shows the one a start opens until the app's own drawing replaces it.
+import { createSSRApp } from 'vue';
+import { renderToString } from 'vue/server-renderer';
+import { App } from './App';
+import { FIRST_SCREENS, type DrawnScreens, type FirstScreen } from './firstScreens';
+import { createMemoryPlatform } from './platform/memory';
+import { STORAGE_PREFIX } from './platform/web/storage';
+import { CONTROLLERS } from './routes';
+import { defaultSettings, VERSION_CODE, VERSION_NAME } from './settings';
+import Shell from './shell/Shell.vue';
+import { loadView } from './shell/views';
+
+async function draw({ route, stored }: FirstScreen): Promise<string> {
+  const platform = createMemoryPlatform({
+    versionName: VERSION_NAME,
+    versionCode: VERSION_CODE,
+    // No answer ever comes: the screen is drawn as it is before its data.
+    http: () => new Promise(() => undefined),
+    storage: stored,
+    // A browser without a notch: the page's own top inset is known only once it runs.
+    system: { statusBarHeight: 0 },
+  });
+  const app = new App(platform, defaultSettings('http://localhost'), CONTROLLERS);
+  app.start(`/${route}`);
+  await app.services.$navTo.settled();
+  await Promise.all(app.services.pages.stack.map((entry) => loadView(entry.route)));
+  const top = app.services.pages.top()?.route;
+  if (top !== route) throw new Error(`${route} opened ${top ?? 'nothing'}`);
+  return renderToString(createSSRApp(Shell, { app }));
+}
+
+export async function drawFirstScreens(): Promise<DrawnScreens> {
+  const screens = [];
+  for (const screen of FIRST_SCREENS) screens.push({ ...screen, html: await draw(screen) });
+  return { screens, storagePrefix: STORAGE_PREFIX };
+}
