@@ -90,16 +90,18 @@ export interface Caller<M extends Pick<Member, 'id'> = Member> {
   token: string;
 }
 
-/** What a session check binds: the token's hash and the cutoffs of an open session. */
-export type SessionValues = { tokenHash: string; created: string; used: string };
+/** What a session check binds: the token's hash. */
+export type SessionValues = { tokenHash: string };
 
-/** The token's session while it is open: an endpoint joins its own read to it, so one statement does both. */
+/** What every session check selects beside its own columns, for the check of how old the session is. */
+export const SESSION_TIMES = ['sessions.created_at as opened_at', 'sessions.last_used'] as const;
+
+/**
+ * The token's session: an endpoint joins its own read to it, so one statement does both, and selects
+ * `SESSION_TIMES`. Whether it is still open is checked on the row, which binds nothing else.
+ */
 export function openSessionOf(db: Db, values: SessionValues) {
-  return db
-    .selectFrom('sessions')
-    .where('sessions.token_hash', '=', values.tokenHash)
-    .where('sessions.created_at', '>=', values.created)
-    .where('sessions.last_used', '>=', values.used);
+  return db.selectFrom('sessions').where('sessions.token_hash', '=', values.tokenHash);
 }
 
 // Run on nearly every request: built and compiled once.
@@ -118,28 +120,31 @@ const openSession = reusableQuery((db, values: SessionValues) =>
       'members.integral_balance',
       'members.country_config_id',
       'members.created_at',
-      'sessions.last_used',
+      ...SESSION_TIMES,
     ]),
 );
 
 // The member's id alone needs no join: a member's sessions go with the member.
 const openSessionId = reusableQuery((db, values: SessionValues) =>
-  openSessionOf(db, values).select(['sessions.member_id as id', 'sessions.last_used']),
+  openSessionOf(db, values).select(['sessions.member_id as id', ...SESSION_TIMES]),
 );
 
 /** What `read` finds of the member whose session the token opens, if it is still open. */
-async function openedBy<M extends { last_used: string }>(
+type SessionTimes = { opened_at: string; last_used: string };
+
+async function openedBy<M extends SessionTimes>(
   app: FastifyInstance,
   token: string,
   read: (db: Db, values: SessionValues) => Promise<M[]>,
-): Promise<Omit<M, 'last_used'> | undefined> {
+): Promise<Omit<M, keyof SessionTimes> | undefined> {
   const tokenHash = hashToken(token);
+  const [found] = await read(app.db, { tokenHash });
+  if (!found) return undefined;
   const now = app.now();
   const since = cutoffs(app, now);
-  const [found] = await read(app.db, { tokenHash, created: since.created, used: since.used });
-  if (!found) return undefined;
-  const { last_used: lastUsed, ...member } = found;
-  // Both are the texts of toISOString, which sort as their times do.
+  const { opened_at: openedAt, last_used: lastUsed, ...member } = found;
+  // All are the texts of toISOString, which sort as their times do.
+  if (openedAt < since.created || lastUsed < since.used) return undefined;
   if (lastUsed <= since.written) {
     await app.db
       .updateTable('sessions')
@@ -187,12 +192,12 @@ export function requireMemberId(
 
 /**
  * As `requireMemberId`, with what the endpoint reads for the member found in the same statement: `read`
- * selects from `openSessionOf` the member's id and the session's last use beside its own columns.
+ * selects from `openSessionOf` the member's id and `SESSION_TIMES` beside its own columns.
  */
-export function requireMemberWith<M extends { id: number; last_used: string }>(
+export function requireMemberWith<M extends SessionTimes & { id: number }>(
   request: FastifyRequest,
   memberId: number | undefined,
   read: (db: Db, values: SessionValues) => Promise<M[]>,
-): Promise<Caller<Omit<M, 'last_used'>>> {
+): Promise<Caller<Omit<M, keyof SessionTimes>>> {
   return caller(request, memberId, (app, token) => openedBy(app, token, read));
 }

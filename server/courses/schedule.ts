@@ -1,5 +1,5 @@
 import type { LearnSchedule } from '../../contract';
-import { openSessionOf, type SessionValues } from '../core/auth';
+import { openSessionOf, SESSION_TIMES, type SessionValues } from '../core/auth';
 import { reusableQuery, type Db } from '../db';
 import { RELATION_TYPE } from './constants';
 
@@ -30,7 +30,7 @@ export const sessionWithSchedule = reusableQuery((db, values: SessionValues) =>
   openSessionOf(db, values)
     .leftJoin('learn_schedules', 'learn_schedules.member_id', 'sessions.member_id')
     .leftJoin('phases', 'phases.id', 'learn_schedules.phase_id')
-    .select(['sessions.member_id as id', 'sessions.last_used', ...SCHEDULE_COLUMNS]),
+    .select(['sessions.member_id as id', ...SESSION_TIMES, ...SCHEDULE_COLUMNS]),
 );
 
 type MaybeSchedule = { [K in keyof LearnSchedule]: LearnSchedule[K] | null };
