@@ -129,9 +129,9 @@ const openSessionId = reusableQuery((db, values: SessionValues) =>
   openSessionOf(db, values).select(['sessions.member_id as id', ...SESSION_TIMES]),
 );
 
-/** What `read` finds of the member whose session the token opens, if it is still open. */
 type SessionTimes = { opened_at: string; last_used: string };
 
+/** What `read` finds of the member whose session the token opens, if it is still open. */
 async function openedBy<M extends SessionTimes>(
   app: FastifyInstance,
   token: string,
