@@ -16,15 +16,25 @@ export interface Pager {
   totalPageNum: number;
 }
 
-export interface Envelope<T> {
-  /** 0 accepted; 1 refused, `message` is meant for the member; anything else a server fault. */
-  code: number;
-  success: boolean;
+/** An answer the server accepted: the only envelope that carries `data`. */
+export interface Accepted<T> {
+  code: 0;
+  success: true;
   message: string;
   data: T;
   model?: MediaModel;
   pager?: Pager;
 }
+
+/** A refusal (code 1, `message` is meant for the member) or a server fault (any other code but 0). */
+export interface Refused {
+  code: number;
+  success: false;
+  message: string;
+}
+
+/** Every endpoint's answer: `success` tells the two apart, so `data` is read only after checking it. */
+export type Envelope<T> = Accepted<T> | Refused;
 
 export interface VersionRecord {
   versionCode: number;

@@ -9,9 +9,15 @@ export type { Path } from '../../contract';
 export type Fields<P extends Path> = Endpoints[P]['request'];
 export type Data<P extends Path> = Endpoints[P]['data'];
 
+/** A request that got no answer: neither accepted nor refused. */
+export type NoAnswer = HttpFailure & {
+  success?: undefined;
+  code?: undefined;
+  message?: undefined;
+};
+
 /** What a callback receives: the envelope, or the description of a request that got no answer. */
-export type Answer<T> =
-  Envelope<T> | (HttpFailure & { success?: undefined; code?: undefined; message?: undefined });
+export type Answer<T> = Envelope<T> | NoAnswer;
 
 export type Callback<P extends Path> = (res: Answer<Data<P>>) => void;
 
@@ -103,12 +109,7 @@ export class ApiClient {
           return callback?.(envelope);
         }
         if (!options.quiet) this.showServerError();
-        callback?.({
-          code: envelope?.code ?? -1,
-          success: false,
-          message: envelope?.message ?? '网络异常',
-          data: undefined as unknown as Data<P>,
-        });
+        callback?.({ code: envelope?.code ?? -1, success: false, message: envelope?.message ?? '网络异常' });
       },
       (error: unknown) => {
         feedback.hideLoading();

@@ -1,4 +1,4 @@
-import type { Envelope, MediaModel, Pager } from '../../contract';
+import type { Accepted, MediaModel, Pager, Refused } from '../../contract';
 
 export const CODE = { accepted: 0, refused: 1, fault: 2 } as const;
 
@@ -30,7 +30,7 @@ export interface Answer<T> {
   pager?: Pager;
 }
 
-export function accepted<T>({ data, model, pager }: Answer<T>): Envelope<T> {
+export function accepted<T>({ data, model, pager }: Answer<T>): Accepted<T> {
   return {
     code: CODE.accepted,
     success: true,
@@ -41,10 +41,13 @@ export function accepted<T>({ data, model, pager }: Answer<T>): Envelope<T> {
   };
 }
 
-export function refused(message: string): Envelope<null> {
+/** A refusal or fault as it goes on the wire: its `data` is null, and the app reads none from it. */
+export type RefusedAnswer = Refused & { data: null };
+
+export function refused(message: string): RefusedAnswer {
   return { code: CODE.refused, success: false, message, data: null };
 }
 
-export function fault(): Envelope<null> {
+export function fault(): RefusedAnswer {
   return { code: CODE.fault, success: false, message: '服务器繁忙，请稍后再试', data: null };
 }

@@ -29,9 +29,11 @@ export class Adban extends Component {
     // The banner takes whatever the answer holds, without looking at its success.
     this.$request.requestCode('/sliderPictureList', { sliderNameId: this.typeid }, 'POST', (res) => {
       if (this.isDisposed || res.code === undefined) return;
-      const domain = res.model?.domain;
+      // A refusal carries no banners: the banner then shows none.
+      const answer = res.success ? res : undefined;
+      const domain = answer?.model?.domain;
       this.imgUrl = typeof domain === 'string' ? `${domain}/` : '';
-      this.bannerList = Array.isArray(res.data) ? res.data : [];
+      this.bannerList = Array.isArray(answer?.data) ? answer.data : [];
     });
   }
 
