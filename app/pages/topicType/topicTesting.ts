@@ -101,7 +101,8 @@ export async function openSession(params: NavParams, setup: SessionSetup = {}) {
     if (req.url.endsWith('/account/info') && setup.account === false) return envelope(false);
     if (req.url.endsWith('/account/info'))
       return envelope(true, { cashBalance: '0.00', cashFreeze: '0.00', integralBalance: 120 });
-    if (req.url.endsWith('/course/study/add') || req.url.endsWith('/sliderPictureList')) return envelope(true, []);
+    if (req.url.endsWith('/course/study/add') || req.url.endsWith('/sliderPictureList'))
+      return envelope(true, []);
     // The screens around the session are not under test here.
     return envelope(false);
   };

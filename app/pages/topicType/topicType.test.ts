@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeTimersPerTest } from '../../testing';
-import { progress } from './topicType';
 import { ADVANCE_MS } from './timing';
 import { flush, openSession, subjects } from './topicTesting';
 import type { AnswerRecord } from '../../../contract';
@@ -20,16 +19,16 @@ async function right(s: Awaited<ReturnType<typeof openSession>>) {
 
 describe('loading', () => {
   it.each([
-    ['3', 3, '4/5题', false],
-    ['9', 4, '5/5题', true],
-    ['', 0, '1/5题', false],
-    ['-2', 0, '1/5题', false],
-  ])('currentNum %j shows subject %i at %s', async (currentNum, index, counter, isEnd) => {
+    ['3', 3, '4/5题', 'answering'],
+    ['9', 4, '5/5题', 'atLastSubject'],
+    ['', 0, '1/5题', 'answering'],
+    ['-2', 0, '1/5题', 'answering'],
+  ])('currentNum %j shows subject %i at %s', async (currentNum, index, counter, state) => {
     const s = await openSession({ chapterId: 7, isSubject: 1, subjectStatus: 0, currentNum });
-    expect(s.page.topicIndex).toBe(index);
+    expect(s.page.session.topicIndex).toBe(index);
     expect(s.topic().topicData.id).toBe(index + 1);
     expect(s.page.nav?.counter).toBe(counter);
-    expect(s.page.isEnd).toBe(isEnd);
+    expect(s.page.session.state.name).toBe(state);
     expect(s.page.nav?.lessonTitle).toBe('第3课');
   });
 
@@ -44,8 +43,8 @@ describe('loading', () => {
   it('builds one answer record per subject, one entry per question, subjectCorrect from memo', async () => {
     const list = subjects(3).map((subject, i) => ({ ...subject, memo: [1, 0, 2][i]! }));
     const s = await openSession({ chapterId: 7, isSubject: 1, currentNum: '' }, { subjects: list });
-    expect(s.page.answerDetails.map((r) => r.subjectCorrect)).toEqual([0, 0, 2]);
-    expect(s.page.answerDetails[0]).toEqual({
+    expect(s.page.session.answerDetails.map((r) => r.subjectCorrect)).toEqual([0, 0, 2]);
+    expect(s.page.session.answerDetails[0]).toEqual({
       memberId: 42,
       couseId: 7,
       subjectType: 1,
@@ -84,8 +83,8 @@ describe('loading', () => {
     const prompt = s.platform.record.modals.find((m) => m.content === '您已经答完所有题目，是否重新开始');
     expect(Boolean(prompt)).toBe(shown);
     if (shown) {
-      expect(s.page.topicIndex).toBe(0);
-      expect(s.page.qNumber).toBe(1);
+      expect(s.page.session.topicIndex).toBe(0);
+      expect(s.page.session.qNumber).toBe(1);
     }
   });
 });
@@ -97,33 +96,33 @@ describe('results and the advance', () => {
     s.topic().answer(true);
     expect(s.page.popShow).toBe(true);
     expect(s.page.popupKind).toBe('right');
-    expect(s.page.addOVPnum).toBe(10);
+    expect(s.page.session.addOVPnum).toBe(10);
     expect(s.page.nav?.gain).toBe('+10');
     s.page.changeIndex();
     await elapse(ADVANCE_MS - 10);
-    expect(s.page.topicIndex).toBe(0);
+    expect(s.page.session.topicIndex).toBe(0);
     await elapse(10);
-    expect(s.page.topicIndex).toBe(1);
+    expect(s.page.session.topicIndex).toBe(1);
     expect(s.page.popShow).toBe(false);
-    expect(s.page.answerDetails[0]!.subjectCorrect).toBe(1);
+    expect(s.page.session.answerDetails[0]!.subjectCorrect).toBe(1);
     expect(s.topics).toHaveLength(2);
     await elapse(300);
-    expect(s.page.isTrue).toBe(0);
+    expect(s.page.session.isTrue).toBe(0);
     // The second right result of the same subject moved nothing further.
     await elapse(ADVANCE_MS);
-    expect(s.page.topicIndex).toBe(1);
+    expect(s.page.session.topicIndex).toBe(1);
   });
 
   it('a wrong answer of type 4 shows the right word; other types show the plain error', async () => {
     const s = await openSession({ chapterId: 7, currentNum: '' }, { subjects: subjects(3, [4, 2]) });
     s.topic().answer(false, { answer: 'apple' });
-    expect([s.page.popupKind, s.page.Ranswer, s.page.addOVPnum]).toEqual(['wrongAnswer', 'apple', 0]);
+    expect([s.page.popupKind, s.page.Ranswer, s.page.session.addOVPnum]).toEqual(['wrongAnswer', 'apple', 0]);
     s.page.closePopup();
     s.page.changeIndex();
     await flush();
     s.topic().answer(false);
     expect(s.page.popupKind).toBe('wrong');
-    expect(s.page.topicIndex).toBe(1);
+    expect(s.page.session.topicIndex).toBe(1);
   });
 
   it('a voice step masks the screen, speaks or plays a clip, and records the step in its detail entry', async () => {
@@ -132,7 +131,7 @@ describe('results and the advance', () => {
     s.topic().step({ str: 'pear', isRight: 1, answer: 'pear', minIndex: 1 });
     expect(s.platform.record.toasts.at(-1)).toMatchObject({ title: '', mask: true, duration: 1500 });
     expect(s.platform.record.spoken.map((x) => x.text)).toEqual(['apple', 'pear']);
-    expect(s.page.answerDetails[0]!.answerDetails[0]!.subjectDetails[1]).toEqual({
+    expect(s.page.session.answerDetails[0]!.answerDetails[0]!.subjectDetails[1]).toEqual({
       firstAnswer: 'apple',
       inputAnswer: 'pear',
       correctAnswer: 'right 1.1',
@@ -150,18 +149,18 @@ describe('results and the advance', () => {
   it("a step of the next subject within the 300 ms records that subject's own result, not the previous one", async () => {
     const s = await openSession({ chapterId: 7, currentNum: '' }, { subjects: subjects(3, [2]) });
     await right(s);
-    expect(s.page.isTrue).toBe(1);
+    expect(s.page.session.isTrue).toBe(1);
     s.topic().step({ str: 'pear', isRight: 0 });
-    expect(s.page.answerDetails[1]!.subjectCorrect).toBe(0);
+    expect(s.page.session.answerDetails[1]!.subjectCorrect).toBe(0);
   });
 
   it('the footer shows on a reading subject only while its last sentence is on screen', async () => {
     const s = await openSession({ chapterId: 7, currentNum: '' }, { subjects: subjects(2, [5, 1]) });
-    expect(s.page.is5end).toBe(false);
+    expect(s.page.footerShown).toBe(false);
     s.topic().sentence(true);
-    expect(s.page.is5end).toBe(true);
+    expect(s.page.footerShown).toBe(true);
     s.topic().sentence(false);
-    expect(s.page.is5end).toBe(false);
+    expect(s.page.footerShown).toBe(false);
   });
 
   it('the clip and the pending advance end with the page', async () => {
@@ -189,26 +188,26 @@ describe('the wrong-answer loop', () => {
     // The third is skipped without an answer; the fourth (memo 2, never answered) is reached and skipped.
     s.page.changeIndex();
     await flush();
-    expect(s.page.qNumber).toBe(4);
+    expect(s.page.session.qNumber).toBe(4);
     s.page.changeIndex();
     await flush();
     expect(s.platform.record.modals.at(-1)).toMatchObject({ title: '进入错题循环', showCancel: false });
-    expect(s.page.testType).toBe('wrong');
-    expect(s.page.wrongList.map((x) => x.id)).toEqual([1, 3, 4]);
+    expect(s.page.session.testType).toBe('wrong');
+    expect(s.page.session.wrongList.map((x) => x.id)).toEqual([1, 3, 4]);
     expect([s.page.nav?.counter, s.page.nav?.showList]).toEqual(['1/3题', false]);
 
     // Skipping in the loop marks only that subject.
     s.page.changeIndex();
     await flush();
-    expect(s.page.subject?.id).toBe(3);
-    expect(s.page.answerDetails.map((r) => r.subjectCorrect)).toEqual([0, 1, 0, 0]);
+    expect(s.page.session.subject?.id).toBe(3);
+    expect(s.page.session.answerDetails.map((r) => r.subjectCorrect)).toEqual([0, 1, 0, 0]);
     s.topic().answer(true);
-    expect(s.page.subject?.id).toBe(3);
+    expect(s.page.session.subject?.id).toBe(3);
     await elapse(ADVANCE_MS);
-    expect(s.page.wrongList.map((x) => x.id)).toEqual([1, 4]);
-    expect([s.page.subject?.id, s.page.nav?.counter]).toEqual([1, '1/2题']);
+    expect(s.page.session.wrongList.map((x) => x.id)).toEqual([1, 4]);
+    expect([s.page.session.subject?.id, s.page.nav?.counter]).toEqual([1, '1/2题']);
     await right(s);
-    expect(s.page.subject?.id).toBe(4);
+    expect(s.page.session.subject?.id).toBe(4);
     await right(s);
     expect(s.saves()).toHaveLength(1);
     const [save] = s.saves();
@@ -218,36 +217,9 @@ describe('the wrong-answer loop', () => {
       'pages/topicType/complete?chapterId=7&subjectLearnRate=100&practiceScore=40',
     );
   });
-
-  it('a subject answered right again in the loop earns nothing more', async () => {
-    const s = await openSession({ chapterId: 7, currentNum: '' }, { subjects: subjects(2) });
-    s.topic().answer(true);
-    s.topic().step({ isRight: 0 });
-    await elapse(ADVANCE_MS);
-    s.page.answerDetails[0]!.subjectCorrect = 0;
-    s.page.changeIndex();
-    await flush();
-    expect(s.page.wrongList.map((x) => x.id)).toEqual([1, 2]);
-    await right(s);
-    expect(s.page.addOVPnum).toBe(10);
-  });
 });
 
 describe('saving', () => {
-  const records = (count: number, right: number) =>
-    Array.from({ length: count }, (_, i) => ({ subjectCorrect: i < right ? 1 : 0 }) as AnswerRecord);
-
-  it.each([
-    ['10 subjects, 6 right', records(10, 6), 7, false, false, 100, 0],
-    ['10 subjects, 5 right at 7', records(10, 5), 7, false, false, 50, 6],
-    ['4 subjects, none right', records(4, 0), 3, false, false, 100, 0],
-    ['10 subjects, 5 right, in the loop', records(10, 5), 2, true, false, 50, 0],
-    ['completed before', records(10, 1), 3, false, true, 100, 2],
-    ['a resume index past the list', records(10, 0), 14, false, false, 0, 9],
-  ])('%s', (_, list, currentNumber, inLoop, completedBefore, learnRate, current) => {
-    expect(progress(list, { currentNumber, inLoop, completedBefore })).toEqual({ learnRate, current });
-  });
-
   it('leaving sends every answered record, the one on screen included, and resumes there', async () => {
     const s = await openSession(
       { chapterId: 7, isSubject: 1, subjectStatus: 0, currentNum: '' },
@@ -302,15 +274,14 @@ describe('saving', () => {
     await right(s);
     await right(s);
     expect(s.saves()).toHaveLength(1);
-    expect([s.page.saveFailed, s.page.isEnd, s.routes().at(-1)]).toEqual([
-      true,
-      false,
+    expect([s.page.session.state.name, s.routes().at(-1)]).toEqual([
+      'saveFailed',
       'pages/topicType/topicType',
     ]);
     s.page.changeIndex();
     await flush();
     expect(s.saves()).toHaveLength(2);
-    expect(s.page.answerDetails.map((r) => r.subjectCorrect)).toEqual([1, 1]);
+    expect(s.page.session.answerDetails.map((r) => r.subjectCorrect)).toEqual([1, 1]);
     s.pages.back();
     await flush();
     expect(s.saves()).toHaveLength(3);

@@ -1,4 +1,4 @@
-import type { AnswerDetailEntry, AnswerRecord, SubjectRecord } from '../../../contract';
+import type { AnswerRecord, SubjectRecord } from '../../../contract';
 import { Page } from '../../common/page';
 import type { PageParams } from '../../common/pageSystem';
 import { ROUTE } from '../../common/constants';
@@ -9,76 +9,14 @@ import { KEYS } from '../../store';
 import type { SubmitAnswer, TopicComponent, VoicePrompt } from '../../components/topicShared';
 import { createTopic } from './topics';
 import { ADVANCE_MS, VOICE_MASK_MS } from './timing';
+import { ExerciseSession, type Advance, type PopupKind } from './session';
 
 const CLIP_DELAY_MS = 200;
 const RESET_RESULT_MS = 300;
-const READING_TYPE = 5;
-/** Types whose wrong result carries the right answer for the popup. */
-const ANSWER_SHOWN = new Set([1, 4]);
-/** Up to this many subjects not right still count as complete. */
-const COMPLETE_MARGIN = 4;
 const RELATION_EXERCISES = 2;
 const COMPLETED = 1;
 
-/** The initial `subjectCorrect` of a subject's record: 0 for `memo` 1, otherwise `memo` itself. */
-export function initialCorrect(memo: unknown): number {
-  const value = Number(memo);
-  if (value === 1) return 0;
-  return Number.isFinite(value) ? value : 0;
-}
-
-/** The answer record of a subject, one detail entry per question. */
-export function answerRecord(subject: SubjectRecord, memberId: AnswerRecord['memberId']): AnswerRecord {
-  const questions = Array.isArray(subject.questionList) ? subject.questionList : [];
-  return {
-    memberId,
-    couseId: Number(subject.chapterId),
-    subjectType: subject.subjectType,
-    subjectCorrect: initialCorrect(subject.memo),
-    answerDetails: [
-      {
-        subjectId: subject.id,
-        subjectDetails: questions.map((question): AnswerDetailEntry => ({
-          firstAnswer: false,
-          inputAnswer: false,
-          correctAnswer: question.correct,
-          voiceNum: false,
-          isPicture: false,
-          isCorrect: false,
-        })),
-      },
-    ],
-  };
-}
-
-export interface Progress {
-  learnRate: number;
-  current: number;
-}
-
-/**
- * The rate and the resume index of a save. Up to four subjects not right still count as complete (100, and
- * resume at 0); a chapter completed before stays at 100. The resume index stays inside the list.
- */
-export function progress(
-  records: readonly AnswerRecord[],
-  {
-    currentNumber,
-    inLoop,
-    completedBefore,
-  }: { currentNumber: number; inLoop: boolean; completedBefore: boolean },
-): Progress {
-  const r = records.length;
-  const i = records.filter((record) => record.subjectCorrect === 1).length;
-  const nearlyAll = r - i <= COMPLETE_MARGIN;
-  const learnRate = nearlyAll || completedBefore ? 100 : Math.round((i / r) * 100);
-  const current = inLoop || nearlyAll ? 0 : Math.min(Math.max(currentNumber - 1, 0), r - 1);
-  return { learnRate, current };
-}
-
-type PopupKind = 'right' | 'wrongAnswer' | 'wrong';
-
-/** One chapter's exercises: the subjects one by one, the wrong-answer loop, the save and the completion. */
+/** One chapter's exercises: the page that shows the session's subjects and runs what its steps ask for. */
 export class TopicType extends Page {
   listoptions: PageParams = {};
   levelName = '';
@@ -86,48 +24,18 @@ export class TopicType extends Page {
   chapterId = '';
   isSubject = '';
   subjectStatus = '';
-  topicList: SubjectRecord[] = [];
-  answerDetails: AnswerRecord[] = [];
-  wrongList: SubjectRecord[] = [];
-  testType: '' | 'wrong' = '';
-  topicIndex = 0;
-  qNumber = 1;
-  totalLength = 0;
-  currentNumber = 1;
-  currentNum = 0;
-  subjectType = 0;
-  popShow = false;
-  isTrue = 0;
-  Ranswer = '';
-  addOVPlist: number[] = [];
-  addOVPnum = 0;
-  isnext = false;
-  isEnd = false;
-  is5end = false;
-  Tend = true;
+  /** The flow of the run: the subject on screen, the records, the loop and the save. */
+  readonly session = new ExerciseSession();
   /** The component of the subject on screen; none while no subject is loaded. */
   topic: TopicComponent | undefined = undefined;
   /** Grows with each component placed, so the view draws each subject afresh. */
   topicKey = 0;
   /** Grows each time the page should scroll back to the top. */
   scrollRequests = 0;
-  /** The finishing save failed: the next button tries it again, and leaving saves the run. */
-  saveFailed = false;
   readonly network = this.use(new NetworkOverlay(this.services));
   readonly footer = this.use(new TuiTopicFooter(this.services));
   /** The navigator, placed on load so that it reads the session's current values. */
   nav: TuiTopicNav | undefined = undefined;
-
-  /** The list arrived; before that, leaving saves nothing. */
-  private loaded = false;
-  /** The finishing save is under way: the session takes no other step. */
-  private finishing = false;
-  /** Ids of the subjects answered or skipped in this run: the records a save carries. */
-  private answered = new Set<number>();
-  /** Something was recorded since the last save that the server accepted. */
-  private unsaved = false;
-  /** The result of the subject on screen, 0 until it is answered right. */
-  private shownResult = 0;
 
   override onLoad(params: PageParams): void {
     this.listoptions = params;
@@ -135,9 +43,7 @@ export class TopicType extends Page {
     this.isSubject = params.isSubject ?? '';
     this.subjectStatus = params.subjectStatus ?? '';
     const start = Number(params.currentNum);
-    this.currentNum = params.currentNum && Number.isInteger(start) ? start : 0;
-    this.topicIndex = this.currentNum;
-    this.qNumber = this.currentNumber = this.currentNum + 1;
+    this.session.start(params.currentNum && Number.isInteger(start) ? start : 0);
     this.levelName = this.storedText(KEYS.levelName);
     this.lesson = this.storedText(KEYS.lesson);
     this.platform.device.setSwipeBack(false);
@@ -163,12 +69,12 @@ export class TopicType extends Page {
   private placeBars(): void {
     const nav = this.use(
       new TuiTopicNav(this.services, () => ({
-        qNumber: this.qNumber,
+        qNumber: this.session.qNumber,
         lesson: this.lesson,
-        totalLength: this.totalLength,
+        totalLength: this.session.totalLength,
         options: this.listoptions,
-        TType: this.testType,
-        addOVPnum: this.addOVPnum,
+        TType: this.session.testType,
+        addOVPnum: this.session.addOVPnum,
       })),
     );
     nav.on('testend', (save) => this.testend(save));
@@ -184,7 +90,7 @@ export class TopicType extends Page {
   // Leaving (结束, the back key) saves the progress, unless the question list replaced the page.
   override onUnload(): void {
     this.showTopic(undefined);
-    if (this.Tend) this.endAnswer('mid');
+    if (this.session.savesOnLeaving) this.save(false);
   }
 
   private storedText(key: string): string {
@@ -193,17 +99,9 @@ export class TopicType extends Page {
   }
 
   private arrive(subjects: SubjectRecord[]): void {
-    this.topicList = subjects;
-    this.answerDetails = subjects.map((subject) =>
-      answerRecord(subject, this.$store.userId as AnswerRecord['memberId']),
-    );
-    this.loaded = true;
+    this.session.arrive(subjects, this.$store.userId as AnswerRecord['memberId']);
     if (!subjects.length) return;
-    this.topicIndex = Math.min(Math.max(this.topicIndex, 0), subjects.length - 1);
-    this.qNumber = this.topicIndex + 1;
-    this.totalLength = subjects.length;
-    this.isEnd = this.qNumber === this.totalLength;
-    this.showSubject();
+    this.showTopic(this.session.subject);
     if (this.completedBefore && !this.listoptions.backtype) this.offerRestart();
   }
 
@@ -218,35 +116,30 @@ export class TopicType extends Page {
       .then(({ confirm }) => {
         if (this.isDisposed) return;
         if (!confirm) return this.$navTo.goBack();
-        this.topicIndex = 0;
-        this.qNumber = 1;
-        this.currentNumber = 1;
-        this.isEnd = false;
-        this.showSubject();
+        this.session.restart();
+        this.showTopic(this.session.subject);
       });
   }
 
-  /** The list the learner goes through: the subjects, or in the loop the wrong ones. */
-  private get list(): SubjectRecord[] {
-    return this.testType === 'wrong' ? this.wrongList : this.topicList;
+  get subjectType(): number {
+    return this.session.subjectType;
   }
 
-  /** The subject on screen. */
-  get subject(): SubjectRecord | undefined {
-    return this.list[this.topicIndex];
+  get popShow(): boolean {
+    return this.session.popShow;
   }
 
-  private recordOf(subject: SubjectRecord): AnswerRecord | undefined {
-    return this.answerDetails.find((record) => record.answerDetails[0]?.subjectId === subject.id);
+  get popupKind(): PopupKind {
+    return this.session.popupKind;
   }
 
-  /** Shows the subject at `topicIndex` through a new component of its type. */
-  private showSubject(): void {
-    const subject = this.subject;
-    this.subjectType = subject ? Number(subject.subjectType) : 0;
-    this.is5end = this.subjectType !== READING_TYPE;
-    this.shownResult = 0;
-    this.showTopic(subject);
+  get Ranswer(): string {
+    return this.session.Ranswer;
+  }
+
+  /** The footer shows, except on a reading subject before its last sentence. */
+  get footerShown(): boolean {
+    return this.session.footerShown;
   }
 
   private showTopic(subject: SubjectRecord | undefined): void {
@@ -257,7 +150,7 @@ export class TopicType extends Page {
     if (!topic) return;
     topic.on('submitAnswer', (result) => this.submitAnswer(subject, result));
     topic.on('voicePrompt', (step) => this.voicePrompt(subject, step));
-    topic.on('fiveend', (last) => (this.is5end = last === true));
+    topic.on('fiveend', (last) => this.session.sentenceShown(last === true));
     this.topic = topic;
     this.topicKey += 1;
     topic.mounted();
@@ -269,25 +162,8 @@ export class TopicType extends Page {
   }
 
   submitAnswer(subject: SubjectRecord, result: SubmitAnswer): void {
-    if (subject.id !== this.subject?.id) return;
-    this.popShow = Boolean(result.popShow);
-    this.isTrue = Number(result.isTrue) === 1 ? 1 : 0;
-    this.currentNumber = this.topicIndex + 1;
-    this.shownResult = this.isTrue;
-    this.mark(subject);
-    if (!this.isTrue && ANSWER_SHOWN.has(Number(subject.subjectType))) this.Ranswer = result.answer ?? '';
-    if (!this.popShow || !this.isTrue) return;
-    if (!this.addOVPlist.includes(subject.id)) {
-      this.addOVPlist.push(subject.id);
-      this.addOVPnum += Number(subject.score) || 0;
-    }
-    // One advance per right answer: a second result while it is pending moves nothing further.
-    if (this.isnext) return;
-    this.isnext = true;
-    this.setTimeout(() => {
-      this.isnext = false;
-      this.change(1, subject);
-    }, ADVANCE_MS);
+    if (!this.session.result(subject, result)) return;
+    this.setTimeout(() => this.run(this.session.advanced(subject)), ADVANCE_MS);
   }
 
   voicePrompt(subject: SubjectRecord, step: VoicePrompt): void {
@@ -301,140 +177,67 @@ export class TopicType extends Page {
       const isright = Number(step.isRight) === 1 ? 1 : 0;
       this.setTimeout(() => this.own(this.$clues.openVoice({ isright })), CLIP_DELAY_MS);
     }
-    const record = this.recordOf(subject);
-    const entry = record?.answerDetails[0]?.subjectDetails[Number(step.minIndex)];
-    if (!record) return;
-    if (entry) {
-      const answer = String(step.answer ?? '').trim();
-      if (entry.firstAnswer === false || entry.firstAnswer === '') entry.firstAnswer = answer;
-      entry.inputAnswer = answer;
-      entry.isCorrect = Number(step.isRight) === 1 ? 1 : 0;
-      entry.isPicture = Number(step.isPicture) === 1 ? 1 : 0;
-      entry.voiceNum = Number(step.voiceNum) || 0;
-    }
-    // The subject's own result: a step that comes after the advance must not take the previous subject's.
-    if (subject.id === this.subject?.id) record.subjectCorrect = this.shownResult;
-    this.mark(subject);
-  }
-
-  private mark(subject: SubjectRecord): void {
-    this.answered.add(subject.id);
-    this.unsaved = true;
+    this.session.step(subject, step);
   }
 
   /** The footer's next button: skips the subject on screen, or retries a finishing save that failed. */
   changeIndex(): void {
-    if (this.saveFailed) return this.endAnswer(true);
-    const subject = this.subject;
-    if (subject) this.change(0, subject);
+    this.run(this.session.next());
   }
 
   /** Closes the result popup. */
   closePopup(): void {
-    this.popShow = false;
+    this.session.closePopup();
   }
 
-  /** Advances: flag 1 after a right answer of `subject`, flag 0 skips the subject on screen. */
-  change(flag: 0 | 1, subject: SubjectRecord): void {
-    if (this.isnext || this.finishing || !this.loaded) return;
-    this.popShow = false;
-    const record = this.recordOf(subject);
-    if (record) record.subjectCorrect = flag;
-    this.mark(subject);
+  /** Does what an advance of the session asks for. */
+  private run(advance: Advance): void {
+    if (advance === 'refused') return;
+    if (advance === 'retry') return this.save(true);
     this.scrollRequests += 1;
-    if (this.answerDetails.every((r) => r.subjectCorrect === 1)) return this.endAnswer(true);
-    // In the loop a right answer starts it again with the subjects still wrong.
-    if (this.qNumber === this.totalLength || (flag === 1 && this.testType === 'wrong'))
-      return this.getwrong();
-    this.topicIndex += 1;
-    this.qNumber = this.topicIndex + 1;
-    this.currentNumber += 1;
-    this.showSubject();
-    this.setTimeout(() => (this.isTrue = 0), RESET_RESULT_MS);
+    if (advance === 'finish') return this.save(true);
+    if (advance === 'notice') return this.noticeLoop();
+    this.showTopic(this.session.subject);
+    if (advance === 'next') this.setTimeout(() => this.session.clearResult(), RESET_RESULT_MS);
   }
 
-  /** The wrong-answer loop: every subject not yet right, in subject order, from the first. */
-  getwrong(): void {
-    if (this.answerDetails.every((r) => r.subjectCorrect === 1)) {
-      this.testType = '';
-      this.wrongList = [];
-      return;
-    }
-    const enter = () => {
-      this.testType = 'wrong';
-      this.wrongList = this.topicList.filter((subject) => this.recordOf(subject)?.subjectCorrect !== 1);
-      this.topicIndex = 0;
-      this.qNumber = 1;
-      this.currentNumber = 1;
-      this.isEnd = false;
-      this.totalLength = this.wrongList.length;
-      this.showSubject();
-    };
-    if (this.testType === 'wrong') return enter();
+  private noticeLoop(): void {
     void this.platform.feedback.modal({ title: '进入错题循环', content: '', showCancel: false }).then(() => {
-      if (!this.isDisposed) enter();
+      if (this.isDisposed) return;
+      this.session.enterLoop();
+      this.showTopic(this.session.subject);
     });
   }
 
   /**
-   * Saves the run: "mid" when the page is left, finished from the advance. Every record answered in this
-   * run is sent; a finishing save that fails keeps the run for a retry or for the save on leaving.
+   * Sends the run: on leaving, or finished once every record is right. Every record answered in this run is
+   * sent; a finishing save that fails keeps the run for a retry or for the save on leaving.
    */
-  endAnswer(mode: 'mid' | true): void {
-    const finished = mode === true;
-    if (!this.loaded || !this.topicList.length) return;
-    if (!finished && (this.finishing || (this.isEnd && !this.unsaved))) return;
-    this.isEnd = finished;
-    const { learnRate, current } = progress(this.answerDetails, {
-      currentNumber: this.currentNumber,
-      inLoop: this.testType === 'wrong',
-      completedBefore: Number(this.subjectStatus) === COMPLETED,
-    });
-    const records = this.answerDetails.filter((record) =>
-      this.answered.has(record.answerDetails[0]!.subjectId),
-    );
+  private save(finished: boolean): void {
+    const report = this.session.report(Number(this.subjectStatus) === COMPLETED);
     const fields = {
       subjectStatus: this.subjectStatus,
-      learnRate,
+      learnRate: report.learnRate,
       learnTime: 0,
       relationId: this.chapterId,
       relationType: RELATION_EXERCISES,
-      current,
-      answerList: JSON.stringify(records),
-      practiceScore: this.addOVPnum,
+      current: report.current,
+      answerList: report.answerList,
+      practiceScore: report.practiceScore,
       memberId: this.$store.userId,
     } as const;
-    if (finished) {
-      this.finishing = true;
-      this.saveFailed = false;
-    }
     this.$request.requestCode('/course/study/update', fields, 'POST', (res) => {
-      if (finished) this.finishing = false;
-      if (!res.success) {
-        if (finished && !this.isDisposed) {
-          this.isEnd = false;
-          this.saveFailed = true;
-        }
-        return;
-      }
-      this.unsaved = false;
-      if (!finished || this.isDisposed) return;
+      if (!finished || this.isDisposed || !this.session.saved(Boolean(res.success))) return;
       this.$navTo.toRedirect(ROUTE.complete, {
         chapterId: this.chapterId,
         subjectLearnRate: 100,
-        practiceScore: this.addOVPnum,
+        practiceScore: this.session.addOVPnum,
       });
     });
   }
 
-  /** What the result popup shows. */
-  get popupKind(): PopupKind {
-    if (this.isTrue === 1) return 'right';
-    return this.subjectType === 4 ? 'wrongAnswer' : 'wrong';
-  }
-
   /** The navigator opens the question list: that page replaces this one without a save. */
   testend(save: boolean): void {
-    this.Tend = save;
+    if (!save) this.session.replace();
   }
 }
