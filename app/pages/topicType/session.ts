@@ -166,7 +166,7 @@ export class ExerciseSession {
   }
 
   /** The list the learner goes through: the subjects, or in the loop the wrong ones. */
-  get list(): SubjectRecord[] {
+  private get list(): SubjectRecord[] {
     return this.testType === 'wrong' ? this.wrongList : this.topicList;
   }
 
@@ -191,7 +191,7 @@ export class ExerciseSession {
     return name === 'answering' || name === 'advancing' || name === 'saveFailed';
   }
 
-  recordOf(subject: SubjectRecord): AnswerRecord | undefined {
+  private recordOf(subject: SubjectRecord): AnswerRecord | undefined {
     return this.answerDetails.find((record) => record.answerDetails[0]?.subjectId === subject.id);
   }
 
