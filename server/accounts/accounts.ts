@@ -5,7 +5,7 @@ import { MEMBER_STATUS, type Member, type NewMember } from '../db/schema';
 import { hashToken } from '../core/auth';
 import { refuse } from '../core/envelope';
 import { MAINLAND_CHINA } from '../content/areaCodes';
-import { memberStatusVO } from '../members/routes';
+import { memberStatusVO } from '../members/profile';
 
 /** A phone number or e-mail address as accounts, codes and limits know it. */
 export interface Account {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireMember, requireMemberId } from '../core/auth';
 import { endpoint } from '../core/endpoint';
 import { refuse } from '../core/envelope';
-import { learnSchedule } from '../courses/routes';
+import { learnSchedule } from '../study/schedule';
 import { isUniqueViolation } from '../db';
 import { changeBalance } from '../wallet/ledger';
 import {
