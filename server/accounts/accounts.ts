@@ -45,6 +45,20 @@ export async function phoneAccount(
   return { channel: 'sms', key: `${country.mobile_prefix} ${value}`, value, countryConfigId };
 }
 
+/** The dialling areas a phone number may belong to, as the area code picker lists them. */
+export function areaCodes(db: Db) {
+  return db
+    .selectFrom('country_configs')
+    .select([
+      'id as countryConfigId',
+      'mobile_prefix as mobilePrefix',
+      'country_name as countryName',
+      'country_code as countryCode',
+    ])
+    .orderBy('id')
+    .execute();
+}
+
 export function emailAccount(email: string): Account {
   const key = email.trim().toLowerCase();
   if (key.length > 254 || !EMAIL.test(key)) refuse('请输入正确的邮箱账号');
