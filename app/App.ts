@@ -1,6 +1,7 @@
 import type { Platform, PushPayload } from './platform/types';
 import type { AppSettings } from './settings';
-import { APP_NAME, VERSION_CODE, VERSION_NAME } from './settings';
+import { VERSION_CODE, VERSION_NAME } from '../contract/version';
+import { APP_NAME } from './settings';
 import { KEYS, Store } from './store';
 import homeIcon from './static/index.png';
 import homeIconOn from './static/index-on.png';

@@ -7,7 +7,8 @@ import { FIRST_SCREENS, type DrawnScreens, type FirstScreen } from './firstScree
 import { createMemoryPlatform } from './platform/memory';
 import { STORAGE_PREFIX } from './platform/web/storage';
 import { CONTROLLERS } from './routes';
-import { defaultSettings, VERSION_CODE, VERSION_NAME } from './settings';
+import { VERSION_CODE, VERSION_NAME } from '../contract/version';
+import { defaultSettings } from './settings';
 import Shell from './shell/Shell.vue';
 import { loadView } from './shell/views';
 

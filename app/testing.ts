@@ -4,7 +4,8 @@ import { App, isPageClass, type Controllers, type PageClass, type PageLoader } f
 import { CONTROLLERS } from './routes';
 import { createMemoryPlatform, type MemoryPlatformOptions } from './platform/memory';
 import { injectHandler, type Injectable } from './platform/memory/inject';
-import { defaultSettings, VERSION_CODE, VERSION_NAME } from './settings';
+import { VERSION_CODE, VERSION_NAME } from '../contract/version';
+import { defaultSettings } from './settings';
 import type { MemberRecord } from './store';
 
 export const TEST_ORIGIN = 'http://app.test';

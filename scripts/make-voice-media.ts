@@ -8,7 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { COURSE_MEDIA_DIR } from '../server/content/courses';
-import { CONTENT_FOLDER } from '../server/courses/constants';
+import { CONTENT_FOLDER } from '../server/content/courses';
 import { SPOKEN_TEXTS, voiceFile } from '../server/content/subjects';
 
 /** Voices and speeds taken in turn, so that subjects do not all sound alike. */

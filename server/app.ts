@@ -18,6 +18,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { SPEECH_SERVICE_PATH } from '../contract/speech';
 import { isUniqueViolation, openDatabase, type Db, type DatabaseTarget } from './db';
 import { fault, Refusal, refused } from './core/envelope';
 import { loadSettings, MEDIA_PATH, type Settings } from './env';
@@ -27,8 +28,7 @@ import { scheduleHousekeeping } from './housekeeping';
 import accountRoutes from './accounts/routes';
 import agreementRoutes from './agreements/routes';
 import codeRoutes from './codes/routes';
-import { COURSE_MEDIA_DIR } from './content/courses';
-import { CONTENT_FOLDER } from './courses/constants';
+import { CONTENT_FOLDER, COURSE_MEDIA_DIR } from './content/courses';
 import { seedCatalogue } from './courses/demo';
 import courseRoutes from './courses/routes';
 import exerciseRoutes from './exercises/routes';
@@ -38,10 +38,10 @@ import messageRoutes from './messages/routes';
 import serviceRoutes from './service/routes';
 import sharingRoutes from './sharing/routes';
 import signInRoutes from './signin/routes';
-import speechRoutes from './speech/routes';
+import speechRoutes, { type SpeechRouteOptions } from './speech/routes';
+import studyRoutes from './study/routes';
 import uploadRoutes from './uploads/routes';
 import { UPLOAD_FOLDER } from './uploads/uploads';
-import { SPEECH_SERVICE_PATH } from '../app/settings';
 import versionRoutes from './version/routes';
 import walletRoutes from './wallet/routes';
 import oauthSandboxRoutes, {
@@ -69,6 +69,8 @@ export interface ServerOptions {
   /** JSON lines to standard output, or to the given stream. */
   logger?: boolean | { write(line: string): void };
   now?: () => Date;
+  /** Makes the speech service's recogniser; by default pocketsphinx over the catalogue's sentences. */
+  speechRecogniser?: SpeechRouteOptions['recogniser'];
 }
 
 // Secrets the phone sends as fields, headers or query parameters; any log line that carries them shows ***.
@@ -231,6 +233,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(accountRoutes, { prefix: '/api' });
   await app.register(codeRoutes, { prefix: '/api' });
   await app.register(courseRoutes, { prefix: '/api' });
+  await app.register(studyRoutes, { prefix: '/api' });
   await app.register(exerciseRoutes, { prefix: '/api' });
   await app.register(walletRoutes, { prefix: '/api' });
   await app.register(agreementRoutes, { prefix: '/api' });
@@ -238,7 +241,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(messageRoutes, { prefix: '/api' });
   await app.register(sharingRoutes, { prefix: '/api' });
   await app.register(serviceRoutes, { prefix: '/api' });
-  await app.register(speechRoutes, { prefix: SPEECH_SERVICE_PATH });
+  await app.register(speechRoutes, { prefix: SPEECH_SERVICE_PATH, recogniser: options.speechRecogniser });
   if (outbox) await app.register(outboxRoutes, { outbox });
   if (oauthSandbox) await app.register(oauthSandboxRoutes, { sandbox: oauthSandbox });
 

@@ -42,7 +42,8 @@
 // In production the server refuses to start with a development stand-in on (OUTBOX, OAUTH_SANDBOX), with
 // a secret left at its development value, or without SMTP_URL, and names every such setting.
 
-import { DEVELOPMENT_SPEECH_CLIENT, VERSION_CODE, VERSION_NAME } from '../app/settings';
+import { DEVELOPMENT_SPEECH_CLIENT } from '../contract/speech';
+import { VERSION_CODE, VERSION_NAME } from '../contract/version';
 import { resolve } from 'node:path';
 import type { VersionRecord } from '../contract';
 import { DEFAULT_POOL_SIZE, isPostgresUrl } from './db';

@@ -7,7 +7,7 @@ import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { OutboxMessage } from '../contract';
 import { onTestFinished } from 'vitest';
-import { buildServer } from './app';
+import { buildServer, type ServerOptions } from './app';
 import { createSession } from './core/auth';
 import type { DatabaseTarget } from './db';
 import type { NewMember } from './db/schema';
@@ -96,6 +96,7 @@ export async function testServer(
     now?: () => Date;
     database?: string | DatabaseTarget;
     logger?: { write(line: string): void };
+    speechRecogniser?: ServerOptions['speechRecogniser'];
   } = {},
 ): Promise<FastifyInstance> {
   const db = options.database ?? (POSTGRES_URL ? await testDatabase() : ':memory:');
@@ -105,6 +106,7 @@ export async function testServer(
     env: { dataDir, mediaDir: dataDir, ...env },
     now: options.now,
     logger: options.logger,
+    speechRecogniser: options.speechRecogniser,
   });
   // Clean-ups run last registered first: the server lets go before its database is dropped.
   onTestFinished(async () => {

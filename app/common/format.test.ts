@@ -1,7 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import {
   dateLess,
-  faceDeal,
   formatDate,
   formatDateNo,
   getArea,
@@ -156,20 +155,6 @@ describe('timeAgo', () => {
     expect(now - then).toBeGreaterThan(90 * day);
     expect(timeAgo(then, now)).toBe('2024-03-07');
     expect(timeAgo(now - 100 * day, now)).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-  });
-});
-
-describe('faceDeal', () => {
-  it.each([
-    ['an emoji in a name', '小明😀', true],
-    ['an accented Latin letter', 'José', true],
-    ['Hangul', '한국', true],
-    ['a dagger (U+2020)', 'a†b', true],
-    ['Chinese with full-width punctuation', '你好，世界！“学习”、（英语）。', false],
-    ['plain ASCII', 'Tom Smith ~!@#', false],
-    ['the allowed extras', '…•€\r\n', false],
-  ])('%s gives %s', (_label, text, expected) => {
-    expect(faceDeal(text)).toBe(expected);
   });
 });
 

@@ -5,6 +5,7 @@ import type { ApiClient } from './request';
 import type { Navigation } from './navigation';
 import type { Page } from './page';
 import { signOut } from './account';
+import { faceDeal } from '../../contract/text';
 import * as format from './format';
 import { log } from './log';
 import { ROUTE } from './constants';
@@ -27,7 +28,7 @@ export class Methods {
   readonly yearFormat = format.yearFormat;
   readonly timeChange = format.timeChange;
   readonly dateLess = format.dateLess;
-  readonly faceDeal = format.faceDeal;
+  readonly faceDeal = faceDeal;
   readonly isEmptyObj = format.isEmptyObj;
   readonly strSubstring = format.strSubstring;
   readonly signalCheck = format.signalCheck;

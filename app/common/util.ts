@@ -2,7 +2,7 @@
 // card numbers, and the mainland-China location test. Only the messages and the location test
 // reach the phone, through the Platform contract.
 import type { Platform, Position, ToastIcon } from '../platform/types';
-import { byTestLen } from './format';
+import { byTestLen } from '../../contract/text';
 
 /** Outcome of the location test, stored as `geoObj`: false when no position could be had. */
 export type GeoResult = false | { isCHINA: boolean; latitude: number; longitude: number };

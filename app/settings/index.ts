@@ -1,5 +1,6 @@
 // Build settings of the app. Every value can be overridden by the build (VITE_* variables, read in main.ts);
 // the defaults below are what a development build runs with.
+import { DEVELOPMENT_SPEECH_CLIENT, SPEECH_SERVICE_PATH } from '../../contract/speech';
 
 export interface AppSettings {
   /** Server base address: scheme, host and path prefix, no trailing slash. */
@@ -22,20 +23,7 @@ export interface AppSettings {
   synthesisAppId: string;
 }
 
-/** The speech client pair of development builds; the reference server grants tokens to it outside production. */
-export const DEVELOPMENT_SPEECH_CLIENT = {
-  apiKey: 'OrvaneDevSpeechApiKey024',
-  secretKey: 'OrvaneDevelopmentSpeechSecret032',
-} as const;
-
-/** Where the reference server serves its speech service below its origin. */
-export const SPEECH_SERVICE_PATH = '/speech';
-
 export const APP_NAME = 'Orvane';
-export const VERSION_NAME = '1.0.123';
-
-/** The version code is the version name without its dots. */
-export const VERSION_CODE = Number(VERSION_NAME.replace(/\./g, ''));
 
 /** Network time-outs in milliseconds. */
 export const TIMEOUTS = {

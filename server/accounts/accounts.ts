@@ -2,10 +2,10 @@ import { randomUUID } from 'node:crypto';
 import type { SignInRecord } from '../../contract';
 import { isUniqueViolation, type Db } from '../db';
 import { MEMBER_STATUS, type Member, type NewMember } from '../db/schema';
-import { hashToken } from '../core/auth';
+import { endOtherSessions, hashToken } from '../core/auth';
 import { refuse } from '../core/envelope';
 import { MAINLAND_CHINA } from '../content/areaCodes';
-import { memberStatusVO } from '../members/routes';
+import { memberStatusVO } from '../members/profile';
 
 /** A phone number or e-mail address as accounts, codes and limits know it. */
 export interface Account {
@@ -43,6 +43,20 @@ export async function phoneAccount(
   const rule = countryConfigId === MAINLAND_CHINA.id ? MAINLAND_MOBILE : OTHER_MOBILE;
   if (!rule.test(value)) refuse('请输入正确的手机号');
   return { channel: 'sms', key: `${country.mobile_prefix} ${value}`, value, countryConfigId };
+}
+
+/** The dialling areas a phone number may belong to, as the area code picker lists them. */
+export function areaCodes(db: Db) {
+  return db
+    .selectFrom('country_configs')
+    .select([
+      'id as countryConfigId',
+      'mobile_prefix as mobilePrefix',
+      'country_name as countryName',
+      'country_code as countryCode',
+    ])
+    .orderBy('id')
+    .execute();
 }
 
 export function emailAccount(email: string): Account {
@@ -155,4 +169,79 @@ export async function spendAppleToken(
     .onConflict((oc) => oc.column('token_hash').doNothing())
     .executeTakeFirstOrThrow();
   return numInsertedOrUpdatedRows === 1n;
+}
+
+/** A new account with a password: its phone number or address, the password's hash and the nickname. */
+export interface Registration {
+  account: Account;
+  passwordHash: string;
+  nickname: string;
+}
+
+/**
+ * Creates the account: a phone number's is ordinary, an address's awaits activation. An address nobody activated
+ * within a day goes to whoever registers it now; two registrations at once leave one, the other refused.
+ */
+export async function registerMember(db: Db, { account, passwordHash, nickname }: Registration, now: Date) {
+  const byPhone = account.channel === 'sms';
+  return unlessTaken(
+    accountTaken(account),
+    db.transaction().execute(async (trx) => {
+      await removeStaleClaim(trx, account, now);
+      return createMember(
+        trx,
+        {
+          ...(byPhone
+            ? { phone: account.value, email: null, country_config_id: account.countryConfigId }
+            : { phone: null, email: account.value, status_code: MEMBER_STATUS.awaitingActivation }),
+          password_hash: passwordHash,
+          nickname,
+        },
+        now,
+      );
+    }),
+  );
+}
+
+/** Removes a member just created, whose account could not be completed. */
+export async function removeMember(db: Db, memberId: number): Promise<void> {
+  await db.deleteFrom('members').where('id', '=', memberId).execute();
+}
+
+/**
+ * The owner of an address not yet activated proved it with a code from the mailbox: the account becomes
+ * ordinary, without the password whoever registered it chose, and its other sessions end.
+ */
+export async function claimByMailboxCode(db: Db, memberId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('members')
+      .set({ status_code: MEMBER_STATUS.ordinary, password_hash: null })
+      .where('id', '=', memberId)
+      .execute();
+    await endOtherSessions(trx, memberId);
+  });
+}
+
+/** Binds the proved phone number or address to the member, after removing an address's stale claim. */
+export async function bindAccount(db: Db, memberId: number, account: Account, taken: string, now: Date) {
+  await unlessTaken(
+    taken,
+    db.transaction().execute(async (trx) => {
+      await removeStaleClaim(trx, account, now);
+      await trx
+        .updateTable('members')
+        .set(
+          account.channel === 'sms'
+            ? { phone: account.value, country_config_id: account.countryConfigId }
+            : { email: account.value },
+        )
+        .where('id', '=', memberId)
+        .execute();
+    }),
+  );
+}
+
+export async function setPassword(db: Db, memberId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('members').set({ password_hash: passwordHash }).where('id', '=', memberId).execute();
 }

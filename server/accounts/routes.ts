@@ -2,21 +2,24 @@ import type { FastifyInstance } from 'fastify';
 import type { BindingFields, Path, SignInRecord } from '../../contract';
 import {
   accountTaken,
-  createMember,
+  bindAccount,
+  claimByMailboxCode,
   emailAccount,
   findByAccount,
   findById,
   isStaleClaim,
   phoneAccount,
-  removeStaleClaim,
+  registerMember,
+  removeMember,
+  setPassword,
   signInRecord,
   spendAppleToken,
-  unlessTaken,
   type Account,
 } from './accounts';
+import { activateMember, sendActivation } from './activation';
+import { checkLinked, linkedMember } from './linked';
 import { createSession, endOtherSessions, findMember, requireMember, requireMemberId } from '../core/auth';
-import { CODE_PURPOSE, CODE_REFUSED, issueTicket, takeTicket, TICKET_KIND, useCode } from '../codes/codes';
-import { isUniqueViolation } from '../db';
+import { CODE_PURPOSE, CODE_REFUSED, takeTicket, TICKET_KIND, useCode } from '../codes/codes';
 import { MEMBER_STATUS } from '../db/schema';
 import { endpoint } from '../core/endpoint';
 import { refuse } from '../core/envelope';
@@ -31,90 +34,15 @@ import {
   reserveSend,
 } from '../core/limits';
 import { checkPasswordLength, hashPassword, verifyPassword } from '../core/passwords';
-import { acceptedAvatar, acceptedNickname } from '../members/profile';
-import type { LinkedProfile, OAuthProvider } from '../sandbox/oauth';
+import type { OAuthProvider } from '../sandbox/oauth';
 
-const ACTIVATION_TTL_MS = 24 * 60 * 60_000;
 const WRONG_CREDENTIALS = '账号或密码错误';
 const APPLE_REFUSED = 'Apple 授权无效，请重新登录';
-
-/** The activation message, whose send the caller has reserved under the limits of codes; its link is single use. */
-async function sendActivation(app: FastifyInstance, memberId: number, email: string): Promise<void> {
-  const now = app.now();
-  await app.db
-    .updateTable('tickets')
-    .set({ used_at: now.toISOString() })
-    .where('member_id', '=', memberId)
-    .where('kind', '=', TICKET_KIND.activation)
-    .where('used_at', 'is', null)
-    .execute();
-  const ticket = await issueTicket(app.db, TICKET_KIND.activation, memberId, ACTIVATION_TTL_MS, now);
-  const link = `${app.settings.publicOrigin}/api/member/activate?ticket=${ticket}`;
-  await app.sender.send({
-    channel: 'email',
-    kind: 'activation',
-    to: email,
-    subject: '激活您的 Orvane 账号',
-    text: `欢迎注册 Orvane！请在24小时内打开下面的链接激活账号：${link}\n如果这不是您本人的操作，请忽略这封邮件。`,
-    code: '',
-    link,
-  });
-}
 
 async function openSession(app: FastifyInstance, memberId: number): Promise<SignInRecord> {
   const member = await findById(app.db, memberId);
   if (!member) refuse('该账号不存在');
   return signInRecord(member, app.now(), await createSession(app, memberId));
-}
-
-/** The member linked to the provider's id; a first sign-in creates one without phone or address. */
-async function linkedMember(
-  app: FastifyInstance,
-  provider: OAuthProvider,
-  profile: Pick<LinkedProfile, 'openId' | 'unionId' | 'nickName' | 'avatarUrl'>,
-): Promise<number> {
-  const linkedTo = () =>
-    app.db
-      .selectFrom('linked_accounts')
-      .select('member_id')
-      .where('provider', '=', provider)
-      .where('open_id', '=', profile.openId)
-      .executeTakeFirst();
-  const link = await linkedTo();
-  if (link) return link.member_id;
-  const now = app.now();
-  try {
-    return await app.db.transaction().execute(async (trx) => {
-      const memberId = await createMember(
-        trx,
-        {
-          phone: null,
-          email: null,
-          password_hash: null,
-          nickname: acceptedNickname(profile.nickName),
-          avatar: acceptedAvatar(profile.avatarUrl),
-        },
-        now,
-      );
-      await trx
-        .insertInto('linked_accounts')
-        .values({
-          provider,
-          open_id: profile.openId,
-          member_id: memberId,
-          union_id: profile.unionId,
-          created_at: now.toISOString(),
-        })
-        .execute();
-      return memberId;
-    });
-  } catch (error) {
-    // A simultaneous first sign-in of the same person linked a member first: that one is theirs.
-    if (!isUniqueViolation(error)) throw error;
-    const winner = await linkedTo();
-    if (!winner) throw error;
-    return winner.member_id;
-  }
 }
 
 const LINKED_FIELDS = {
@@ -135,8 +63,6 @@ const BINDING_RULES = {
   checkCcode: 'text',
 } as const satisfies Record<keyof BindingFields, unknown>;
 
-const PROVIDER_NAMES: Record<OAuthProvider, string> = { weixin: '微信', apple: 'Apple ID' };
-
 /** Binds a proved phone number or address that no account has yet to the caller's own account. */
 function binding(app: FastifyInstance, path: Path & `/member${string}Bind`, provider?: OAuthProvider): void {
   endpoint(
@@ -145,15 +71,7 @@ function binding(app: FastifyInstance, path: Path & `/member${string}Bind`, prov
     BINDING_RULES,
     async ({ memberId, binkAccType, binkAccNO, countryConfigId, checkCcode }, request) => {
       const { member, token } = await requireMember(request, memberId);
-      if (provider) {
-        const link = await app.db
-          .selectFrom('linked_accounts')
-          .select('open_id')
-          .where('member_id', '=', member.id)
-          .where('provider', '=', provider)
-          .executeTakeFirst();
-        if (!link) refuse(`当前账号未关联${PROVIDER_NAMES[provider]}`);
-      }
+      if (provider) await checkLinked(app.db, member.id, provider);
       const account: Account =
         binkAccType === 1 ? await phoneAccount(app.db, binkAccNO, countryConfigId) : emailAccount(binkAccNO);
       const phone = account.channel === 'sms';
@@ -162,21 +80,7 @@ function binding(app: FastifyInstance, path: Path & `/member${string}Bind`, prov
       const now = app.now();
       if (await findByAccount(app.db, account, now)) refuse(taken);
       await useCode(app.db, account, CODE_PURPOSE.claim, checkCcode, now, request.ip);
-      await unlessTaken(
-        taken,
-        app.db.transaction().execute(async (trx) => {
-          await removeStaleClaim(trx, account, now);
-          await trx
-            .updateTable('members')
-            .set(
-              phone
-                ? { phone: account.value, country_config_id: account.countryConfigId }
-                : { email: account.value },
-            )
-            .where('id', '=', member.id)
-            .execute();
-        }),
-      );
+      await bindAccount(app.db, member.id, account, taken, now);
       const updated = await findById(app.db, member.id);
       if (!updated) refuse('该账号不存在');
       return { data: signInRecord(updated, now, token) };
@@ -211,28 +115,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (byPhone) await useCode(app.db, account, CODE_PURPOSE.claim, SMSCode, now, request.ip);
       else await reserveSend(app.db, account.key, request.ip, now);
       const passwordHash = await hashPassword(password);
-      const memberId = await unlessTaken(
-        accountTaken(account),
-        app.db.transaction().execute(async (trx) => {
-          // An address nobody activated within a day goes to whoever registers it now.
-          await removeStaleClaim(trx, account, now);
-          return createMember(
-            trx,
-            {
-              ...(byPhone
-                ? { phone: account.value, email: null, country_config_id: account.countryConfigId }
-                : { phone: null, email: account.value, status_code: MEMBER_STATUS.awaitingActivation }),
-              password_hash: passwordHash,
-              nickname,
-            },
-            now,
-          );
-        }),
-      );
+      const memberId = await registerMember(app.db, { account, passwordHash, nickname }, now);
       if (!byPhone) {
         // An account whose activation mail did not go out could never be activated: it is not kept.
         await sendActivation(app, memberId, account.key).catch(async (error: unknown) => {
-          await app.db.deleteFrom('members').where('id', '=', memberId).execute();
+          await removeMember(app.db, memberId);
           throw error;
         });
       }
@@ -279,14 +166,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         if (!(byCode && account.channel === 'email')) return { data: signInRecord(member, now) };
         // A code read from the mailbox proves the address; the password whoever registered it chose is no
         // claim on it, so the owner sets one of their own.
-        await app.db.transaction().execute(async (trx) => {
-          await trx
-            .updateTable('members')
-            .set({ status_code: MEMBER_STATUS.ordinary, password_hash: null })
-            .where('id', '=', member.id)
-            .execute();
-          await endOtherSessions(trx, member.id);
-        });
+        await claimByMailboxCode(app.db, member.id);
       }
       return { data: await openSession(app, member.id) };
     },
@@ -320,12 +200,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const memberId = await takeTicket(app.db, TICKET_KIND.activation, ticket, app.now());
     if (memberId === undefined)
       return messagePage('激活失败', '激活链接无效或已过期，请在 Orvane 中重新登录以获取新的激活邮件。');
-    await app.db
-      .updateTable('members')
-      .set({ status_code: MEMBER_STATUS.ordinary })
-      .where('id', '=', memberId)
-      .where('status_code', '=', MEMBER_STATUS.awaitingActivation)
-      .execute();
+    await activateMember(app.db, memberId);
     return messagePage('激活成功', '您的 Orvane 账号已激活，请返回 App 登录。');
   });
 
@@ -365,11 +240,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         if (member.password_hash) refuse('请先通过验证码验证账号');
         keepToken = caller.token;
       }
-      await app.db
-        .updateTable('members')
-        .set({ password_hash: await hashPassword(newPassWord) })
-        .where('id', '=', member.id)
-        .execute();
+      await setPassword(app.db, member.id, await hashPassword(newPassWord));
       await endOtherSessions(app.db, member.id, keepToken);
       await clearPasswordFailures(app.db, account.key);
       return { data: null };
@@ -383,7 +254,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   endpoint(app, '/weixinAuthLogin', { ...LINKED_FIELDS, code: 'text' }, async ({ openId, code }) => {
     const profile = await app.oauth.weixinExchange(code);
     if (!profile || profile.openId !== openId) refuse('微信授权已失效，请重新登录');
-    return { data: await openSession(app, await linkedMember(app, 'weixin', profile)) };
+    return { data: await openSession(app, await linkedMember(app.db, 'weixin', profile, app.now())) };
   });
 
   endpoint(
@@ -405,7 +276,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         nickName: nickName ?? '',
         avatarUrl: avatarUrl ?? '',
       };
-      return { data: await openSession(app, await linkedMember(app, 'apple', profile)) };
+      return { data: await openSession(app, await linkedMember(app.db, 'apple', profile, app.now())) };
     },
   );
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CodeCheckAnswer } from '../../contract';
-import { emailAccount, findByAccount, phoneAccount, type Account } from '../accounts/accounts';
+import { areaCodes, emailAccount, findByAccount, phoneAccount, type Account } from '../accounts/accounts';
 import { CODE_PURPOSE, issueTicket, sendCode, TICKET_KIND, useCode } from './codes';
 import { endpoint } from '../core/endpoint';
 import { refuse } from '../core/envelope';
@@ -40,18 +40,7 @@ async function check(
 }
 
 export default async function codeRoutes(app: FastifyInstance): Promise<void> {
-  endpoint(app, '/phone/reg/percondition', {}, async () => ({
-    data: await app.db
-      .selectFrom('country_configs')
-      .select([
-        'id as countryConfigId',
-        'mobile_prefix as mobilePrefix',
-        'country_name as countryName',
-        'country_code as countryCode',
-      ])
-      .orderBy('id')
-      .execute(),
-  }));
+  endpoint(app, '/phone/reg/percondition', {}, async () => ({ data: await areaCodes(app.db) }));
 
   // Without an area code the number is a mainland-China one, the only kind the app's code button lets through.
   endpoint(

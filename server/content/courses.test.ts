@@ -1,7 +1,7 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { BANNERS, CHAPTERS, COURSE_MEDIA_DIR, DEMO_LEARNERS } from './courses';
+import { CHAPTERS, COURSE_MEDIA_DIR, DEMO_LEARNERS } from './courses';
 import measured from './media/durations.json' with { type: 'json' };
 import { PHASES } from './phases';
 
@@ -59,20 +59,6 @@ describe('demo catalogue', () => {
         expect(bullet.commentTime).toBeLessThan(course.videoDuration);
       }
     }
-  });
-
-  it('fills the four ad slots with pictures on disk and web or app targets', async () => {
-    // Imported by a computed path so the server build does not type-check the app's picture imports.
-    const appModule = '../../app/App';
-    const { ROUTES } = (await import(appModule)) as { ROUTES: { path: string }[] };
-    const routes = new Set(ROUTES.map((route) => `/${route.path}`));
-    expect([...new Set(BANNERS.map((banner) => banner.sliderNameId))].sort()).toEqual([1, 2, 3, 4]);
-    for (const banner of BANNERS) {
-      expect(isFile(banner.sliderPictureUrl)).toBe(true);
-      if (banner.targetType === 1) expect(banner.targetUrl).toMatch(/^https:\/\/[^\s/]+\/\S*$/);
-      else expect(routes).toContain(banner.targetUrl);
-    }
-    expect(BANNERS.some((banner) => banner.targetType === 1)).toBe(true);
   });
 
   it('keeps the media small enough to commit', () => {

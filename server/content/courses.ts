@@ -8,6 +8,9 @@ import { PHASES } from './phases';
 /** Folder of the catalogue's videos, covers, avatars and banners; file names below are relative to it. */
 export const COURSE_MEDIA_DIR = fileURLToPath(new URL('./media', import.meta.url));
 
+/** The catalogue's media are served below the media domain in this folder. */
+export const CONTENT_FOLDER = 'content';
+
 export interface Sentence {
   en: string;
   zh: string;

@@ -54,3 +54,10 @@ export function fields<const S extends Rules>(body: unknown, rules: S): Parsed<S
   }
   return parsed as Parsed<S>;
 }
+
+/** A number of seconds or a percentage as the player gives it, decimals allowed ("90.7"); never negative. */
+export function decimal(name: string, text: string): number {
+  const value = /^\d{1,9}(\.\d{1,9})?$/.test(text) ? Number(text) : NaN;
+  if (!Number.isFinite(value)) refuse(`参数 ${name} 格式不正确`);
+  return value;
+}

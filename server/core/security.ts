@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { IncomingMessage, ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import helmet from 'helmet';
 import type { Settings } from '../env';
@@ -36,17 +37,15 @@ function contentSecurityPolicy(settings: Settings, scriptNonce?: string): Record
   };
 }
 
-/** The headers helmet sets for these settings, collected once from its middleware instead of per answer. */
+/**
+ * The headers helmet sets for these settings, as a table. Helmet is a middleware that writes onto a response:
+ * this runs it on a response of Node's own that is never sent and reads back what it set. `securityHeaders`
+ * does so once at start, so that every answer copies one finished table; only a server page, whose policy
+ * carries its own nonce, runs it again.
+ */
 function helmetHeaders(settings: Settings, scriptNonce?: string): Record<string, string> {
-  const headers: Record<string, string> = {};
-  const collector = {
-    setHeader(name: string, value: unknown) {
-      headers[name.toLowerCase()] = String(value);
-    },
-    removeHeader(name: string) {
-      delete headers[name.toLowerCase()];
-    },
-  };
+  const request = new IncomingMessage(new Socket());
+  const response = new ServerResponse(request);
   helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, scriptNonce) },
     // The app keeps its link to the sign-in popups it opens.
@@ -55,8 +54,14 @@ function helmetHeaders(settings: Settings, scriptNonce?: string): Record<string,
     strictTransportSecurity:
       settings.nodeEnv === 'production' ? { maxAge: HSTS_SECONDS, includeSubDomains: true } : false,
     xFrameOptions: { action: 'sameorigin' },
-  })({} as IncomingMessage, collector as unknown as ServerResponse, () => undefined);
-  return headers;
+  })(request, response, (error?: unknown) => {
+    // Helmet checks its options when they are given and answers a directive it cannot write here.
+    if (error) throw error;
+  });
+  request.socket.destroy();
+  return Object.fromEntries(
+    Object.entries(response.getHeaders()).map(([name, value]) => [name, String(value)]),
+  );
 }
 
 /**

@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { BANNERS, CHAPTERS, DEMO_LEARNERS } from '../content/courses';
+import type { Transaction } from 'kysely';
+import { BANNERS, CHAPTERS, CONTENT_FOLDER, DEMO_LEARNERS } from '../content/courses';
+import { SUBJECTS } from '../content/subjects';
 import { hashPassword } from '../core/passwords';
 import type { Db } from '../db';
-import { seedSubjects } from '../exercises/seed';
-import { COMMENT_TYPE, CONTENT_FOLDER } from './constants';
+import type { Database } from '../db/schema';
+import { COMMENT_TYPE } from './constants';
 
 const MINUTE = 60_000;
 const YEAR = 365 * 24 * 60 * MINUTE;
@@ -11,9 +13,28 @@ const YEAR = 365 * 24 * 60 * MINUTE;
 const contentPath = (file: string) => `${CONTENT_FOLDER}/${file}`;
 const learnerNo = (id: number) => `demo-learner-${id}`;
 
+/** The demo subjects, once: a subject already there is kept as it is. */
+async function seedSubjects(trx: Transaction<Database>): Promise<void> {
+  await trx
+    .insertInto('subjects')
+    .values(
+      SUBJECTS.map((subject) => ({
+        id: subject.id,
+        chapter_id: subject.chapterId,
+        position: subject.position,
+        subject_type: subject.subjectType,
+        score: subject.score,
+        content: JSON.stringify(subject.content),
+      })),
+    )
+    .onConflict((oc) => oc.column('id').doNothing())
+    .execute();
+}
+
 /**
- * The demo catalogue: chapters, their courses, the learners who discuss them and the ad banners. Safe on every
- * start and from several processes at once; a course's discussion is written only with the course itself.
+ * The demo catalogue: chapters, their courses and subjects, the learners who discuss them and the ad banners.
+ * Safe on every start and from several processes at once; a course's discussion is written only with the
+ * course itself.
  */
 export async function seedCatalogue(db: Db, now: Date): Promise<void> {
   await db.transaction().execute(async (trx) => {

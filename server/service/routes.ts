@@ -2,22 +2,12 @@ import { readFile } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { requireMember } from '../core/auth';
 import { endpoint } from '../core/endpoint';
-import { refuse } from '../core/envelope';
-import { reserveServiceMessage } from '../core/limits';
 import { embeddableAnywhere } from '../core/security';
 import { qrDataUrl } from '../sharing/qr';
-
-/** The reply address must end in "@", a name and at least one dotted part; what stands before "@" is free. */
-const REPLY_ADDRESS = /@[\w-]+(\.[\w-]+)+$/;
-export const REPLY_ADDRESS_MAX_LENGTH = 254;
-export const SERVICE_MESSAGE_MAX_LENGTH = 2000;
+import { sendServiceMessage } from './messages';
 
 /** Drawn when the settings name no picture, so development shows a code in its place. */
 const DEMO_WECHAT_TEXT = 'Orvane 客服微信（演示）: orvane_service';
-
-export function isReplyAddress(email: string): boolean {
-  return email.length <= REPLY_ADDRESS_MAX_LENGTH && REPLY_ADDRESS.test(email);
-}
 
 async function wechatPicture(path: string): Promise<Buffer> {
   if (path) return readFile(path);
@@ -28,21 +18,7 @@ async function wechatPicture(path: string): Promise<Buffer> {
 export default async function serviceRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, '/contactKefu', { email: 'text', content: 'text' }, async ({ email, content }, request) => {
     const { member } = await requireMember(request);
-    if (!isReplyAddress(email)) refuse('请输入正确的邮箱账号！');
-    if (content.trim() === '') refuse('请输入信息内容！');
-    if (content.length > SERVICE_MESSAGE_MAX_LENGTH) {
-      refuse(`信息内容不能超过${SERVICE_MESSAGE_MAX_LENGTH}个字`);
-    }
-    await reserveServiceMessage(app.db, member.id, request.ip, app.now());
-    await app.sender.send({
-      channel: 'email',
-      kind: 'service',
-      to: app.settings.serviceMailbox,
-      subject: `客服留言 ${member.member_no}`,
-      text: `会员 ${member.member_no}（${member.nickname}）\n回复邮箱：${email}\n\n${content}`,
-      code: '',
-      link: '',
-    });
+    await sendServiceMessage(app, member, request.ip, email, content);
     return { data: null };
   });
 

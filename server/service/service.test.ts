@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SERVICE_MESSAGE_LIMITS } from '../core/limits';
 import { outbox, post, signedIn, testServer } from '../testing';
-import { isReplyAddress, SERVICE_MESSAGE_MAX_LENGTH } from './routes';
+import { isReplyAddress, SERVICE_MESSAGE_MAX_LENGTH } from './messages';
 
 describe('the reply address rule', () => {
   it.each([

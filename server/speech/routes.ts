@@ -6,27 +6,11 @@ import { availableParallelism } from 'node:os';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { catalogueSentences } from './corpus';
 import { createPocketsphinx, RecogniserMissing, type Recogniser } from './recogniser';
+import { MAX_SPEECH_BYTES, SAMPLE_RATE, SPEECH_ERROR, TOKEN_TTL_S } from './protocol';
 
-/** A token lasts thirty days, as the cloud service's do; the app renews it a little earlier. */
-export const TOKEN_TTL_S = 2_592_000;
-const SAMPLE_RATE = 16000;
 const ENGLISH = 1737;
-/** Readings are capped at a minute of 16-bit mono audio, as the cloud service caps them. */
-export const MAX_SPEECH_BYTES = 60 * SAMPLE_RATE * 2;
 // Base64 of the longest reading, plus the other fields.
 const BODY_LIMIT = Math.ceil(MAX_SPEECH_BYTES / 3) * 4 + 4096;
-
-/** The cloud service's error numbers this service answers with. */
-export const SPEECH_ERROR = {
-  params: 3300,
-  quality: 3301,
-  auth: 3302,
-  server: 3303,
-  tooLong: 3308,
-  audio: 3309,
-  rate: 3311,
-  format: 3312,
-} as const;
 
 export interface SpeechRouteOptions {
   /** Makes the recogniser; by default pocketsphinx over the catalogue's sentences. */

@@ -1,12 +1,11 @@
 import { readFileSync } from 'node:fs';
-import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { DEVELOPMENT_SPEECH_CLIENT } from '../../app/settings';
-import { loadSettings, type Settings } from '../env';
+import { DEVELOPMENT_SPEECH_CLIENT } from '../../contract/speech';
+import { loadSettings } from '../env';
 import { testClock, testServer } from '../testing';
 import { buildGrammar, words } from './model';
 import { RecogniserMissing } from './recogniser';
-import speechRoutes, { MAX_SPEECH_BYTES, SPEECH_ERROR, TOKEN_TTL_S } from './routes';
+import { MAX_SPEECH_BYTES, SPEECH_ERROR, TOKEN_TTL_S } from './protocol';
 
 const { apiKey, secretKey } = DEVELOPMENT_SPEECH_CLIENT;
 const tokenUrl = (fields: Record<string, string>) => `/speech/oauth/2.0/token?${new URLSearchParams(fields)}`;
@@ -128,20 +127,18 @@ describe('recognition', () => {
   });
 
   it('names the packages to install when the recogniser is missing', async () => {
-    const app = Fastify();
-    app.decorate('settings', { speechApiKey: apiKey, speechSecretKey: secretKey } as Settings);
-    app.decorate('now', () => new Date());
-    await app.register(speechRoutes, {
-      prefix: '/speech',
-      recogniser: async () => {
-        throw new RecogniserMissing(['/usr/bin/pocketsphinx_batch']);
+    const app = await testServer(
+      {},
+      {
+        speechRecogniser: async () => {
+          throw new RecogniserMissing(['/usr/bin/pocketsphinx_batch']);
+        },
       },
-    });
+    );
     const token = (await app.inject({ url: tokenUrl(credentials) })).json().access_token;
     const answer = (await app.inject(recognition(token, pcm))).json();
     expect(answer.err_no).toBe(SPEECH_ERROR.server);
     expect(answer.err_msg).toContain("install Debian's pocketsphinx pocketsphinx-en-us");
-    await app.close();
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 import { refuse } from '../core/envelope';
+import type { Db } from '../db';
 import type { Database } from '../db/schema';
 
 // Every change of a balance goes through here: the balance changes by a conditional update and its record is
@@ -51,4 +52,13 @@ export async function changeBalance(trx: Transaction<Database>, change: BalanceC
     })
     .execute();
   return balance;
+}
+
+/** The member's cash, in cents, and points. */
+export function balances(db: Db, memberId: number) {
+  return db
+    .selectFrom('members')
+    .select(['cash_balance', 'integral_balance'])
+    .where('id', '=', memberId)
+    .executeTakeFirstOrThrow();
 }

@@ -1,4 +1,8 @@
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { BANNERS, COURSE_MEDIA_DIR } from '../../../server/content/courses';
+import { ROUTES } from '../../App';
 import { fakeTimersPerTest } from '../../testing';
 import { openCourse } from '../../pages/courseDetails/courseTesting';
 import type { Page } from '../../common/page';
@@ -40,5 +44,21 @@ describe('adban', () => {
       return;
     }
     throw new Error('no banner with a tab route in the demo content');
+  });
+});
+
+describe('the demo banners', () => {
+  const isFile = (name: string) =>
+    statSync(join(COURSE_MEDIA_DIR, name), { throwIfNoEntry: false })?.isFile();
+
+  it('fills the four ad slots with pictures on disk and web or app targets', () => {
+    const routes = new Set(ROUTES.map((route) => `/${route.path}`));
+    expect([...new Set(BANNERS.map((banner) => banner.sliderNameId))].sort()).toEqual([1, 2, 3, 4]);
+    for (const banner of BANNERS) {
+      expect(isFile(banner.sliderPictureUrl)).toBe(true);
+      if (banner.targetType === 1) expect(banner.targetUrl).toMatch(/^https:\/\/[^\s/]+\/\S*$/);
+      else expect(routes).toContain(banner.targetUrl);
+    }
+    expect(BANNERS.some((banner) => banner.targetType === 1)).toBe(true);
   });
 });

@@ -4,7 +4,7 @@ import { post, testServer } from '../../../server/testing';
 import type { OAuthSandbox } from '../../../server/sandbox/oauth';
 import { createTestApp, fakeTimersPerTest, readings, trackServer } from '../../testing';
 import { KEYS } from '../../store';
-import { VERSION_CODE } from '../../settings';
+import { VERSION_CODE } from '../../../contract/version';
 import type { OAuthProvider, Position } from '../../platform/types';
 import { Logintype } from './logintype';
 

@@ -1,7 +1,7 @@
 import type { LearnSchedule } from '../../contract';
 import { openSessionOf, SESSION_TIMES, type SessionValues } from '../core/auth';
 import { reusableQuery, type Db } from '../db';
-import { RELATION_TYPE } from './constants';
+import { RELATION_TYPE } from './progress';
 
 const SCHEDULE_COLUMNS = [
   'learn_schedules.phase_id as phaseId',

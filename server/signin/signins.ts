@@ -1,0 +1,66 @@
+// The sign-ins a member keeps, one a day, with their run and the points they earned.
+import { refuse } from '../core/envelope';
+import { isUniqueViolation, type Db } from '../db';
+import { changeBalance } from '../wallet/ledger';
+import { addDays, daysInMonth, signInReward } from './days';
+
+const ALREADY_SIGNED = '今天已签到';
+
+/**
+ * Signs the member in for the day and credits its reward, in one transaction; a second sign-in of the day,
+ * even at the same moment, is refused.
+ */
+export async function signIn(db: Db, memberId: number, day: string, now: Date) {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const before = await trx
+        .selectFrom('sign_ins')
+        .select('streak')
+        .where('member_id', '=', memberId)
+        .where('day', '=', addDays(day, -1))
+        .executeTakeFirst();
+      const streak = (before?.streak ?? 0) + 1;
+      const reward = signInReward(streak);
+      // The key (member, day) lets one of two simultaneous sign-ins through; the other fails here.
+      await trx
+        .insertInto('sign_ins')
+        .values({ member_id: memberId, day, streak, reward, signed_at: now.toISOString() })
+        .execute();
+      const integralBalance = await changeBalance(trx, {
+        memberId,
+        currency: 'points',
+        amount: reward,
+        reason: 'signIn',
+        at: now,
+      });
+      return { integral: reward, integralBalance, continueSign: streak };
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) refuse(ALREADY_SIGNED);
+    throw error;
+  }
+}
+
+/** The days of the month the member signed in on, by day of the month, in order. */
+export async function signedDays(db: Db, memberId: number, year: number, month: number, first: string) {
+  const rows = await db
+    .selectFrom('sign_ins')
+    .select('day')
+    .where('member_id', '=', memberId)
+    .where('day', '>=', first)
+    .where('day', '<=', addDays(first, daysInMonth(year, month) - 1))
+    .orderBy('day')
+    .execute();
+  return rows.map((row) => Number(row.day.slice(8, 10)));
+}
+
+/** Whether the member signed in on the day. */
+export async function signedOn(db: Db, memberId: number, day: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('sign_ins')
+    .select('day')
+    .where('member_id', '=', memberId)
+    .where('day', '=', day)
+    .executeTakeFirst();
+  return row !== undefined;
+}

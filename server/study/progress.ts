@@ -1,0 +1,183 @@
+// A member's study of the chapters: the records of each chapter's video and exercises, the chapter states
+// they give (open, started, complete), and their writing. Courses and exercises both read and write them.
+import type { Transaction } from 'kysely';
+import type { ChapterRecord } from '../../contract';
+import { refuse } from '../core/envelope';
+import type { Db } from '../db';
+import { MEMBER_STATUS, type Database, type Member } from '../db/schema';
+import { memberStatusVO } from '../members/profile';
+
+/** What a study record, a comment or a collection is about: the chapter's lesson video or its exercises. */
+export const RELATION_TYPE = { video: 1, exercises: 2 } as const;
+
+/** A study record at this rate is complete. */
+export const COMPLETE_RATE = 100;
+
+const LOCKED = '该课程尚未解锁';
+
+interface Progress {
+  learn_rate: number;
+  current: number | null;
+}
+
+const complete = (record: Progress | undefined) => record?.learn_rate === COMPLETE_RATE;
+
+/**
+ * Every chapter of the level with the member's states, by number. Chapter 1 is open to everybody; with an
+ * active package each further chapter opens once the one before it is complete, video and exercises both.
+ */
+export async function levelChapters(
+  db: Db,
+  member: Member,
+  phaseId: number,
+  now: Date,
+): Promise<ChapterRecord[]> {
+  const chapters = await db
+    .selectFrom('chapters')
+    .select(['id', 'number', 'name'])
+    .where('phase_id', '=', phaseId)
+    .orderBy('number')
+    .execute();
+  const records = await db
+    .selectFrom('study_records')
+    .innerJoin('chapters', 'chapters.id', 'study_records.chapter_id')
+    .select([
+      'study_records.chapter_id',
+      'study_records.relation_type',
+      'study_records.learn_rate',
+      'study_records.current',
+    ])
+    .where('study_records.member_id', '=', member.id)
+    .where('chapters.phase_id', '=', phaseId)
+    .execute();
+  const recordOf = (chapterId: number, relationType: number) =>
+    records.find((r) => r.chapter_id === chapterId && r.relation_type === relationType);
+  const packaged = memberStatusVO(member, now).statusCode === MEMBER_STATUS.vip;
+  let previousComplete = false;
+  return chapters.map((chapter) => {
+    const video = recordOf(chapter.id, RELATION_TYPE.video);
+    const exercises = recordOf(chapter.id, RELATION_TYPE.exercises);
+    const open = chapter.number === 1 || (packaged && previousComplete) ? 1 : 0;
+    previousComplete = complete(video) && complete(exercises);
+    return {
+      id: chapter.id,
+      chapterNum: chapter.number,
+      name: chapter.name,
+      isLocking: open,
+      isOpen: open,
+      isCourse: video ? 1 : 0,
+      courseStatus: complete(video) ? 1 : 0,
+      courseLearnRate: video?.learn_rate ?? 0,
+      isSubject: exercises ? 1 : 0,
+      subjectStatus: complete(exercises) ? 1 : 0,
+      subjectLearnRate: exercises?.learn_rate ?? 0,
+      current: exercises?.current ?? null,
+    };
+  });
+}
+
+export const isCompleted = (chapter: ChapterRecord) =>
+  chapter.courseStatus === 1 && chapter.subjectStatus === 1;
+
+/** The chapter with the member's states, and its level; a refusal for an unknown chapter. */
+export async function memberChapter(db: Db, member: Member, chapterId: number, now: Date) {
+  const found = await db
+    .selectFrom('chapters')
+    .select('phase_id')
+    .where('id', '=', chapterId)
+    .executeTakeFirst();
+  if (!found) refuse('课程不存在');
+  const chapter = (await levelChapters(db, member, found.phase_id, now)).find((c) => c.id === chapterId);
+  if (!chapter) refuse('课程不存在');
+  return { chapter, phaseId: found.phase_id };
+}
+
+export interface StudyReport {
+  memberId: number;
+  chapterId: number;
+  relationType: number;
+  /** Percent, at most 100. */
+  learnRate: number;
+  /** Whole seconds, at most the video's length. */
+  learnTime: number;
+  current?: number;
+}
+
+/** Opens the member's record of the chapter and kind; a second call, even at the same moment, changes nothing. */
+export async function openStudy(
+  db: Db,
+  memberId: number,
+  chapterId: number,
+  relationType: number,
+  now: Date,
+): Promise<void> {
+  const at = now.toISOString();
+  await db
+    .insertInto('study_records')
+    .values({
+      member_id: memberId,
+      chapter_id: chapterId,
+      relation_type: relationType,
+      created_at: at,
+      updated_at: at,
+    })
+    .onConflict((oc) => oc.columns(['member_id', 'chapter_id', 'relation_type']).doNothing())
+    .execute();
+}
+
+/** Raises the record's rate and time to the report's where it is further; neither ever goes down. */
+export async function reportStudy(db: Db, report: StudyReport, now: Date): Promise<void> {
+  await db.transaction().execute((trx) => writeStudy(trx, report, now));
+}
+
+/** `reportStudy` inside the caller's transaction. */
+export async function writeStudy(trx: Transaction<Database>, report: StudyReport, now: Date): Promise<void> {
+  const { memberId, chapterId, relationType } = report;
+  await openStudy(trx, memberId, chapterId, relationType, now);
+  const record = () =>
+    trx
+      .updateTable('study_records')
+      .where('member_id', '=', memberId)
+      .where('chapter_id', '=', chapterId)
+      .where('relation_type', '=', relationType);
+  const at = now.toISOString();
+  await record()
+    .set({ learn_rate: report.learnRate, updated_at: at })
+    .where('learn_rate', '<', report.learnRate)
+    .execute();
+  await record()
+    .set({ learn_time: report.learnTime, updated_at: at })
+    .where('learn_time', '<', report.learnTime)
+    .execute();
+  if (report.current !== undefined) {
+    await record().set({ current: report.current, updated_at: at }).execute();
+  }
+}
+
+/** The chapter with the member's states; a refusal for an unknown chapter or one still locked for the member. */
+export async function openChapter(
+  db: Db,
+  member: Member,
+  chapterId: number,
+  now: Date,
+): Promise<ChapterRecord> {
+  const { chapter } = await memberChapter(db, member, chapterId, now);
+  if (chapter.isLocking !== 1) refuse(LOCKED);
+  return chapter;
+}
+
+/** The length of the chapter's video, or a refusal while the chapter is locked for the member. */
+export async function studiedVideoLength(
+  db: Db,
+  member: Member,
+  chapterId: number,
+  now: Date,
+): Promise<number> {
+  await openChapter(db, member, chapterId, now);
+  const course = await db
+    .selectFrom('courses')
+    .select('video_duration')
+    .where('chapter_id', '=', chapterId)
+    .executeTakeFirstOrThrow();
+  return course.video_duration;
+}

@@ -1,0 +1,69 @@
+import type { FastifyInstance } from 'fastify';
+import { requireMember } from '../core/auth';
+import { endpoint } from '../core/endpoint';
+import { refuse } from '../core/envelope';
+import { decimal } from '../core/fields';
+import { saveExercises } from './exercises';
+import { COMPLETE_RATE, openStudy, RELATION_TYPE, reportStudy, studiedVideoLength } from './progress';
+import { noteRecentStudy } from './schedule';
+
+export default async function studyRoutes(app: FastifyInstance): Promise<void> {
+  endpoint(
+    app,
+    '/course/study/add',
+    {
+      relationId: 'id',
+      relationType: [RELATION_TYPE.video, RELATION_TYPE.exercises],
+      memberId: 'id?',
+    },
+    async ({ relationId, relationType, memberId }, request) => {
+      const { member } = await requireMember(request, memberId);
+      const now = app.now();
+      await studiedVideoLength(app.db, member, relationId, now);
+      await openStudy(app.db, member.id, relationId, relationType, now);
+      await noteRecentStudy(app.db, member.id, relationId, now);
+      return { data: null };
+    },
+  );
+
+  endpoint(
+    app,
+    '/course/study/update',
+    {
+      relationId: 'id',
+      relationType: [RELATION_TYPE.video, RELATION_TYPE.exercises],
+      learnRate: 'text',
+      learnTime: 'text?',
+      // Read but never credited: the exercises' points are the server's own.
+      practiceScore: 'int?',
+      subjectStatus: 'int?',
+      current: 'int?',
+      answerList: 'text?',
+      memberId: 'id?',
+    },
+    async ({ relationId, relationType, learnRate, learnTime, current, answerList, memberId }, request) => {
+      const { member } = await requireMember(request, memberId);
+      const now = app.now();
+      const videoDuration = await studiedVideoLength(app.db, member, relationId, now);
+      const rate = Math.min(Math.round(decimal('learnRate', learnRate)), COMPLETE_RATE);
+      if (relationType === RELATION_TYPE.exercises) {
+        if (current !== undefined && current < 0) refuse('参数 current 格式不正确');
+        const report = { memberId: member.id, chapterId: relationId, learnRate: rate, current, answerList };
+        await saveExercises(app.db, report, now);
+      } else {
+        if (learnTime === undefined) refuse('缺少参数 learnTime');
+        const time = Math.min(Math.floor(decimal('learnTime', learnTime)), videoDuration);
+        const report = {
+          memberId: member.id,
+          chapterId: relationId,
+          relationType,
+          learnRate: rate,
+          learnTime: time,
+        };
+        await reportStudy(app.db, report, now);
+      }
+      await noteRecentStudy(app.db, member.id, relationId, now);
+      return { data: null };
+    },
+  );
+}
