@@ -4,6 +4,17 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+// A colour typed in code or a template: a hex colour, a colour function or a bare common colour name.
+const COLOUR = String.raw`/(^|[^\w&])#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\b|\b(rgba?|hsla?)\(|^(black|white|red|green|blue|gray|grey|yellow|orange|purple|pink|brown|silver)$/`;
+const COLOUR_RULE = [
+  'error',
+  ...['Literal', 'TemplateElement', 'VLiteral'].map((node) => ({
+    selector: `${node}[${node === 'TemplateElement' ? 'value.raw' : 'value'}=${COLOUR}]`,
+    message:
+      'Use a design token (var(--ov-...), app/shell/tokens.css) or app/common/colours.ts, not a colour.',
+  })),
+];
+
 export default defineConfig(
   { ignores: ['dist/', 'dist-server/', 'node_modules/', 'data/', 'e2e/artifacts/', '.ci/results/'] },
   js.configs.recommended,
@@ -38,6 +49,13 @@ export default defineConfig(
         },
       ],
     },
+  },
+  {
+    // Colours come from the design tokens; the module that mirrors them for code and the tests that check
+    // concrete values are the exceptions.
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    ignores: ['app/common/colours.ts', 'app/**/*.test.ts'],
+    rules: { 'no-restricted-syntax': COLOUR_RULE, 'vue/no-restricted-syntax': COLOUR_RULE },
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

@@ -75,10 +75,10 @@ export const ROUTES = [
 export type RoutePath = (typeof ROUTES)[number]['path'];
 
 export const TAB_BAR = {
-  color: '#767676',
-  selectedColor: '#3A6DB5',
-  backgroundColor: '#ffffff',
-  borderStyle: 'black',
+  color: 'var(--ov-text-faint)',
+  selectedColor: 'var(--ov-brand)',
+  backgroundColor: 'var(--ov-white)',
+  borderStyle: 'var(--ov-black)',
   height: '50px',
   fontSize: '14px',
   iconWidth: '24px',

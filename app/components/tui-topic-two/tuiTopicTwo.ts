@@ -1,3 +1,4 @@
+import { COLOURS } from '../../common/colours';
 import type { Services } from '../../common/page';
 import { firstPicture, TopicComponent, type SubjectRecord, type TopicClues } from '../topicShared';
 
@@ -5,13 +6,13 @@ import { firstPicture, TopicComponent, type SubjectRecord, type TopicClues } fro
 export type ColourPair = [string, string];
 
 const COLOUR_PAIRS: ColourPair[] = [
-  ['#C1F7F2', '#119FA2'],
-  ['#C9CCF8', '#5057D0'],
-  ['#BEEAC3', '#02A017'],
-  ['#FAE4A7', '#9D7404'],
+  [COLOURS.pair1Bg, COLOURS.pair1],
+  [COLOURS.pair2Bg, COLOURS.pair2],
+  [COLOURS.pair3Bg, COLOURS.pair3],
+  [COLOURS.pair4Bg, COLOURS.pair4],
 ];
 /** For a picture that pairs with no question, and rows past the four colours. */
-const NO_PAIR: ColourPair = ['#EEEEEE', '#666666'];
+const NO_PAIR: ColourPair = [COLOURS.line, COLOURS.textMuted];
 
 export interface ShownWord {
   /** The word with its following blank. */

@@ -1,4 +1,5 @@
 import type { BulletRecord, CommentRecord, CommentType, CourseDetail } from '../../../contract';
+import { COLOURS } from '../../common/colours';
 import { Page } from '../../common/page';
 import type { PageParams } from '../../common/pageSystem';
 import type { Bullet, VideoPlayer } from '../../platform/types';
@@ -15,7 +16,7 @@ import collectedIcon from '../../static/collect-icon1.png';
 /** Each page's player element has an id of its own, so that a shared course above a lesson finds its own. */
 let players = 0;
 const COMMENT_LIMIT = 10;
-const BULLET_COLOR = '#000000';
+const BULLET_COLOR = COLOURS.black;
 /** The share the course details invite to. */
 const COURSE_SHARE_ID = 26;
 const SEND_GUARD_MS = 2000;

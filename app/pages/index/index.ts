@@ -1,4 +1,5 @@
 import type { LearnSchedule, PhaseRecord } from '../../../contract';
+import { COLOURS } from '../../common/colours';
 import { Page } from '../../common/page';
 import type { PageParams } from '../../common/pageSystem';
 import { NetworkOverlay } from '../../components/networkOverlay/networkOverlay';
@@ -10,9 +11,6 @@ import defaultAvatar from '../../static/default-avatar.png';
 
 export type LevelRow = PhaseRecord & { flag: boolean };
 
-const COMPLETE_COLOR = '#FFB353';
-const STUDYING_COLOR = '#00B5BD';
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -21,7 +19,7 @@ function text(value: unknown): string {
 export class Index extends Page {
   levelList: LevelRow[] = [];
   learnSchedule: LearnSchedule | '' = '';
-  colorValue = STUDYING_COLOR;
+  colorValue: string = COLOURS.ringStudying;
   intoIndex = '';
   /** The last connection state the overlay reported; "" until the first report. */
   isConnected: boolean | '' = '';
@@ -104,7 +102,8 @@ export class Index extends Page {
         this.learnSchedule = '';
       } else {
         this.learnSchedule = learnSchedule;
-        this.colorValue = Number(learnSchedule.courseProgressRate) === 100 ? COMPLETE_COLOR : STUDYING_COLOR;
+        this.colorValue =
+          Number(learnSchedule.courseProgressRate) === 100 ? COLOURS.ringComplete : COLOURS.ringStudying;
         if (!this.$util.isNullOrEmpty(learnSchedule.phaseId)) $store.changeLevel(learnSchedule.phaseId);
       }
       const index = this.levelList.findIndex((level) => this.$util.isEqual(level.id, $store.levelId));

@@ -18,7 +18,6 @@ export class ServicePage extends Page {
   reqD = { email: '', content: '' };
   /** The form was sent: "发送" takes no more taps. */
   sendstop = false;
-  readonly bg = '#00CCD0';
 
   override onLoad(params: PageParams): void {
     this.type = params.type || 'em';

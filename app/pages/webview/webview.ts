@@ -21,7 +21,6 @@ function webAddress(param: string | undefined): string {
 /** The general web page: an address in a web view under the system's bar. */
 export class Webview extends Page {
   url = '';
-  readonly progressColor = '#83cccc';
   loading = true;
 
   override onLoad(params: PageParams): void {

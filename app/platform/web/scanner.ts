@@ -18,14 +18,14 @@ function element<K extends keyof HTMLElementTagNameMap>(
 }
 
 const BUTTON =
-  'min-width:120px;height:44px;padding:0 20px;border:0;border-radius:22px;font-size:16px;cursor:pointer;';
+  'min-width:120px;height:44px;padding:0 20px;border:0;border-radius:var(--ov-radius-2xl);font-size:var(--ov-font-l);cursor:pointer;';
 
 export function scan(): ReturnType<Scanner['scan']> {
   return new Promise((resolve, reject) => {
     const layer = element(
       'div',
       'position:fixed;inset:0;z-index:2000;display:flex;flex-direction:column;align-items:center;' +
-        'justify-content:center;gap:18px;background:#000000;color:#ffffff;font-size:15px;',
+        'justify-content:center;gap:18px;background:var(--ov-black);color:var(--ov-white);font-size:var(--ov-font-m);',
     );
     layer.setAttribute('role', 'dialog');
     layer.setAttribute('aria-label', '扫一扫');
@@ -35,12 +35,16 @@ export function scan(): ReturnType<Scanner['scan']> {
     );
     video.muted = true;
     video.playsInline = true;
-    const hint = element('p', 'margin:0;color:#ffffff;', '将二维码放入框内，即可自动扫描');
+    const hint = element('p', 'margin:0;color:var(--ov-white);', '将二维码放入框内，即可自动扫描');
     const picker = element('input', 'display:none;');
     picker.type = 'file';
     picker.accept = 'image/*';
-    const album = element('button', `${BUTTON}background:#3a6db5;color:#ffffff;`, '从相册选择');
-    const cancel = element('button', `${BUTTON}background:#ffffff;color:#333333;`, '取消');
+    const album = element(
+      'button',
+      `${BUTTON}background:var(--ov-brand);color:var(--ov-white);`,
+      '从相册选择',
+    );
+    const cancel = element('button', `${BUTTON}background:var(--ov-white);color:var(--ov-text);`, '取消');
     album.type = cancel.type = 'button';
     layer.append(video, hint, album, cancel, picker);
     document.body.appendChild(layer);

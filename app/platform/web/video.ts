@@ -49,7 +49,12 @@ class WebVideoPlayer implements VideoPlayer {
     video.controls = options.controls;
     video.playsInline = true;
     video.preload = 'metadata';
-    Object.assign(video.style, { display: 'block', width: '100%', height: '100%', background: '#000000' });
+    Object.assign(video.style, {
+      display: 'block',
+      width: '100%',
+      height: '100%',
+      background: 'var(--ov-black)',
+    });
     this.video = video;
     const layer = document.createElement('div');
     layer.setAttribute('aria-hidden', 'true');
@@ -165,8 +170,8 @@ class WebVideoPlayer implements VideoPlayer {
       lineHeight: `${LANE_PX - 4}px`,
       fontWeight: own ? '700' : '500',
       // A light halo keeps dark text readable over any picture.
-      textShadow: '0 0 3px #ffffff, 0 0 2px #ffffff',
-      border: own ? '1px solid #ffffff' : 'none',
+      textShadow: '0 0 3px var(--ov-white), 0 0 2px var(--ov-white)',
+      border: own ? '1px solid var(--ov-white)' : 'none',
       padding: '0 4px',
       borderRadius: '4px',
     });

@@ -1,11 +1,10 @@
 import type { SignDataAnswer } from '../../../../contract';
+import { COLOURS } from '../../../common/colours';
 import { Page } from '../../../common/page';
 import type { PageParams } from '../../../common/pageSystem';
 import { NetworkOverlay } from '../../../components/networkOverlay/networkOverlay';
 import type { StudyWithPoints } from '../../mineTab/mine';
 
-const COMPLETE_COLOR = '#FFB353';
-const STUDYING_COLOR = '#00B5BD';
 const GUARD_MS = 3000;
 const TOAST_MS = 3000;
 const RELOAD_MS = 1000;
@@ -74,7 +73,8 @@ export class SignIn extends Page {
     this.continueSignMonthLast = Number(result.continueSignMonthLast) || 0;
     const study = data?.learnSchedule;
     this.learnSchedule = study ? { ...study, integralBalance: data.integralBalance } : '';
-    this.colorValue = study && Number(study.courseProgressRate) === 100 ? COMPLETE_COLOR : STUDYING_COLOR;
+    this.colorValue =
+      study && Number(study.courseProgressRate) === 100 ? COLOURS.ringComplete : COLOURS.ringStudying;
   }
 
   signIn(): void {
