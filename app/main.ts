@@ -1,6 +1,7 @@
 import { createApp, markRaw, reactive } from 'vue';
 import 'vant/es/style/base.css';
-import { App, isPageClass, ROUTES, type Controllers } from './App';
+import { App, isPageClass, type Controllers } from './App';
+import { ROUTES } from './common/routeTable';
 import { CONTROLLERS } from './routes';
 import { defaultSettings, VERSION_CODE, VERSION_NAME } from './settings';
 import { PROTECTED_KEYS } from './store';

@@ -3,9 +3,9 @@
 import type { SignInRecord, VersionRecord } from '../../contract';
 import type { OAuthProvider } from '../platform/types';
 import { KEYS } from '../store';
-import { offerUpdate, versionRecord } from '../components/versionUpdate/versionCheck';
+import { offerUpdate, versionRecord } from './versionCheck';
 import type { Page, Services } from './page';
-import { ROUTE } from './constants';
+import { ROUTE } from './routeTable';
 import wxIcon from '../static/wx-icon.png';
 import appleIcon from '../static/apple.png';
 

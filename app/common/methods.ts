@@ -7,7 +7,7 @@ import type { Page } from './page';
 import { signOut } from './account';
 import * as format from './format';
 import { log } from './log';
-import { ROUTE } from './constants';
+import { ROUTE } from './routeTable';
 
 /** Answer of an Android permission request: 1 granted, 0 denied this time, -1 denied for good. */
 export type PermissionAnswer = 1 | 0 | -1 | { code: number; message: string };

@@ -236,3 +236,7 @@ export abstract class Component<
     this.dispose();
   }
 }
+
+export type PageClass = new (services: Services) => Page;
+/** Fetches a screen's controller module on first need, so its code stays out of the first load. */
+export type PageLoader = () => Promise<PageClass>;

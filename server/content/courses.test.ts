@@ -63,7 +63,7 @@ describe('demo catalogue', () => {
 
   it('fills the four ad slots with pictures on disk and web or app targets', async () => {
     // Imported by a computed path so the server build does not type-check the app's picture imports.
-    const appModule = '../../app/App';
+    const appModule = '../../app/common/routeTable';
     const { ROUTES } = (await import(appModule)) as { ROUTES: { path: string }[] };
     const routes = new Set(ROUTES.map((route) => `/${route.path}`));
     expect([...new Set(BANNERS.map((banner) => banner.sliderNameId))].sort()).toEqual([1, 2, 3, 4]);

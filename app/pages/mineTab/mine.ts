@@ -1,21 +1,17 @@
-import type { LearnSchedule } from '../../../contract';
 import { Page } from '../../common/page';
 import type { PageParams } from '../../common/pageSystem';
-import type { RoutePath } from '../../App';
 import { NetworkOverlay } from '../../components/networkOverlay/networkOverlay';
 import { isSame } from '../../common/account';
 import { checkCamera, type CameraAnswer } from '../../common/camera';
 import { codeGet, openScanned } from '../../common/scan';
 import { TuiClipboard } from '../../components/tui-clipboard/tuiClipboard';
 import { Adban } from '../../components/adban/adban';
-import { ROUTE } from '../../common/constants';
+import { ROUTE, type RoutePath } from '../../common/routeTable';
 import type { MemberRecord } from '../../store';
+import type { StudyWithPoints } from '../../common/study';
 import defaultAvatar from '../../static/default-avatar.png';
 import memberBadge from '../../static/members1.png';
 import plainBadge from '../../static/members2.png';
-
-/** The recent study with the points balance copied in. */
-export type StudyWithPoints = LearnSchedule & { integralBalance: number };
 
 export interface ToolRow {
   title: string;

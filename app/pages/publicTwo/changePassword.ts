@@ -2,7 +2,7 @@ import type { Id } from '../../../contract';
 import type { PageParams } from '../../common/pageSystem';
 import { signOut } from '../../common/account';
 import { AccountPage, type AccountWay } from './accountCode';
-import { ROUTE } from '../../common/constants';
+import { ROUTE } from '../../common/routeTable';
 
 const GUARD_MS = 3000;
 const SIGN_OUT_DELAY_MS = 1000;

@@ -2,7 +2,7 @@ import type { SignDataAnswer } from '../../../../contract';
 import { Page } from '../../../common/page';
 import type { PageParams } from '../../../common/pageSystem';
 import { NetworkOverlay } from '../../../components/networkOverlay/networkOverlay';
-import type { StudyWithPoints } from '../../mineTab/mine';
+import type { StudyWithPoints } from '../../../common/study';
 
 const COMPLETE_COLOR = '#FFB353';
 const STUDYING_COLOR = '#00B5BD';
