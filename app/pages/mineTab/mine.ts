@@ -2,8 +2,8 @@ import { Page } from '../../common/page';
 import type { PageParams } from '../../common/pageSystem';
 import { NetworkOverlay } from '../../components/networkOverlay/networkOverlay';
 import { isSame } from '../../common/account';
-import { checkCamera, type CameraAnswer } from '../../common/camera';
-import { codeGet, openScanned } from '../../common/scan';
+import type { CameraAnswer } from '../../common/camera';
+import { openScanned, scanCode } from '../../common/scan';
 import { TuiClipboard } from '../../components/tui-clipboard/tuiClipboard';
 import { Adban } from '../../components/adban/adban';
 import { ROUTE, type RoutePath } from '../../common/routeTable';
@@ -161,17 +161,7 @@ export class Mine extends Page {
 
   /** The scan icon: the permission check, then the scan. */
   checkCamera(): void {
-    checkCamera(
-      this,
-      '扫一扫',
-      () => this.codeGet(),
-      (answer) => (this.cameraPermissions = answer),
-    );
-  }
-
-  /** Reads a code from the camera or a picture and opens what it names. */
-  codeGet(): void {
-    codeGet(this);
+    scanCode(this);
   }
 
   openScanned(result: string): void {

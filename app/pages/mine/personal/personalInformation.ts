@@ -1,7 +1,7 @@
 import { Page } from '../../../common/page';
 import type { PageParams } from '../../../common/pageSystem';
 import { NetworkOverlay } from '../../../components/networkOverlay/networkOverlay';
-import { insideChina, signOut } from '../../../common/account';
+import { insideChina } from '../../../common/account';
 import { checkCamera } from '../../../common/camera';
 import { ROUTE, type RoutePath } from '../../../common/routeTable';
 import { KEYS } from '../../../store';
@@ -137,7 +137,7 @@ export class PersonalInformation extends Page {
 
   toLogout(): void {
     void this.$util.showModal(SIGN_OUT_QUESTION, () =>
-      signOut(this, this.$store.userInfo.memberId, () => {
+      this.$methods.signOut(this.$store.userInfo.memberId, () => {
         this.platform.storage.set(KEYS.updateBack, true);
         this.$navTo.toReLaunch(ROUTE.entry);
       }),
