@@ -3,6 +3,7 @@ import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import layers from './eslint/layers.js';
 
 export default defineConfig(
   { ignores: ['dist/', 'dist-server/', 'node_modules/', 'data/', 'e2e/artifacts/', '.ci/results/'] },
@@ -38,6 +39,12 @@ export default defineConfig(
         },
       ],
     },
+  },
+  {
+    // One-way imports between the layers, and no import cycle (eslint/layers.js says which).
+    files: ['{app,server,contract}/**/*.{ts,vue}'],
+    plugins: { layers },
+    rules: { 'layers/imports': 'error', 'layers/no-cycle': 'error' },
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
