@@ -9,7 +9,7 @@ import { GRAPH_DIRS, ROOT, importGraph, pathBack, repoPath, resolveImport } from
 const LOWER = /^app\/(common|platform|store|settings)\//;
 const TEST = /(\.test\.ts|[tT]esting\.ts)$/;
 /** A feature's route handlers, which only the server's assembly registers. */
-const FEATURE_ROUTES = /^server\/([^/]+)\/routes\.ts$/;
+const FEATURE_ROUTES = /^server\/([^/]+)\/(?:.+\/)?routes\.ts$/;
 
 const isUpper = (path) => path === 'app/App.ts' || /^app\/(pages|components)\//.test(path);
 const folderOf = (path) => path.slice(0, path.lastIndexOf('/'));

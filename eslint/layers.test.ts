@@ -39,6 +39,11 @@ describe('one-way imports', () => {
       'app/common, platform, store and settings sit below',
     ],
     [
+      'app/platform/extra.ts',
+      "export type Shown = import('../components/protocol/protocol').Protocol;",
+      'app/common, platform, store and settings sit below',
+    ],
+    [
       'app/settings/extra.ts',
       "const load = () => import('../components/protocol/protocol');",
       'app/common, platform, store and settings sit below',
