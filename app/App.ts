@@ -1,6 +1,5 @@
 import type { Platform, PushPayload } from './platform/types';
 import type { AppSettings } from './settings';
-import { APP_NAME, VERSION_CODE, VERSION_NAME } from './settings';
 import { KEYS, Store } from './store';
 import { ApiClient } from './common/request';
 import { Navigation, naturalParent } from './common/navigation';
@@ -16,8 +15,6 @@ import { PUSH_ROUTES } from './common/constants';
 import { isTabRoute, ROUTE, ROUTES, type RoutePath } from './common/routeTable';
 import { requestVersion } from './common/account';
 import { getClipboardData } from './common/share';
-
-export const APP = { name: APP_NAME, versionName: VERSION_NAME, versionCode: VERSION_CODE } as const;
 
 export type Controllers = Partial<Record<RoutePath, PageClass | PageLoader>>;
 
