@@ -128,7 +128,6 @@ function quietly(step: () => unknown): void {
  * or component) ends what it started when it goes.
  */
 export class Clues {
-  readonly RandomNum = RandomNum;
   readonly arrRandom = arrRandom;
 
   constructor(private readonly platform: Platform) {}
