@@ -3,6 +3,7 @@ import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import layers from './eslint/layers.js';
 
 // A colour typed in code or a template: a hex colour, a colour function or a bare common colour name.
 const COLOUR = String.raw`/(^|[^\w&])#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\b|\b(rgba?|hsla?)\(|^(black|white|red|green|blue|gray|grey|yellow|orange|purple|pink|brown|silver)$/`;
@@ -56,6 +57,12 @@ export default defineConfig(
     files: ['app/**/*.ts', 'app/**/*.vue'],
     ignores: ['app/common/colours.ts', 'app/**/*.test.ts'],
     rules: { 'no-restricted-syntax': COLOUR_RULE, 'vue/no-restricted-syntax': COLOUR_RULE },
+  },
+  {
+    // One-way imports between the layers, and no import cycle (eslint/layers.js says which).
+    files: ['{app,server,contract}/**/*.{ts,vue}'],
+    plugins: { layers },
+    rules: { 'layers/imports': 'error', 'layers/no-cycle': 'error' },
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { testServer, signedIn } from '../server/testing';
 import { KEYS } from './store';
-import { Page } from './common/page';
-import type { PageClass } from './App';
+import { Page, type PageClass } from './common/page';
 import { Protocol } from './components/protocol/protocol';
 import { Start } from './pages/index/start';
 import { createTestApp, fakeTimersPerTest, settle, trackServer, type TestAppOptions } from './testing';

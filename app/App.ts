@@ -1,12 +1,6 @@
 import type { Platform, PushPayload } from './platform/types';
 import type { AppSettings } from './settings';
-import { VERSION_CODE, VERSION_NAME } from '../contract/version';
-import { APP_NAME } from './settings';
 import { KEYS, Store } from './store';
-import homeIcon from './static/index.png';
-import homeIconOn from './static/index-on.png';
-import mineIcon from './static/mine.png';
-import mineIconOn from './static/mine-on.png';
 import { ApiClient } from './common/request';
 import { Navigation, naturalParent } from './common/navigation';
 import { Util } from './common/util';
@@ -16,98 +10,12 @@ import { RESTful } from './common/RESTful';
 import { PageSystem, parseUrl } from './common/pageSystem';
 import type { RouteDef } from './common/pageSystem';
 import { Page } from './common/page';
-import type { Services } from './common/page';
-import { PUSH_ROUTES, ROUTE } from './common/constants';
+import type { PageClass, PageLoader, Services } from './common/page';
+import { PUSH_ROUTES } from './common/constants';
+import { isTabRoute, ROUTE, ROUTES, type RoutePath } from './common/routeTable';
 import { requestVersion } from './common/account';
 import { getClipboardData } from './common/share';
 
-export const APP = { name: APP_NAME, versionName: VERSION_NAME, versionCode: VERSION_CODE } as const;
-
-/** The route table, in order: every page of the app with its flags and window class. */
-export const ROUTES = [
-  { path: 'pages/index/start', isQuit: true, window: 'plain' },
-  { path: 'pages/index/index', isQuit: true, isTabBar: true, window: 'plain', ahead: ['pages/mineTab/mine'] },
-  { path: 'pages/mineTab/mine', isQuit: true, isTabBar: true, window: 'plain', ahead: ['pages/index/index'] },
-  { path: 'components/versionUpdate/versionUpdate', window: 'popup' },
-  { path: 'components/protocol', window: 'popup' },
-  { path: 'components/service', window: 'popup' },
-  { path: 'components/shareCourse/shareCourse', window: 'popup' },
-  { path: 'pages/public/logintype', window: 'no-refresh', ahead: ['pages/publicTwo/login'] },
-  { path: 'pages/publicTwo/register', window: 'plain' },
-  { path: 'pages/publicTwo/changePassword', window: 'plain' },
-  { path: 'pages/publicTwo/changePasswordOne', window: 'plain' },
-  { path: 'pages/publicTwo/verificationCode', window: 'plain' },
-  { path: 'pages/publicTwo/changePhone', window: 'plain' },
-  { path: 'pages/publicTwo/login', window: 'no-refresh' },
-  { path: 'pages/overallCourse/overallCourse', window: 'plain' },
-  { path: 'pages/order/comfirmOrder', window: 'plain' },
-  { path: 'pages/courseDetails/courseList', window: 'plain' },
-  { path: 'pages/courseDetails/courseDetails', window: 'plain' },
-  { path: 'pages/topicType/topicType', window: 'plain' },
-  { path: 'pages/topicType/complete', window: 'plain' },
-  { path: 'pages/topicType/topicList', window: 'no-refresh' },
-  { path: 'pages/mine/wallet/balanceDetails', window: 'plain' },
-  { path: 'pages/mine/wallet/balanceList', window: 'plain' },
-  { path: 'pages/mine/wallet/recharge', window: 'plain' },
-  { path: 'pages/mine/wallet/comBoDetails', window: 'plain' },
-  { path: 'pages/mine/share/posterShare', window: 'plain' },
-  { path: 'pages/mine/share/codeShare', window: 'plain' },
-  { path: 'pages/mine/personal/personalInformation', window: 'plain' },
-  { path: 'pages/mine/personal/editText', window: 'plain' },
-  { path: 'pages/mine/personal/setting/oldPassword', window: 'plain' },
-  { path: 'pages/mine/personal/setting/setPassword', window: 'plain' },
-  { path: 'pages/mine/personal/setting/reSetPassword', window: 'plain' },
-  { path: 'pages/mine/bankCard/bankCard', window: 'plain' },
-  { path: 'pages/mine/bankCard/addBankCard', window: 'plain' },
-  { path: 'pages/mine/signIn/signIn', window: 'plain' },
-  { path: 'pages/mine/setting/setting', window: 'plain' },
-  { path: 'pages/mine/setting/aboutUs/aboutUs', window: 'plain' },
-  { path: 'pages/mine/message/message', window: 'plain' },
-  { path: 'pages/mine/message/textDetail', window: 'plain' },
-  { path: 'pages/mine/collect/collect', window: 'plain' },
-  { path: 'pages/mine/service', window: 'no-refresh' },
-  { path: 'pages/memberPackage/memberPackage', window: 'plain' },
-  { path: 'pages/memberPackage/paySuccess', window: 'light-bar' },
-  { path: 'pages/webview/webview', window: 'system-bar' },
-  { path: 'pages/webview/payweb', window: 'system-bar' },
-] as const satisfies readonly RouteDef[];
-
-export type RoutePath = (typeof ROUTES)[number]['path'];
-
-export const TAB_BAR = {
-  color: 'var(--ov-text-faint)',
-  selectedColor: 'var(--ov-brand)',
-  backgroundColor: 'var(--ov-white)',
-  borderStyle: 'var(--ov-black)',
-  height: '50px',
-  fontSize: '14px',
-  iconWidth: '24px',
-  spacing: '3px',
-  list: [
-    {
-      pagePath: ROUTE.home,
-      text: '课程',
-      iconPath: homeIcon,
-      selectedIconPath: homeIconOn,
-    },
-    {
-      pagePath: ROUTE.mine,
-      text: '我的',
-      iconPath: mineIcon,
-      selectedIconPath: mineIconOn,
-    },
-  ],
-} as const;
-
-export type TabRoute = (typeof TAB_BAR.list)[number]['pagePath'];
-
-function isTabRoute(path: string): path is TabRoute {
-  return TAB_BAR.list.some((item) => item.pagePath === path);
-}
-
-export type PageClass = new (services: Services) => Page;
-/** Fetches a screen's controller module on first need, so its code stays out of the first load. */
-export type PageLoader = () => Promise<PageClass>;
 export type Controllers = Partial<Record<RoutePath, PageClass | PageLoader>>;
 
 export function isPageClass(source: PageClass | PageLoader): source is PageClass {

@@ -1,5 +1,5 @@
 // The screens the build draws into the page ahead of the app's code (app/prerender.ts).
-import { ROUTE } from './common/constants';
+import { ROUTE } from './common/routeTable';
 import { KEYS } from './store';
 
 export interface FirstScreen {

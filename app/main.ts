@@ -2,7 +2,8 @@ import { createApp, markRaw, reactive } from 'vue';
 import 'vant/es/style/base.css';
 // The design tokens come straight after the library's base sheet, whose variables they set.
 import './shell/tokens.css';
-import { App, isPageClass, ROUTES, type Controllers } from './App';
+import { App, isPageClass, type Controllers } from './App';
+import { ROUTES } from './common/routeTable';
 import { CONTROLLERS } from './routes';
 import { VERSION_CODE, VERSION_NAME } from '../contract/version';
 import { defaultSettings } from './settings';

@@ -1,6 +1,7 @@
 // Builds the app on the in-memory phone for tests, optionally wired to a reference server in the same process.
 import { afterEach, beforeEach, expect, vi } from 'vitest';
-import { App, isPageClass, type Controllers, type PageClass, type PageLoader } from './App';
+import { App, isPageClass, type Controllers } from './App';
+import type { PageClass, PageLoader } from './common/page';
 import { CONTROLLERS } from './routes';
 import { createMemoryPlatform, type MemoryPlatformOptions } from './platform/memory';
 import { injectHandler, type Injectable } from './platform/memory/inject';

@@ -1,5 +1,5 @@
 // Makes the app's voice clips with espeak-ng and ffmpeg (mono, low bit rate): the praise and encouragement
-// clips under app/static/video/correct and app/static/video/wrong, every text the demo subjects speak under
+// clips under app/public/static/video/correct and wrong, every text the demo subjects speak under
 // the catalogue's media (the subjects' recordings, also what the web synthesizer plays) with the manifest
 // app/static/voice/manifest.json from text to file, and the two readings the journeys' fake microphone plays.
 //
@@ -52,10 +52,10 @@ function mp3(text: string, voice: string, speed: number, file: string): void {
 }
 
 PRAISE.forEach((phrase, i) =>
-  mp3(phrase, VOICES[i % 3].voice, VOICES[i % 3].speed, `app/static/video/correct/${phrase}.mp3`),
+  mp3(phrase, VOICES[i % 3].voice, VOICES[i % 3].speed, `app/public/static/video/correct/${phrase}.mp3`),
 );
 ENCOURAGEMENT.forEach((phrase, i) =>
-  mp3(phrase, VOICES[i % 3].voice, VOICES[i % 3].speed, `app/static/video/wrong/${phrase}.mp3`),
+  mp3(phrase, VOICES[i % 3].voice, VOICES[i % 3].speed, `app/public/static/video/wrong/${phrase}.mp3`),
 );
 
 const manifest: Record<string, string> = {};

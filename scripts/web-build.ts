@@ -247,6 +247,8 @@ async function drawScreens(root: string, configFile: string | undefined): Promis
         ssr: join(root, 'app', 'prerender.ts'),
         outDir,
         emptyOutDir: true,
+        // The drawing needs no served files.
+        copyPublicDir: false,
         minify: false,
         rolldownOptions: { output: { codeSplitting: false } },
       },

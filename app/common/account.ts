@@ -1,11 +1,11 @@
 // The account steps every screen shares: keeping a sign-in and ending it on the home tab, the
-// linked-account sign-in, the sign-out, the version checks, and the e-mail account rule.
+// linked-account sign-in, the version checks, and the e-mail account rule. The sign-out is `$methods`'.
 import type { SignInRecord, VersionRecord } from '../../contract';
 import type { OAuthProvider } from '../platform/types';
 import { KEYS } from '../store';
-import { offerUpdate, versionRecord } from '../components/versionUpdate/versionCheck';
+import { offerUpdate, versionRecord } from './versionCheck';
 import type { Page, Services } from './page';
-import { ROUTE } from './constants';
+import { ROUTE } from './routeTable';
 import wxIcon from '../static/wx-icon.png';
 import appleIcon from '../static/apple.png';
 
@@ -119,19 +119,6 @@ export function loginjump(page: SignInPage, message?: string): void {
   void page.$util.showToast(SIGNED_IN, TAB_DELAY_MS);
   page.platform.storage.set(KEYS.updateBack, true);
   toHomeTab(page, TAB_DELAY_MS);
-}
-
-/** Ends the member's session on the server, then here; `after` runs only once the server has ended it. */
-export function signOut(page: Page, memberId: unknown, after: () => void): void {
-  const { $store, platform } = page;
-  const fields = { memberId: memberId == null ? '' : String(memberId) };
-  page.$request.requestCode('/logout', fields, 'POST', (res) => {
-    if (!res.success) return;
-    platform.storage.remove(KEYS.loginStartTime);
-    $store.setloginstatus(false);
-    $store.logout();
-    after();
-  });
 }
 
 /** What asking for the version record needs: a page, or the app's shared services. */

@@ -1,6 +1,6 @@
 import type { AgreementType, PagePath } from '../../contract';
 import type { Page } from './page';
-import { ROUTE } from './constants';
+import { ROUTE } from './routeTable';
 
 const AGREEMENT_PATH: PagePath = '/news/option/findAgreement';
 

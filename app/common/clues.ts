@@ -1,8 +1,7 @@
 // Shared steps of the promotions: where a tap on an ad leads.
-import { ROUTES, TAB_BAR, type RoutePath, type TabRoute } from '../App';
 import type { Navigation, RouteUrl } from './navigation';
 import { parseUrl } from './pageSystem';
-import { ROUTE } from './constants';
+import { isTabRoute, ROUTE, ROUTES, type RoutePath } from './routeTable';
 import { log } from './log';
 import type { AudioClip, Platform } from '../platform/types';
 
@@ -32,8 +31,8 @@ export function adjump(nav: Navigation, { targetType, targetUrl, jumpTarget }: A
   }
   const { route } = parseUrl(address);
   if (!ROUTES.some((def) => def.path === route)) return false;
-  if (TAB_BAR.list.some((tab) => tab.pagePath === route)) {
-    nav.toTab(route as TabRoute);
+  if (isTabRoute(route)) {
+    nav.toTab(route);
     return true;
   }
   const mark = address.indexOf('?');
@@ -129,7 +128,6 @@ function quietly(step: () => unknown): void {
  * or component) ends what it started when it goes.
  */
 export class Clues {
-  readonly RandomNum = RandomNum;
   readonly arrRandom = arrRandom;
 
   constructor(private readonly platform: Platform) {}

@@ -168,3 +168,14 @@ export function getArea(address: string): Area {
   else if (county >= 0) Country = rest.slice(0, county + 1);
   return { Province, City, Country };
 }
+
+/** A count from the server: a whole number of at least 0, else 0. */
+export function count(value: unknown): number {
+  const n = Number(value);
+  return Number.isInteger(n) && n > 0 ? n : 0;
+}
+
+/** The exercise to resume at, "" when none was saved. */
+export function currentNum(current: unknown): string | number {
+  return current === null || current === undefined || current === '' ? '' : (current as string | number);
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PageClass } from '../App';
+import type { PageClass } from './page';
 import { readings, createTestApp, settle } from '../testing';
 import { Page } from './page';
 

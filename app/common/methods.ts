@@ -3,12 +3,10 @@ import type { Store, MemberRecord } from '../store';
 import { KEYS } from '../store';
 import type { ApiClient } from './request';
 import type { Navigation } from './navigation';
-import type { Page } from './page';
-import { signOut } from './account';
 import { faceDeal } from '../../contract/text';
 import * as format from './format';
 import { log } from './log';
-import { ROUTE } from './constants';
+import { ROUTE } from './routeTable';
 
 /** Answer of an Android permission request: 1 granted, 0 denied this time, -1 denied for good. */
 export type PermissionAnswer = 1 | 0 | -1 | { code: number; message: string };
@@ -17,7 +15,6 @@ const IOS_AUTHORIZED = 3;
 const IOS_NOT_DETERMINED = 0;
 const IOS_RECORD_DENIED = 1684369017;
 const IOS_RECORD_UNDETERMINED = 1970168948;
-const SCROLL_SETTLE_MS = 500;
 const SIGN_OUT_REDIRECT_MS = 1000;
 
 /** Formatting helpers and device services (`$methods`). */
@@ -25,16 +22,10 @@ export class Methods {
   readonly timeFormat = format.timeFormat;
   readonly formatDate = format.formatDate;
   readonly formatDateNo = format.formatDateNo;
-  readonly yearFormat = format.yearFormat;
-  readonly timeChange = format.timeChange;
-  readonly dateLess = format.dateLess;
   readonly faceDeal = faceDeal;
   readonly isEmptyObj = format.isEmptyObj;
   readonly strSubstring = format.strSubstring;
   readonly signalCheck = format.signalCheck;
-  readonly getArea = format.getArea;
-
-  private scrollTimer: unknown;
 
   constructor(
     private readonly platform: Platform,
@@ -116,18 +107,6 @@ export class Methods {
     this.platform.permissions.openSettings('app');
   }
 
-  openSetting(): void {
-    this.platform.permissions.openSettings(this.isIos() ? 'app' : 'location');
-  }
-
-  openSettingAll(): void {
-    this.platform.permissions.openSettings(this.isIos() ? 'app' : 'main');
-  }
-
-  checkSystemEnableLocation(callback: (enabled: boolean) => void): void {
-    this.platform.permissions.locationEnabled().then(callback, () => callback(false));
-  }
-
   getNetwork(callback: (state: { networkType: string }) => void): void {
     this.platform.network.type().then(
       (networkType) => callback({ networkType }),
@@ -138,14 +117,6 @@ export class Methods {
   /** Reports every change of the connection; the caller owns the subscription. */
   ckeckOnNetwork(callback: (state: NetworkState) => void): Unsubscribe {
     return this.platform.network.onChange(callback);
-  }
-
-  networkTips(page: Page): void {
-    this.getNetwork(({ networkType }) => {
-      if (networkType === 'none' && !page.isDisposed) {
-        void this.platform.feedback.toast({ title: '请检查网络是否正常', icon: 'none', duration: 1500 });
-      }
-    });
   }
 
   chooseImgMore(
@@ -159,10 +130,6 @@ export class Methods {
       .then(callback, () => undefined);
   }
 
-  preview(urls: string[], current: string): void {
-    this.platform.images.preview(urls, current);
-  }
-
   base64ToPath(base64: string, callback: (path: string | undefined) => void): void {
     this.platform.images.base64ToPath(base64).then(callback, (error: unknown) => {
       log.error('base64ToPath failed', error);
@@ -170,32 +137,8 @@ export class Methods {
     });
   }
 
-  /** Places a phone call; on Android a permission denied for good offers the settings instead. */
-  server(phone: string): void {
-    const call = () => {
-      if (phone) this.platform.device.phoneCall(phone);
-    };
-    if (this.isIos()) return call();
-    this.requestAndroidPermission('android.permission.CALL_PHONE', (answer) => {
-      if (answer === -1) {
-        void this.platform.feedback
-          .modal({
-            title: '温馨提示',
-            content: '拨打电话权限未开启，是否打开设置开启权限？',
-            showCancel: true,
-            confirmText: '去设置',
-          })
-          .then((res) => {
-            if (res.confirm) this.gotoAppPermissionSetting();
-          });
-        return;
-      }
-      if (answer === 1 || answer === 0) call();
-    });
-  }
-
   /** Member detail refresh: the record gets the points balance as `OVPsroce`. */
-  getUserInfo(_page: Page, memberId: unknown): void {
+  getUserInfo(_page: unknown, memberId: unknown): void {
     this.request.requestCode('/memberDetail', { memberId: String(memberId ?? '') }, 'POST', (res) => {
       if (!res.success || !res.data?.MemberDetailResult) return;
       const record: MemberRecord = { ...res.data.MemberDetailResult, OVPsroce: res.data.integralBalance };
@@ -203,30 +146,24 @@ export class Methods {
     });
   }
 
+  /** Ends the member's session on the server, then here; `after` runs only once the server has ended it. */
+  signOut(memberId: unknown, after: () => void): void {
+    const fields = { memberId: memberId == null ? '' : String(memberId) };
+    this.request.requestCode('/logout', fields, 'POST', (res) => {
+      if (!res.success) return;
+      this.platform.storage.remove(KEYS.loginStartTime);
+      this.store.setloginstatus(false);
+      this.store.logout();
+      after();
+    });
+  }
+
   /** Signs out, and only once the server has ended the session does the entry screen open. */
-  toLogoutMine(page: Page, member: MemberRecord | undefined): void {
-    signOut(page, member?.id, () => {
+  toLogoutMine(_page: unknown, member: MemberRecord | undefined): void {
+    this.signOut(member?.id, () => {
       this.platform.storage.set(KEYS.updateBack, true);
       // Whatever page is on top by then gives way to the entry screen.
       this.platform.clock.setTimeout(() => this.nav.toRedirect(ROUTE.entry), SIGN_OUT_REDIRECT_MS);
     });
-  }
-
-  onPageScroll(event: { scrollTop: number }, page: Page, threshold: number): void {
-    if (event.scrollTop > threshold) page.topFixed = true;
-    else if (event.scrollTop < threshold) page.topFixed = false;
-    page.canSwip = false;
-    const { clock } = this.platform;
-    if (this.scrollTimer !== undefined) clock.clearTimeout(this.scrollTimer);
-    this.scrollTimer = clock.setTimeout(() => {
-      this.scrollTimer = undefined;
-      page.canSwip = true;
-    }, SCROLL_SETTLE_MS);
-  }
-
-  changNavButtons(page: Page & { navButtons?: string[] }, text: string, index: number): void {
-    const buttons = [...(page.navButtons ?? [])];
-    buttons[index] = text;
-    page.navButtons = buttons;
   }
 }

@@ -1,8 +1,8 @@
-import type { RoutePath, TabRoute } from '../App';
 import { encodeQuery, withQuery } from '../platform/query';
 import type { PageSystem, PageLifecycle, Secrets } from './pageSystem';
 import { parseUrl } from './pageSystem';
-import { OPEN_ROUTES, PUSH_ROUTES, ROUTE } from './constants';
+import { OPEN_ROUTES, PUSH_ROUTES } from './constants';
+import { ROUTE, type RoutePath, type TabRoute } from './routeTable';
 
 export type { Secrets } from './pageSystem';
 export type ParamValue = string | number | boolean | null | undefined;

@@ -124,8 +124,6 @@ export abstract class Page extends Owner implements PageLifecycle {
   buttonClicked = false;
   /** Numbers the holds of the guard, so that a late report of an earlier send frees nothing. */
   private guardHold = 0;
-  topFixed = false;
-  canSwip = true;
 
   onLoad(params: PageParams): void {
     void params;
@@ -236,3 +234,7 @@ export abstract class Component<
     this.dispose();
   }
 }
+
+export type PageClass = new (services: Services) => Page;
+/** Fetches a screen's controller module on first need, so its code stays out of the first load. */
+export type PageLoader = () => Promise<PageClass>;

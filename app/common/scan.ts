@@ -3,7 +3,7 @@ import type { ShareRecord } from '../../contract';
 import { digitRuns } from '../../contract/invitation';
 import type { Page } from './page';
 import { checkCamera, type CameraAnswer } from './camera';
-import { ROUTE } from './constants';
+import { ROUTE } from './routeTable';
 import { openSharedCourse, sharedCourse, type ShareLookup } from './share';
 
 // A web address anywhere in the text.

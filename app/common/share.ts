@@ -5,7 +5,7 @@ import type { Platform } from '../platform/types';
 import { KEYS } from '../store';
 import type { AppSettings } from '../settings';
 import type { Navigation } from './navigation';
-import { ROUTE } from './constants';
+import { ROUTE } from './routeTable';
 import shippedBackground from '../static/share-bg.png';
 import { CODE_MARKER, SHARE_SLOGAN } from '../../contract/invitation';
 

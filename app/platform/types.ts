@@ -293,7 +293,6 @@ export interface CanvasOperation {
 
 export interface Images {
   choose(options: { count: number; sizeType: string[]; sourceType: string[] }): Promise<string[]>;
-  preview(urls: string[], current: string): void;
   info(src: string): Promise<ImageInfo>;
   saveToAlbum(path: string): Promise<void>;
   base64ToPath(base64: string): Promise<string>;
@@ -312,7 +311,7 @@ export interface AndroidPermissionResult {
   deniedAlways: string[];
 }
 
-export type SettingsPage = 'app' | 'location' | 'main' | 'general';
+export type SettingsPage = 'app' | 'main' | 'general';
 
 export interface Permissions {
   requestAndroid(names: string[]): Promise<AndroidPermissionResult>;
@@ -323,7 +322,6 @@ export interface Permissions {
   /** Raw iOS audio session record permission. */
   iosRecordPermission(): number;
   openSettings(page: SettingsPage): void;
-  locationEnabled(): Promise<boolean>;
   /** iOS cellular-data restriction: 1 not restricted, 2 restricted, undefined unknown. */
   cellularRestriction(): number | undefined;
 }
@@ -357,7 +355,6 @@ export interface DeviceIds {
 export type Orientation = 'auto' | 'landscape' | 'portrait';
 
 export interface Device {
-  phoneCall(number: string): void;
   vibrateShort(): void;
   openUrl(url: string): void;
   quit(): void;

@@ -2,7 +2,7 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BANNERS, COURSE_MEDIA_DIR } from '../../../server/content/courses';
-import { ROUTES } from '../../App';
+import { ROUTES } from '../../common/routeTable';
 import { fakeTimersPerTest } from '../../testing';
 import { openCourse } from '../../pages/courseDetails/courseTesting';
 import type { Page } from '../../common/page';

@@ -1,5 +1,5 @@
 import { Page } from '../../common/page';
-import { ROUTE } from '../../common/constants';
+import { ROUTE } from '../../common/routeTable';
 
 /** The contact chooser: WeChat, the online service page, or a message by e-mail. */
 export class ContactChooser extends Page {

@@ -1,5 +1,5 @@
 import { Component, type Services } from '../../common/page';
-import { ROUTE } from '../../common/constants';
+import { ROUTE } from '../../common/routeTable';
 import type { PageParams } from '../../common/pageSystem';
 
 /** What the session gives the navigator. */

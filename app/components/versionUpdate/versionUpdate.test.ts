@@ -5,8 +5,8 @@ import { Page } from '../../common/page';
 import { createTestApp, settle, type TestAppOptions } from '../../testing';
 import { KEYS } from '../../store';
 import { VersionUpdate } from './versionUpdate';
-import { offerUpdate } from './versionCheck';
-import { ROUTE } from '../../common/constants';
+import { offerUpdate } from '../../common/versionCheck';
+import { ROUTE } from '../../common/routeTable';
 
 class Host extends Page {}
 

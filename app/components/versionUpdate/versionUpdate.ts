@@ -2,7 +2,7 @@ import { Page } from '../../common/page';
 import type { PageParams } from '../../common/pageSystem';
 import type { VersionRecord } from '../../../contract';
 import { KEYS } from '../../store';
-import { versionRecord } from './versionCheck';
+import { versionRecord } from '../../common/versionCheck';
 import updatePicture from '../../static/update.png';
 
 /** The record travels as JSON text; a text that cannot be read gives an empty record. */

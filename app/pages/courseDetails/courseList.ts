@@ -3,9 +3,10 @@ import { Page } from '../../common/page';
 import type { PageParams } from '../../common/pageSystem';
 import { NetworkOverlay } from '../../components/networkOverlay/networkOverlay';
 import { TuiClipboard } from '../../components/tui-clipboard/tuiClipboard';
-import { ROUTE } from '../../common/constants';
+import { ROUTE } from '../../common/routeTable';
 import { KEYS } from '../../store';
-import { count, type Tile } from '../overallCourse/overallCourse';
+import { count, currentNum } from '../../common/format';
+import type { Tile } from '../../common/study';
 import defaultAvatar from '../../static/default-avatar.png';
 import lock1 from '../../static/lock1.png';
 import lock2 from '../../static/lock2.png';
@@ -37,11 +38,6 @@ export function topicTile(record: ChapterRecord): Tile {
   return Number(record.subjectStatus) === 1
     ? { style: 'completed', icon: lock1, caption: '已完成' }
     : { style: 'progress', icon: lock2, caption: '已开始' };
-}
-
-/** The exercise to resume at, "" when none was saved. */
-export function currentNum(current: unknown): string | number {
-  return current === null || current === undefined || current === '' ? '' : (current as string | number);
 }
 
 export interface ChapterRow {

@@ -1,7 +1,8 @@
 // Opens the course screens on the memory phone against a fresh reference server, for their tests.
 import type { FastifyInstance } from 'fastify';
 import { post, signedIn, testServer } from '../../../server/testing';
-import type { PageClass, RoutePath } from '../../App';
+import type { PageClass } from '../../common/page';
+import type { RoutePath } from '../../common/routeTable';
 import type { Page } from '../../common/page';
 import { KEYS } from '../../store';
 import { createTestApp, readings, trackServer } from '../../testing';

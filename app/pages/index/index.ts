@@ -6,7 +6,7 @@ import { NetworkOverlay } from '../../components/networkOverlay/networkOverlay';
 import { TuiClipboard } from '../../components/tui-clipboard/tuiClipboard';
 import { checkUpdate, isSame, updateBackSet } from '../../common/account';
 import { KEYS } from '../../store';
-import { ROUTE } from '../../common/constants';
+import { ROUTE } from '../../common/routeTable';
 import defaultAvatar from '../../static/default-avatar.png';
 
 export type LevelRow = PhaseRecord & { flag: boolean };

@@ -1,6 +1,6 @@
 import { Page } from '../../common/page';
 import { KEYS } from '../../store';
-import { ROUTE } from '../../common/constants';
+import { ROUTE } from '../../common/routeTable';
 import { adjump, type AdTarget } from '../../common/clues';
 import adPicture from '../../static/ad2.png';
 

@@ -1,6 +1,6 @@
 import { Page } from '../../common/page';
 import type { PageParams } from '../../common/pageSystem';
-import { ROUTE } from '../../common/constants';
+import { ROUTE } from '../../common/routeTable';
 
 /** The confirmation follows a successful send after this long. */
 const CONFIRM_DELAY_MS = 1200;

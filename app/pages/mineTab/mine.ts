@@ -1,21 +1,17 @@
-import type { LearnSchedule } from '../../../contract';
 import { Page } from '../../common/page';
 import type { PageParams } from '../../common/pageSystem';
-import type { RoutePath } from '../../App';
 import { NetworkOverlay } from '../../components/networkOverlay/networkOverlay';
 import { isSame } from '../../common/account';
-import { checkCamera, type CameraAnswer } from '../../common/camera';
-import { codeGet, openScanned } from '../../common/scan';
+import type { CameraAnswer } from '../../common/camera';
+import { openScanned, scanCode } from '../../common/scan';
 import { TuiClipboard } from '../../components/tui-clipboard/tuiClipboard';
 import { Adban } from '../../components/adban/adban';
-import { ROUTE } from '../../common/constants';
+import { ROUTE, type RoutePath } from '../../common/routeTable';
 import type { MemberRecord } from '../../store';
+import type { StudyWithPoints } from '../../common/study';
 import defaultAvatar from '../../static/default-avatar.png';
 import memberBadge from '../../static/members1.png';
 import plainBadge from '../../static/members2.png';
-
-/** The recent study with the points balance copied in. */
-export type StudyWithPoints = LearnSchedule & { integralBalance: number };
 
 export interface ToolRow {
   title: string;
@@ -165,17 +161,7 @@ export class Mine extends Page {
 
   /** The scan icon: the permission check, then the scan. */
   checkCamera(): void {
-    checkCamera(
-      this,
-      '扫一扫',
-      () => this.codeGet(),
-      (answer) => (this.cameraPermissions = answer),
-    );
-  }
-
-  /** Reads a code from the camera or a picture and opens what it names. */
-  codeGet(): void {
-    codeGet(this);
+    scanCode(this);
   }
 
   openScanned(result: string): void {

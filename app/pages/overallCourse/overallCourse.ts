@@ -2,8 +2,10 @@ import { Page } from '../../common/page';
 import type { PageParams } from '../../common/pageSystem';
 import { NetworkOverlay } from '../../components/networkOverlay/networkOverlay';
 import { TuiClipboard } from '../../components/tui-clipboard/tuiClipboard';
-import { ROUTE } from '../../common/constants';
+import { ROUTE } from '../../common/routeTable';
 import { KEYS } from '../../store';
+import { count } from '../../common/format';
+import type { Tile } from '../../common/study';
 import defaultAvatar from '../../static/default-avatar.png';
 import lock1 from '../../static/lock1.png';
 import lock2 from '../../static/lock2.png';
@@ -20,21 +22,6 @@ export interface ChapterGroup {
   num: number;
   /** Percent completed, whole. */
   rate: number;
-}
-
-export type TileStyle = 'completed' | 'progress' | 'idle';
-
-export interface Tile {
-  style: TileStyle;
-  icon: string;
-  /** "" for none. */
-  caption: string;
-}
-
-/** A count from the server: a whole number of at least 0, else 0. */
-export function count(value: unknown): number {
-  const n = Number(value);
-  return Number.isInteger(n) && n > 0 ? n : 0;
 }
 
 /**

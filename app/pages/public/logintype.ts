@@ -1,6 +1,6 @@
 import type { OAuthProvider } from '../../platform/types';
 import { Page } from '../../common/page';
-import { ROUTE } from '../../common/constants';
+import { ROUTE } from '../../common/routeTable';
 import { checkUpdate, locate, thirdLogin, updateBackSet } from '../../common/account';
 import weixinIcon from '../../static/weixin.png';
 

@@ -1,8 +1,7 @@
 import type { Id } from '../../../contract';
 import type { PageParams } from '../../common/pageSystem';
-import { signOut } from '../../common/account';
 import { AccountPage, type AccountWay } from './accountCode';
-import { ROUTE } from '../../common/constants';
+import { ROUTE } from '../../common/routeTable';
 
 const GUARD_MS = 3000;
 const SIGN_OUT_DELAY_MS = 1000;
@@ -68,8 +67,8 @@ export class ChangePassword extends AccountPage {
 
   /** A member who recovered the password without being signed in has no session to end. */
   private signOut(): void {
-    const { $store, $navTo } = this;
+    const { $store, $navTo, $methods } = this;
     if (!$store.hasLogin || $store.userId === '') return $navTo.toReLaunch(ENTRY_SCREEN);
-    signOut(this, $store.userId, () => $navTo.toReLaunch(ENTRY_SCREEN));
+    $methods.signOut($store.userId, () => $navTo.toReLaunch(ENTRY_SCREEN));
   }
 }

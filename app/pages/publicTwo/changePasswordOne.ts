@@ -1,7 +1,8 @@
 import type { Id } from '../../../contract';
 import type { PageParams } from '../../common/pageSystem';
 import { AccountCheckPage } from './accountCode';
-import { MAINLAND_AREA, ROUTE } from '../../common/constants';
+import { MAINLAND_AREA } from '../../common/constants';
+import { ROUTE } from '../../common/routeTable';
 
 /** First step of password recovery: proves the account with a code, then hands over to the password step. */
 export class ChangePasswordOne extends AccountCheckPage {

@@ -1,7 +1,8 @@
 import type { AgreementType, Endpoints } from '../../../contract';
 import type { OAuthProvider } from '../../platform/types';
 import { Page } from '../../common/page';
-import { MAINLAND_AREA, ROUTE } from '../../common/constants';
+import { MAINLAND_AREA } from '../../common/constants';
+import { ROUTE } from '../../common/routeTable';
 import { KEYS } from '../../store';
 import { NetworkOverlay } from '../../components/networkOverlay/networkOverlay';
 import { TuiGetCode } from '../../components/tui-get-code/tuiGetCode';

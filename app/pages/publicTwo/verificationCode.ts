@@ -1,7 +1,7 @@
 import type { AreaCodeRecord, Id } from '../../../contract';
 import type { PageParams } from '../../common/pageSystem';
 import { AccountCheckPage } from './accountCode';
-import { ROUTE } from '../../common/constants';
+import { ROUTE } from '../../common/routeTable';
 
 export type AreaCodeRow = AreaCodeRecord & { select: boolean };
 

@@ -1,6 +1,6 @@
 import { Page } from '../../common/page';
 import type { PageParams } from '../../common/pageSystem';
-import { ROUTE } from '../../common/constants';
+import { ROUTE } from '../../common/routeTable';
 import { Adban } from '../../components/adban/adban';
 import { KEYS } from '../../store';
 import completePicture from '../../static/complete.png';

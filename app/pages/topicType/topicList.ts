@@ -1,6 +1,6 @@
 import { Page } from '../../common/page';
 import type { PageParams } from '../../common/pageSystem';
-import { ROUTE } from '../../common/constants';
+import { ROUTE } from '../../common/routeTable';
 import { KEYS } from '../../store';
 
 export interface TopicLine {

@@ -1,7 +1,8 @@
 // Opens the exercise session on the memory phone with a stand-in question component and a scripted server.
 import { vi } from 'vitest';
 import type { SubjectRecord, SubjectType } from '../../../contract';
-import type { PageClass, RoutePath } from '../../App';
+import type { PageClass } from '../../common/page';
+import type { RoutePath } from '../../common/routeTable';
 import { buildUrl, type NavParams } from '../../common/navigation';
 import type { HttpRequest } from '../../platform/types';
 import { CONTROLLERS } from '../../routes';

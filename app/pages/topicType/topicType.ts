@@ -1,7 +1,7 @@
 import type { AnswerRecord, SubjectRecord } from '../../../contract';
 import { Page } from '../../common/page';
 import type { PageParams } from '../../common/pageSystem';
-import { ROUTE } from '../../common/constants';
+import { ROUTE } from '../../common/routeTable';
 import { NetworkOverlay } from '../../components/networkOverlay/networkOverlay';
 import { TuiTopicFooter } from '../../components/tui-topic-footer/tuiTopicFooter';
 import { TuiTopicNav } from '../../components/tui-topic-nav/tuiTopicNav';

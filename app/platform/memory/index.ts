@@ -57,7 +57,6 @@ export interface MemoryRecord {
   modals: ModalOptions[];
   loading: { visible: boolean; title: string; mask: boolean; shows: number };
   openedUrls: string[];
-  phoneCalls: string[];
   vibrations: number;
   /** The app's quits, by the device service and by the system back key alike. */
   quits: number;
@@ -66,7 +65,6 @@ export interface MemoryRecord {
   keyboardHides: number;
   settingsPages: SettingsPage[];
   cacheClears: number;
-  previews: Array<{ urls: string[]; current: string }>;
   savedToAlbum: string[];
   drawings: Array<{ size: { width: number; height: number }; operations: CanvasOperation[] }>;
   spoken: Array<{ text: string; lang: string }>;
@@ -88,7 +86,6 @@ export interface MemoryScript {
     iosCamera: number;
     iosPhotoLibrary: number;
     iosRecord: number;
-    locationEnabled: boolean;
     cellular: number | undefined;
   };
   oauth: {
@@ -142,7 +139,6 @@ function defaultScript(options: MemoryPlatformOptions): MemoryScript {
       iosCamera: IOS_AUTHORIZED,
       iosPhotoLibrary: IOS_AUTHORIZED,
       iosRecord: IOS_RECORD_GRANTED,
-      locationEnabled: true,
       cellular: undefined,
     },
     oauth: { providers: ['weixin', 'apple'], login: [], profile: [] },
@@ -164,7 +160,6 @@ function emptyRecord(): MemoryRecord {
     modals: [],
     loading: { visible: false, title: '', mask: false, shows: 0 },
     openedUrls: [],
-    phoneCalls: [],
     vibrations: 0,
     quits: 0,
     orientations: [],
@@ -172,7 +167,6 @@ function emptyRecord(): MemoryRecord {
     keyboardHides: 0,
     settingsPages: [],
     cacheClears: 0,
-    previews: [],
     savedToAlbum: [],
     drawings: [],
     spoken: [],
@@ -297,7 +291,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     },
     images: {
       choose: (request) => answer(script.images.choose, request, 'images.choose'),
-      preview: (urls, current) => void record.previews.push({ urls, current }),
       info: (src) => answer(script.images.info, src, 'images.info'),
       saveToAlbum: async (path) => void record.savedToAlbum.push(path),
       base64ToPath: async () => nextFile('image'),
@@ -315,7 +308,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       iosPhotoLibraryStatus: () => script.permissions.iosPhotoLibrary,
       iosRecordPermission: () => script.permissions.iosRecord,
       openSettings: (page) => void record.settingsPages.push(page),
-      locationEnabled: async () => script.permissions.locationEnabled,
       cellularRestriction: () => script.permissions.cellular,
     },
     location: {
@@ -327,7 +319,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       idfa: async () => script.deviceIds.idfa,
     },
     device: {
-      phoneCall: (number) => void record.phoneCalls.push(number),
       vibrateShort: () => void record.vibrations++,
       openUrl: (url) => void record.openedUrls.push(url),
       quit,

@@ -17,9 +17,6 @@ async function cacheBytes(): Promise<number> {
 
 export function createDevice(): Device {
   return {
-    phoneCall(number) {
-      window.location.href = `tel:${encodeURIComponent(number).replace(/%2B/gi, '+')}`;
-    },
     vibrateShort() {
       navigator.vibrate?.(15);
     },

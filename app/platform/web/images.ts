@@ -1,5 +1,4 @@
 import type { Images } from '../types';
-import { preview } from './unsupported';
 import { base64ToPath, drawToFile, info } from './canvas';
 import { saveToAlbum } from './album';
 
@@ -23,5 +22,5 @@ function choose({ count, sourceType }: { count: number; sourceType: string[] }):
 }
 
 export function createImages(): Images {
-  return { choose, preview, info, saveToAlbum, base64ToPath, drawToFile };
+  return { choose, info, saveToAlbum, base64ToPath, drawToFile };
 }

@@ -83,9 +83,6 @@ export function createPermissions(): Permissions {
       // A web page cannot open the browser's or the system's settings; the learner does it by hand.
       console.log(`settings page "${page}" cannot be opened from the browser`);
     },
-    async locationEnabled() {
-      return 'geolocation' in navigator && (await state('geolocation')) !== 'denied';
-    },
     cellularRestriction: () => undefined,
   };
 }

@@ -1,4 +1,4 @@
-import { NotSupported, type DeviceIds, type Fingerprint, type Images, type Payments } from '../types';
+import { NotSupported, type DeviceIds, type Fingerprint, type Payments } from '../types';
 
 // Services the browser build does not offer yet. An operation that answers by a promise rejects,
 // so callers take their failure path; any other throws.
@@ -23,6 +23,3 @@ export const deviceIds: DeviceIds = {
   oaid: async () => refuse('deviceIds.oaid'),
   idfa: async () => refuse('deviceIds.idfa'),
 };
-
-/** The full-screen viewer, which the browser build does not offer yet. */
-export const preview: Images['preview'] = () => refuse('images.preview');

@@ -3,8 +3,8 @@ import { Page } from '../../../common/page';
 import type { PageParams } from '../../../common/pageSystem';
 import { NetworkOverlay } from '../../../components/networkOverlay/networkOverlay';
 import { takeNextPage, type LoadStatus } from '../../../components/loadMore/loadMore';
-import { ROUTE } from '../../../common/constants';
-import { currentNum } from '../../courseDetails/courseList';
+import { ROUTE } from '../../../common/routeTable';
+import { currentNum } from '../../../common/format';
 
 const PAGE_SIZE = 10;
 

@@ -3,7 +3,7 @@ import { Page } from '../../../common/page';
 import type { PageParams } from '../../../common/pageSystem';
 import { NetworkOverlay } from '../../../components/networkOverlay/networkOverlay';
 import { takeNextPage, type LoadStatus } from '../../../components/loadMore/loadMore';
-import { ROUTE } from '../../../common/constants';
+import { ROUTE } from '../../../common/routeTable';
 
 const PAGE_SIZE = 10;
 const ALL = 0;

@@ -1,10 +1,9 @@
-import type { RoutePath } from '../../../App';
 import { Page } from '../../../common/page';
 import type { PageParams } from '../../../common/pageSystem';
 import { NetworkOverlay } from '../../../components/networkOverlay/networkOverlay';
-import { insideChina, signOut } from '../../../common/account';
+import { insideChina } from '../../../common/account';
 import { checkCamera } from '../../../common/camera';
-import { ROUTE } from '../../../common/constants';
+import { ROUTE, type RoutePath } from '../../../common/routeTable';
 import { KEYS } from '../../../store';
 import defaultAvatar from '../../../static/default-avatar.png';
 
@@ -138,7 +137,7 @@ export class PersonalInformation extends Page {
 
   toLogout(): void {
     void this.$util.showModal(SIGN_OUT_QUESTION, () =>
-      signOut(this, this.$store.userInfo.memberId, () => {
+      this.$methods.signOut(this.$store.userInfo.memberId, () => {
         this.platform.storage.set(KEYS.updateBack, true);
         this.$navTo.toReLaunch(ROUTE.entry);
       }),

@@ -1,7 +1,7 @@
 import { Page } from '../../../common/page';
 import { NetworkOverlay } from '../../../components/networkOverlay/networkOverlay';
 import { openAgreement } from '../../../common/agreement';
-import { ROUTE } from '../../../common/constants';
+import { ROUTE } from '../../../common/routeTable';
 
 const KB = 1024;
 const MB = 1024 * 1024;

@@ -1,7 +1,7 @@
 import { CODE_PREFIX, generateCode, shareText } from '../../../../contract/invitation';
 import { Page } from '../../../common/page';
 import type { PageParams } from '../../../common/pageSystem';
-import { ROUTE } from '../../../common/constants';
+import { ROUTE } from '../../../common/routeTable';
 import { clearClipboard, copyText } from '../../../common/share';
 
 /** The code screen: a fresh invitation code, copied alone or inside the share text. */

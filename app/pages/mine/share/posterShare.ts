@@ -1,7 +1,7 @@
 import { TRIAL_SHARE_ID } from '../../../../contract/invitation';
 import { Page } from '../../../common/page';
 import type { PageParams } from '../../../common/pageSystem';
-import { ROUTE } from '../../../common/constants';
+import { ROUTE } from '../../../common/routeTable';
 import { log } from '../../../common/log';
 import { drawPoster, posterSize, savePoster, type PosterSize } from '../../../common/share';
 

@@ -3,7 +3,7 @@ import { COLOURS } from '../../../common/colours';
 import { Page } from '../../../common/page';
 import type { PageParams } from '../../../common/pageSystem';
 import { NetworkOverlay } from '../../../components/networkOverlay/networkOverlay';
-import type { StudyWithPoints } from '../../mineTab/mine';
+import type { StudyWithPoints } from '../../../common/study';
 
 const GUARD_MS = 3000;
 const TOAST_MS = 3000;

@@ -1,7 +1,7 @@
 import { Page } from '../../../../common/page';
 import type { PageParams } from '../../../../common/pageSystem';
 import { NetworkOverlay } from '../../../../components/networkOverlay/networkOverlay';
-import { offerUpdate, versionRecord } from '../../../../components/versionUpdate/versionCheck';
+import { offerUpdate, versionRecord } from '../../../../common/versionCheck';
 import { APP_NAME } from '../../../../settings';
 
 const MAX_CHECKS = 7;

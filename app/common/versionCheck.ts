@@ -1,7 +1,7 @@
-import type { Page } from '../../common/page';
-import type { VersionRecord } from '../../../contract';
-import { KEYS } from '../../store';
-import { ROUTE } from '../../common/constants';
+import type { Page } from './page';
+import type { VersionRecord } from '../../contract';
+import { KEYS } from '../store';
+import { ROUTE } from './routeTable';
 
 /** The version record of an answer; a `data` that is no record (null, "", a list) gives an empty one. */
 export function versionRecord(data: unknown): Partial<VersionRecord> {
