@@ -27,7 +27,9 @@ function dayOf(ms: number): string {
 export function dayText(year: number, month: number, day: number): string | undefined {
   if (year < 1000 || year > 9999 || month < 1 || month > 12 || day < 1) return undefined;
   const text = `${year}-${two(month)}-${two(day)}`;
-  return dayOf(startMs(text)) === text ? text : undefined;
+  // "03-32" parses to nothing at all; "02-30" to another day.
+  const start = startMs(text);
+  return !Number.isNaN(start) && dayOf(start) === text ? text : undefined;
 }
 
 export function addDays(day: string, days: number): string {

@@ -92,9 +92,13 @@ describe('/memberSign', () => {
     ['back-dated', '2025-03-03'],
     ['in the future', '2025-03-07'],
     ['not a date', '2025-02-30'],
+    ['past the end of any month', '2025-03-32'],
+    ['far past the end of any month', '2025-03-99'],
+    ['beyond any number of days', '2025-03-2147483648'],
   ])('refuses a day %s and changes nothing', async (_case, text) => {
     const { app, me } = await setUp('2025-03-05T02:00:00Z');
     const res = await post(app, '/memberSign', day(text), me.token);
+    expect(res.statusCode).toBe(200);
     expect(res.json().code).toBe(1);
     expect(await points(app, me.id)).toEqual({ balance: 0, records: [] });
   });
