@@ -6,6 +6,7 @@
 //   unknown path   HTTP 404, code 1
 //   bad address    HTTP 400, code 1: a path that cannot be decoded, such as a lone "%"
 //   server fault   HTTP 500, code 2 and a generic message; the fault itself goes to the log only.
+//   no database    HTTP 503, code 2, while the database cannot be reached; logged once per outage.
 
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
@@ -18,8 +19,15 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { isUniqueViolation, openDatabase, type Db, type DatabaseTarget } from './db';
-import { fault, Refusal, refused } from './core/envelope';
+import {
+  databaseReachable,
+  isDatabaseUnreachable,
+  isUniqueViolation,
+  openDatabase,
+  type Db,
+  type DatabaseTarget,
+} from './db';
+import { fault, Refusal, refused, unavailable } from './core/envelope';
 import { loadSettings, MEDIA_PATH, type Settings } from './env';
 import { createSender, SendFailed, type Sender } from './core/mail';
 import { embeddableAnywhere, securityHeaders } from './core/security';
@@ -32,6 +40,7 @@ import { CONTENT_FOLDER } from './courses/constants';
 import { seedCatalogue } from './courses/demo';
 import courseRoutes from './courses/routes';
 import exerciseRoutes from './exercises/routes';
+import { Outage } from './health/outage';
 import healthRoutes from './health/routes';
 import memberRoutes from './members/routes';
 import messageRoutes from './messages/routes';
@@ -168,15 +177,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         }
       : false,
   });
+  const outage = new Outage(app.log, () => databaseReachable(db));
+  const idleFault = (err: Error) =>
+    isDatabaseUnreachable(err)
+      ? outage.failed(err, false)
+      : app.log.error({ err }, 'idle database connection failed');
+  const target = options.db ?? settings.databaseUrl;
   const db = await openDatabase(
-    options.db ??
-      (settings.databaseUrl
-        ? {
-            url: settings.databaseUrl,
-            poolSize: settings.databasePoolSize,
-            onError: (err) => app.log.error({ err }, 'idle database connection failed'),
-          }
-        : join(settings.dataDir, 'orvane.sqlite')),
+    target === undefined || target === ''
+      ? join(settings.dataDir, 'orvane.sqlite')
+      : typeof target === 'string'
+        ? { url: target, poolSize: settings.databasePoolSize, onError: idleFault }
+        : { ...target, onError: idleFault },
   );
   app.decorate('db', db);
   app.decorate('settings', settings);
@@ -186,7 +198,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('sender', createSender(settings, outbox));
   const oauthSandbox = settings.oauthSandbox ? new OAuthSandbox(settings, db, now) : undefined;
   app.decorate('oauth', oauthSandbox ?? unconfiguredProviders);
-  app.addHook('onClose', () => db.destroy());
+  app.addHook('onClose', () => {
+    outage.stop();
+    return db.destroy();
+  });
   await seedCatalogue(db, now());
   // A request in flight when closing began is the last on its connection, so the close need not wait for
   // idle keep-alive connections.
@@ -214,6 +229,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const { statusCode, code } = error as { statusCode?: number; code?: string };
     if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) {
       return reply.code(200).send(refused(clientErrorMessage(code, settings)));
+    }
+    if (isDatabaseUnreachable(error)) {
+      outage.failed(error, true);
+      return reply.code(503).send(unavailable());
     }
     // Two registrations of one account at the same moment: the second loses at the unique index.
     if (isUniqueViolation(error)) {

@@ -48,3 +48,8 @@ export function refused(message: string): Envelope<null> {
 export function fault(): Envelope<null> {
   return { code: CODE.fault, success: false, message: '服务器繁忙，请稍后再试', data: null };
 }
+
+/** The database cannot be reached: answered with HTTP 503. */
+export function unavailable(): Envelope<null> {
+  return { code: CODE.fault, success: false, message: '数据库暂时无法访问', data: null };
+}
