@@ -77,6 +77,8 @@ describe.runIf(POSTGRES)('the database going away', () => {
     };
     // The activity view is read outside the locking transaction, whose snapshot of it would stand still.
     const [locker, admin] = [await client(), await client()];
+    // pg keeps the backend's process id on the client without declaring it.
+    const lockerPid = (locker as unknown as { processID: number }).processID;
 
     // Requests waiting on a lock, each with a connection checked out, when the connections die.
     await locker.query('begin');
@@ -88,7 +90,7 @@ describe.runIf(POSTGRES)('the database going away', () => {
         (
           await admin.query(
             `select count(*)::int as n from pg_stat_activity where $1 = any(pg_blocking_pids(pid))`,
-            [locker.processID],
+            [lockerPid],
           )
         ).rows[0].n === 3,
     );
