@@ -13,6 +13,7 @@ const WINDOW_MS = {
   send: HOUR,
   activationRequest: HOUR,
   codeCheck: HOUR,
+  accountLookup: HOUR,
   password: 15 * MINUTE,
   serviceMessage: HOUR,
   comment: MINUTE,
@@ -22,6 +23,7 @@ type Kind = keyof typeof WINDOW_MS;
 export const SEND_LIMITS = { perAccountHourly: 5, perAddressHourly: 20 } as const;
 export const ACTIVATION_REQUEST_LIMITS = { perAddressHourly: 10 } as const;
 export const CODE_CHECK_LIMITS = { perAccountHourly: 10, perAddressHourly: 30 } as const;
+export const ACCOUNT_LOOKUP_LIMITS = { perAccountHourly: 10, perAddressHourly: 20 } as const;
 /**
  * Password tries lock one account for one address only, so nobody elsewhere can lock the owner out; across
  * addresses each try past `slowAfter` recent failures waits longer, up to `maxDelayMs`.
@@ -170,6 +172,38 @@ export async function reserveCodeCheck(db: Db, account: string, address: string,
         address,
         max: CODE_CHECK_LIMITS.perAddressHourly,
         refusal: TOO_MANY_CHECKS,
+      },
+    ],
+    now,
+  );
+}
+
+/**
+ * An answer that tells whether an account exists (a sign-in code asked for a free one) is counted per
+ * account and per address before it is given.
+ */
+export async function reserveAccountLookup(
+  db: Db,
+  account: string,
+  address: string,
+  now: Date,
+): Promise<void> {
+  await takeOrRefuse(
+    db,
+    [
+      {
+        kind: 'accountLookup',
+        account,
+        address: '',
+        max: ACCOUNT_LOOKUP_LIMITS.perAccountHourly,
+        refusal: TOO_MANY_SENDS,
+      },
+      {
+        kind: 'accountLookup',
+        account: '',
+        address,
+        max: ACCOUNT_LOOKUP_LIMITS.perAddressHourly,
+        refusal: TOO_MANY_SENDS,
       },
     ],
     now,
