@@ -14,6 +14,7 @@ const WINDOW_MS = {
   activationRequest: HOUR,
   codeCheck: HOUR,
   accountLookup: HOUR,
+  shareLookup: HOUR,
   password: 15 * MINUTE,
   serviceMessage: HOUR,
   comment: MINUTE,
@@ -24,6 +25,7 @@ export const SEND_LIMITS = { perAccountHourly: 5, perAddressHourly: 20 } as cons
 export const ACTIVATION_REQUEST_LIMITS = { perAddressHourly: 10 } as const;
 export const CODE_CHECK_LIMITS = { perAccountHourly: 10, perAddressHourly: 30 } as const;
 export const ACCOUNT_LOOKUP_LIMITS = { perAccountHourly: 10, perAddressHourly: 20 } as const;
+export const SHARE_LOOKUP_LIMITS = { perAddressHourly: 30 } as const;
 /**
  * Password tries lock one account for one address only, so nobody elsewhere can lock the owner out; across
  * addresses each try past `slowAfter` recent failures waits longer, up to `maxDelayMs`.
@@ -42,6 +44,7 @@ const TOO_MANY_CHECKS = '验证次数过多，请1小时后再试';
 const TOO_MANY_PASSWORDS = '登录失败次数过多，请15分钟后再试';
 const TOO_MANY_SERVICE_MESSAGES = '留言过于频繁，请1小时后再试';
 const TOO_MANY_COMMENTS = '发言过于频繁，请稍后再试';
+const TOO_MANY_LOOKUPS = '查询过于频繁，请1小时后再试';
 
 interface Limit {
   kind: Kind;
@@ -204,6 +207,23 @@ export async function reserveAccountLookup(
         address,
         max: ACCOUNT_LOOKUP_LIMITS.perAddressHourly,
         refusal: TOO_MANY_SENDS,
+      },
+    ],
+    now,
+  );
+}
+
+/** Invitation codes read, which tell whether a member id exists, are counted per address before the answer. */
+export async function reserveShareLookup(db: Db, address: string, now: Date): Promise<void> {
+  await takeOrRefuse(
+    db,
+    [
+      {
+        kind: 'shareLookup',
+        account: '',
+        address,
+        max: SHARE_LOOKUP_LIMITS.perAddressHourly,
+        refusal: TOO_MANY_LOOKUPS,
       },
     ],
     now,

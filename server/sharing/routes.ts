@@ -4,6 +4,7 @@ import { invitationQrText } from '../../contract/invitation';
 import { requireMemberId } from '../core/auth';
 import { endpoint } from '../core/endpoint';
 import { refuse } from '../core/envelope';
+import { reserveShareLookup } from '../core/limits';
 import { mediaAddress } from '../courses/rules';
 import { qrDataUrl } from './qr';
 
@@ -32,6 +33,7 @@ export default async function sharingRoutes(app: FastifyInstance): Promise<void>
     { shareId: 'id', memberShareId: 'id', memberId: 'id?', isShare: 'int?' },
     async ({ shareId, memberShareId, memberId }, request) => {
       await requireMemberId(request, memberId);
+      await reserveShareLookup(app.db, request.ip, app.now());
       const share = await app.db
         .selectFrom('shares')
         .innerJoin('courses', 'courses.chapter_id', 'shares.chapter_id')
