@@ -8,7 +8,7 @@ import { refuse } from '../core/envelope';
 import { dateTimeText } from '../core/time';
 import { learnSchedule } from '../courses/schedule';
 import { uploadPath } from '../uploads/uploads';
-import { nicknameProblem } from './profile';
+import { nicknameOf, nicknameProblem } from './profile';
 
 /** Whether the address is one "/imageUpload" answered to this member: our file host, the member's own picture. */
 async function isOwnUpload(app: FastifyInstance, memberId: number, address: string): Promise<boolean> {
@@ -68,9 +68,10 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     app,
     '/memberUpdate',
     { memberId: 'id?', avatar: 'text?', nickname: 'text?' },
-    async ({ memberId, avatar, nickname }, request) => {
+    async ({ memberId, avatar, nickname: typed }, request) => {
       const { member } = await requireMemberId(request, memberId);
-      if (avatar === undefined && nickname === undefined) refuse('缺少参数 nickname');
+      if (avatar === undefined && typed === undefined) refuse('缺少参数 nickname');
+      const nickname = typed === undefined ? undefined : nicknameOf(typed);
       if (nickname !== undefined) {
         const problem = nicknameProblem(nickname);
         if (problem) refuse(problem);
