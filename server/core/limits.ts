@@ -15,6 +15,8 @@ const WINDOW_MS = {
   codeCheck: HOUR,
   accountLookup: HOUR,
   shareLookup: HOUR,
+  upload: MINUTE,
+  uploadBytes: 24 * HOUR,
   password: 15 * MINUTE,
   serviceMessage: HOUR,
   comment: MINUTE,
@@ -53,6 +55,8 @@ interface Limit {
   /** Hits allowed in a window; Infinity only counts. */
   max: number;
   refusal: string;
+  /** What this request counts for (bytes, say); 1 when not given. */
+  amount?: number;
 }
 
 class LimitFull extends Error {
@@ -85,13 +89,14 @@ async function take(db: Db, limits: Limit[], now: Date): Promise<{ hits: number[
           })
           .onConflict((oc) => oc.columns(['kind', 'account', 'address']).doNothing())
           .execute();
+        const amount = limit.amount ?? 1;
         let increment = trx
           .updateTable('limit_counters')
-          .set((eb) => ({ hits: eb('hits', '+', 1) }))
+          .set((eb) => ({ hits: eb('hits', '+', amount) }))
           .where('kind', '=', limit.kind)
           .where('account', '=', limit.account)
           .where('address', '=', limit.address);
-        if (Number.isFinite(limit.max)) increment = increment.where('hits', '<', limit.max);
+        if (Number.isFinite(limit.max)) increment = increment.where('hits', '<=', limit.max - amount);
         const row = await increment.returning('hits').executeTakeFirst();
         // Throwing rolls back the hits this request already took.
         if (!row) throw new LimitFull(limit);
@@ -228,6 +233,61 @@ export async function reserveShareLookup(db: Db, address: string, now: Date): Pr
     ],
     now,
   );
+}
+
+function uploadLimits(memberId: number, bytes: number, quota: UploadQuota): Limit[] {
+  const account = `member ${memberId}`;
+  return bytes === 0
+    ? [{ kind: 'upload', account, address: '', max: quota.perMinute, refusal: '上传太频繁，请稍后再试' }]
+    : [
+        {
+          kind: 'uploadBytes',
+          account,
+          address: '',
+          max: quota.bytesPerDay,
+          refusal: '今日上传图片已达上限，请明天再试',
+          amount: bytes,
+        },
+      ];
+}
+
+export interface UploadQuota {
+  perMinute: number;
+  bytesPerDay: number;
+}
+
+/**
+ * Reserves one upload of the member's minute (`bytes` 0, before the body is read) or the file's bytes of
+ * the member's day, or refuses; simultaneous uploads never get past the quota together.
+ */
+export async function reserveUpload(
+  db: Db,
+  memberId: number,
+  bytes: number,
+  quota: UploadQuota,
+  now: Date,
+): Promise<void> {
+  await takeOrRefuse(db, uploadLimits(memberId, bytes, quota), now);
+}
+
+/** Gives back what `reserveUpload` reserved for an upload that was not stored. */
+export async function releaseUpload(
+  db: Db,
+  memberId: number,
+  bytes: number,
+  quota: UploadQuota,
+): Promise<void> {
+  for (const limit of uploadLimits(memberId, bytes, quota)) {
+    const amount = limit.amount ?? 1;
+    await db
+      .updateTable('limit_counters')
+      .set((eb) => ({ hits: eb('hits', '-', amount) }))
+      .where('kind', '=', limit.kind)
+      .where('account', '=', limit.account)
+      .where('address', '=', limit.address)
+      .where('hits', '>=', amount)
+      .execute();
+  }
 }
 
 /** How long a password try waits after the account's earlier tries of the window. */
