@@ -205,6 +205,19 @@ describe('answers outside the endpoints', () => {
     expect(res.json()).toEqual({ code: 1, success: false, message: '接口不存在', data: null });
   });
 
+  it.each([
+    ['a range past the end', { range: 'bytes=99999999-' }, 416],
+    ['a precondition that fails', { 'if-match': '"not-this"' }, 412],
+  ])('a media file asked with %s (%j) answers the file server status %i', async (_case, headers, status) => {
+    const app = await testServer();
+    const url = '/media/content/covers/1-01.jpg';
+    const size = (await app.inject({ url })).rawPayload.length;
+    const res = await app.inject({ url, headers });
+    expect(res.statusCode).toBe(status);
+    if (status === 416) expect(res.headers['content-range']).toBe(`bytes */${size}`);
+    expect(res.body).not.toContain('"code"');
+  });
+
   it('the built web app is served at / when its folder exists', async () => {
     const webDir = await mkdtemp(join(tmpdir(), 'orvane-web-'));
     await writeFile(join(webDir, 'index.html'), '<title>Orvane</title>');

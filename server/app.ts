@@ -5,10 +5,12 @@
 //                  HTTP 200 because the phone shows `message` only for answers it can read, uploads included.
 //   unknown path   HTTP 404, code 1
 //   bad address    HTTP 400, code 1: a path that cannot be decoded, such as a lone "%"
+//   files          the file server's own statuses: 206 for a range, 416 for one past the end, 412 for a failed precondition
 //   server fault   HTTP 500, code 2 and a generic message; the fault itself goes to the log only.
 //   no database    HTTP 503, code 2, while the database cannot be reached; logged once per outage.
 
 import { randomUUID } from 'node:crypto';
+import { STATUS_CODES } from 'node:http';
 import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import formbody from '@fastify/formbody';
@@ -226,7 +228,25 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       request.log.error({ err: error }, 'message not sent');
       return reply.code(200).send(refused('消息发送失败，请稍后再试'));
     }
-    const { statusCode, code } = error as { statusCode?: number; code?: string };
+    const { statusCode, code, headers } = error as {
+      statusCode?: number;
+      code?: string;
+      headers?: Record<string, string>;
+    };
+    // The file server's routes are its wildcards. Its refusals keep their status and headers (416 with
+    // Content-Range, 412), which players and browsers act on.
+    if (
+      statusCode !== undefined &&
+      statusCode >= 400 &&
+      statusCode < 500 &&
+      request.routeOptions.url?.endsWith('*')
+    ) {
+      return reply
+        .code(statusCode)
+        .headers(headers ?? {})
+        .type('text/plain; charset=utf-8')
+        .send(STATUS_CODES[statusCode] ?? '');
+    }
     if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) {
       return reply.code(200).send(refused(clientErrorMessage(code, settings)));
     }
