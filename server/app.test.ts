@@ -142,7 +142,7 @@ const numbersAt: Record<Path, Record<string, string>> = {
   '/member/collection/search/all': { page: 'N', limit: 'N', relationType: '1' },
   '/sliderPictureList': { sliderNameId: 'N' },
   '/memberUpdate': { memberId: 'N', nickname: 'ab' },
-  '/memberSign': { year: '2025', month: '3', day: 'N' },
+  '/memberSign': { year: '2025', month: '3', day: 'N', utcOffset: 'N' },
   '/memberSignData': { year: 'N', month: 'N' },
   '/news/option/findAll': { 'pager.curPageNum': 'N', 'pager.pageSize': 'N' },
   '/news/option/findById': { id: 'N' },

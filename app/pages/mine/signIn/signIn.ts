@@ -20,6 +20,8 @@ export class SignIn extends Page {
   year = 0;
   month: string | number = '';
   day = 0;
+  /** The phone's UTC offset in minutes east, sent with the sign-in so the server knows the member's today. */
+  utcOffset = 0;
   /** Signed days as "YYYY-MM-DD". */
   markDays: string[] = [];
   signFlag = false;
@@ -34,6 +36,7 @@ export class SignIn extends Page {
     this.year = today.getFullYear();
     this.month = monthField(today.getMonth() + 1);
     this.day = today.getDate();
+    this.utcOffset = -today.getTimezoneOffset();
     this.getSignData();
   }
 
@@ -80,7 +83,8 @@ export class SignIn extends Page {
   signIn(): void {
     const done = this.guard(GUARD_MS);
     if (!done) return;
-    const fields = { memberId: this.$store.userId, year: this.year, month: this.month, day: this.day };
+    const { year, month, day, utcOffset } = this;
+    const fields = { memberId: this.$store.userId, year, month, day, utcOffset };
     this.$request.requestCodeNo('/memberSign', fields, 'POST', 0, (res) => {
       // Any end but an acceptance frees the button at once.
       done({ success: res.success === true });
