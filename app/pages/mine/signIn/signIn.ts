@@ -9,6 +9,10 @@ const STUDYING_COLOR = '#00B5BD';
 const GUARD_MS = 3000;
 const TOAST_MS = 3000;
 const RELOAD_MS = 1000;
+const RING_SIZE_PX = 200;
+const RING_STROKE_PX = 2;
+/** The ring library draws on a scale of 1000 units across the ring. */
+const RING_SCALE = 1000;
 
 /** January to September as "01" to "09", October to December as numbers: the server's month field. */
 export function monthField(month: number): string | number {
@@ -29,6 +33,8 @@ export class SignIn extends Page {
   learnSchedule: StudyWithPoints | '' = '';
   colorValue = '';
   readonly network = this.use(new NetworkOverlay(this.services));
+  readonly ringSize = `${RING_SIZE_PX}px`;
+  readonly ringStrokeWidth = (RING_STROKE_PX * RING_SCALE) / RING_SIZE_PX;
 
   override onLoad(params: PageParams): void {
     void params;
