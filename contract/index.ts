@@ -605,10 +605,14 @@ export interface Endpoints {
    */
   '/memberUpdate': { request: { memberId?: Id; avatar?: string; nickname?: string }; data: null };
   /**
-   * `year`, `month` ("03" or 3), `day`: the member's today, which must be today somewhere on Earth at that moment.
-   * A second sign-in of a day is refused and changes nothing.
+   * `year`, `month` ("03" or 3), `day`: the phone's today; `utcOffset`: the phone's UTC offset in minutes east
+   * (480 for UTC+8), -720 to 840. The date must be today at the member's offset, which follows `utcOffset` but
+   * changes at most once in 24 hours. A second sign-in of a day is refused and changes nothing.
    */
-  '/memberSign': { request: { memberId?: Id; year: Id; month: Id; day: Id }; data: SignAnswer };
+  '/memberSign': {
+    request: { memberId?: Id; year: Id; month: Id; day: Id; utcOffset: Id };
+    data: SignAnswer;
+  };
   /** The member's today is read from the `timestamp` header. */
   '/memberSignData': { request: { memberId?: Id; year: Id; month: Id }; data: SignDataAnswer };
   /** `type`: a category's `optionValue`, "" for all. `memberNo`, when sent, must be the caller's. */

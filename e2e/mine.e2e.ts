@@ -88,6 +88,14 @@ test('daily sign-in: one request for two taps, today marked, the button gone', a
   await screen(page, MINE).getByRole('button', { name: '签到' }).click();
   const sign = screen(page, 'pages/mine/signIn/signIn');
   await expect(sign.getByText('今天未签到，本月已连续签到0天')).toBeVisible();
+  // The ring's line is 2 px wide at its 200 px.
+  const ring = sign.locator('.van-circle svg');
+  const drawn = await ring.evaluate((svg: SVGSVGElement) => {
+    const line = svg.querySelector('.van-circle__layer') as SVGPathElement;
+    const width = parseFloat(getComputedStyle(line).strokeWidth);
+    return (width * svg.getBoundingClientRect().width) / svg.viewBox.baseVal.width;
+  });
+  expect(drawn).toBeCloseTo(2, 1);
   const button = sign.getByRole('button', { name: '签到学习' });
   await button.dblclick();
   await expect(page.getByText('签到成功')).toBeVisible();

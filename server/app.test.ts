@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { signedIn, testServer } from './testing';
+import type { Path } from '../contract';
+import { post, signedIn, testServer } from './testing';
 
 const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
 
@@ -59,6 +60,119 @@ describe.each(Object.keys(badFields))('%s', (path) => {
   });
 });
 
+// Every endpoint with each of its numbers (ids, pages, dates) at N: an id past what the columns hold, or a
+// date that does not exist, is a refusal or an answer, never a fault.
+const numbersAt: Record<Path, Record<string, string>> = {
+  '/version/info': { platform: '1', versionCode: 'N' },
+  '/memberDetail': { memberId: 'N' },
+  '/logout': { memberId: 'N' },
+  '/imageUpload': { file: 'N' },
+  '/register': {
+    registerType: '1',
+    phone: '13812345678',
+    password: 'secret1',
+    nickname: 'ab',
+    SMSCode: '123456',
+    mobilePrefixId: 'N',
+  },
+  '/login': { loginType: '1', phone: '13812345678', SMSCode: '123456', mobilePrefixId: 'N' },
+  '/member/send/email': { email: 'a@example.com', memberId: 'N' },
+  '/phone/reg/percondition': {},
+  '/sms/phone/send/code': { hone: '13812345678', countryConfigId: 'N', codeType: 'N' },
+  '/sms/send/email/check/code': { email: 'a@example.com', codeType: 'N' },
+  '/sms/phone/check/code': { hone: '13812345678', checkCode: '123456', countryConfigId: 'N' },
+  '/sms/check/email/check/code': { email: 'a@example.com', SMSCode: '123456' },
+  '/memberUpdatePassword': {
+    memberAcc: '13812345678',
+    newPassWord: 'secret1',
+    updateWay: '1',
+    countryConfigId: 'N',
+    CountryConfigId: 'N',
+  },
+  '/memberWeChatBind': {
+    memberId: 'N',
+    binkAccType: '1',
+    binkAccNO: '13812345678',
+    countryConfigId: 'N',
+    checkCcode: '1',
+  },
+  '/memberAppleBind': {
+    memberId: 'N',
+    binkAccType: '1',
+    binkAccNO: '13812345678',
+    countryConfigId: 'N',
+    checkCcode: '1',
+  },
+  '/memberEmailBind': {
+    memberId: 'N',
+    binkAccType: '1',
+    binkAccNO: '13812345678',
+    countryConfigId: 'N',
+    checkCcode: '1',
+  },
+  '/weixinAuthLogin': { openId: 'o1', code: 'c', gender: 'N' },
+  '/signInWithApple': { openId: 'o1', identityToken: 'a.b.c', gender: 'N' },
+  '/course/phase/search': { memberId: 'N' },
+  '/course/chapter/search': { phaseId: 'N', memberId: 'N' },
+  '/course/chapter/search/byPager': { phaseId: 'N', page: 'N', limit: 'N' },
+  '/course/course/search': { chapterId: 'N' },
+  '/course/comment/search': { relationId: 'N', relationType: '1', commentType: '1', page: 'N', limit: 'N' },
+  '/course/comment/add': {
+    relationId: 'N',
+    relationType: '1',
+    commentType: '2',
+    content: 'hi',
+    commentTime: 'N',
+  },
+  '/course/study/add': { relationId: 'N', relationType: '1' },
+  '/course/study/update': {
+    relationId: 'N',
+    relationType: '2',
+    learnRate: 'N',
+    learnTime: 'N',
+    practiceScore: 'N',
+    subjectStatus: 'N',
+    current: 'N',
+    answerList: '[]',
+  },
+  '/course/subject/search': { chapterId: 'N' },
+  '/voiceErrorAdd': { operationSystem: '1', chapterId: 'N', subjectId: 'N', phaseId: 'N', questionId: 'N' },
+  '/account/info': { memberId: 'N' },
+  '/member/collection/add': { relationId: 'N', relationType: '1' },
+  '/member/collection/search/all': { page: 'N', limit: 'N', relationType: '1' },
+  '/sliderPictureList': { sliderNameId: 'N' },
+  '/memberUpdate': { memberId: 'N', nickname: 'ab' },
+  '/memberSign': { year: '2025', month: '3', day: 'N', utcOffset: 'N' },
+  '/memberSignData': { year: 'N', month: 'N' },
+  '/news/option/findAll': { 'pager.curPageNum': 'N', 'pager.pageSize': 'N' },
+  '/news/option/findById': { id: 'N' },
+  '/member/service/search/detail': { newsId: 'N' },
+  '/memberCodeShareRead': { shareId: 'N' },
+  '/shareLookShare': { shareId: 'N', memberShareId: 'N', isShare: 'N' },
+  '/contactKefu': { email: 'a@example.com', content: 'N' },
+};
+
+describe.each(Object.entries(numbersAt))('%s', (path, body) => {
+  it("answers numbers at and past the columns' reach, and impossible dates, without a fault", async () => {
+    const app = await testServer();
+    const me = await signedIn(app);
+    for (const n of [
+      '2147483647',
+      '2147483648',
+      '4294967296',
+      '9007199254740991',
+      '32',
+      '99',
+      '-2147483649',
+    ]) {
+      const fields = Object.fromEntries(Object.entries(body).map(([k, v]) => [k, v === 'N' ? n : v]));
+      const res = await post(app, path, fields, me.token);
+      expect({ n, status: res.statusCode }).toEqual({ n, status: 200 });
+      expect(res.json()).toMatchObject({ success: expect.any(Boolean), message: expect.any(String) });
+    }
+  });
+});
+
 // An endpoint without fields may accept what it ignores, but always with the envelope.
 describe('/phone/reg/percondition', () => {
   it.each(bodies)('answers %s with the envelope', async (_case, contentType, body) => {
@@ -89,6 +203,19 @@ describe('answers outside the endpoints', () => {
     const res = await app.inject({ method: method as 'GET' | 'POST', url });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ code: 1, success: false, message: '接口不存在', data: null });
+  });
+
+  it.each([
+    ['a range past the end', { range: 'bytes=99999999-' }, 416],
+    ['a precondition that fails', { 'if-match': '"not-this"' }, 412],
+  ])('a media file asked with %s (%j) answers the file server status %i', async (_case, headers, status) => {
+    const app = await testServer();
+    const url = '/media/content/covers/1-01.jpg';
+    const size = (await app.inject({ url })).rawPayload.length;
+    const res = await app.inject({ url, headers });
+    expect(res.statusCode).toBe(status);
+    if (status === 416) expect(res.headers['content-range']).toBe(`bytes */${size}`);
+    expect(res.body).not.toContain('"code"');
   });
 
   it('the built web app is served at / when its folder exists', async () => {

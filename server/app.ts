@@ -5,9 +5,12 @@
 //                  HTTP 200 because the phone shows `message` only for answers it can read, uploads included.
 //   unknown path   HTTP 404, code 1
 //   bad address    HTTP 400, code 1: a path that cannot be decoded, such as a lone "%"
+//   files          the file server's own statuses: 206 for a range, 416 for one past the end, 412 for a failed precondition
 //   server fault   HTTP 500, code 2 and a generic message; the fault itself goes to the log only.
+//   no database    HTTP 503, code 2, while the database cannot be reached; logged once per outage.
 
 import { randomUUID } from 'node:crypto';
+import { STATUS_CODES } from 'node:http';
 import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import formbody from '@fastify/formbody';
@@ -19,8 +22,15 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { SPEECH_SERVICE_PATH } from '../contract/speech';
-import { isUniqueViolation, openDatabase, type Db, type DatabaseTarget } from './db';
-import { fault, Refusal, refused } from './core/envelope';
+import {
+  databaseReachable,
+  isDatabaseUnreachable,
+  isUniqueViolation,
+  openDatabase,
+  type Db,
+  type DatabaseTarget,
+} from './db';
+import { fault, Refusal, refused, unavailable } from './core/envelope';
 import { loadSettings, MEDIA_PATH, type Settings } from './env';
 import { createSender, SendFailed, type Sender } from './core/mail';
 import { embeddableAnywhere, securityHeaders } from './core/security';
@@ -32,6 +42,7 @@ import { CONTENT_FOLDER, COURSE_MEDIA_DIR } from './content/courses';
 import { seedCatalogue } from './courses/demo';
 import courseRoutes from './courses/routes';
 import exerciseRoutes from './exercises/routes';
+import { Outage } from './health/outage';
 import healthRoutes from './health/routes';
 import memberRoutes from './members/routes';
 import messageRoutes from './messages/routes';
@@ -170,15 +181,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         }
       : false,
   });
+  const outage = new Outage(app.log, () => databaseReachable(db));
+  const idleFault = (err: Error) =>
+    isDatabaseUnreachable(err)
+      ? outage.failed(err, false)
+      : app.log.error({ err }, 'idle database connection failed');
+  const target = options.db ?? settings.databaseUrl;
   const db = await openDatabase(
-    options.db ??
-      (settings.databaseUrl
-        ? {
-            url: settings.databaseUrl,
-            poolSize: settings.databasePoolSize,
-            onError: (err) => app.log.error({ err }, 'idle database connection failed'),
-          }
-        : join(settings.dataDir, 'orvane.sqlite')),
+    target === undefined || target === ''
+      ? join(settings.dataDir, 'orvane.sqlite')
+      : typeof target === 'string'
+        ? { url: target, poolSize: settings.databasePoolSize, onError: idleFault }
+        : { ...target, onError: idleFault },
   );
   app.decorate('db', db);
   app.decorate('settings', settings);
@@ -188,7 +202,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('sender', createSender(settings, outbox));
   const oauthSandbox = settings.oauthSandbox ? new OAuthSandbox(settings, db, now) : undefined;
   app.decorate('oauth', oauthSandbox ?? unconfiguredProviders);
-  app.addHook('onClose', () => db.destroy());
+  app.addHook('onClose', () => {
+    outage.stop();
+    return db.destroy();
+  });
   await seedCatalogue(db, now());
   // A request in flight when closing began is the last on its connection, so the close need not wait for
   // idle keep-alive connections.
@@ -213,9 +230,31 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       request.log.error({ err: error }, 'message not sent');
       return reply.code(200).send(refused('消息发送失败，请稍后再试'));
     }
-    const { statusCode, code } = error as { statusCode?: number; code?: string };
+    const { statusCode, code, headers } = error as {
+      statusCode?: number;
+      code?: string;
+      headers?: Record<string, string>;
+    };
+    // The file server's routes are its wildcards. Its refusals keep their status and headers (416 with
+    // Content-Range, 412), which players and browsers act on.
+    if (
+      statusCode !== undefined &&
+      statusCode >= 400 &&
+      statusCode < 500 &&
+      request.routeOptions.url?.endsWith('*')
+    ) {
+      return reply
+        .code(statusCode)
+        .headers(headers ?? {})
+        .type('text/plain; charset=utf-8')
+        .send(STATUS_CODES[statusCode] ?? '');
+    }
     if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) {
       return reply.code(200).send(refused(clientErrorMessage(code, settings)));
+    }
+    if (isDatabaseUnreachable(error)) {
+      outage.failed(error, true);
+      return reply.code(503).send(unavailable());
     }
     // Two registrations of one account at the same moment: the second loses at the unique index.
     if (isUniqueViolation(error)) {

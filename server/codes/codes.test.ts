@@ -102,6 +102,53 @@ describe('verification codes', () => {
     expect((await checkFrom(numbers[4], '10.0.0.4')).json().message).toBe('验证码错误或已失效');
   });
 
+  it.each([
+    [
+      '/sms/phone/check/code',
+      30,
+      '验证次数过多，请1小时后再试',
+      (n: string) => ({ hone: `1390000${n}`, checkCode: '000000', countryConfigId: 1 }),
+    ],
+    [
+      '/sms/check/email/check/code',
+      30,
+      '验证次数过多，请1小时后再试',
+      (n: string) => ({ email: `free${n}@example.com`, SMSCode: '000000' }),
+    ],
+    [
+      '/sms/phone/send/code',
+      20,
+      '发送次数过多，请1小时后再试',
+      (n: string) => ({ hone: `1390000${n}`, countryConfigId: 1, codeType: 1 }),
+    ],
+    [
+      '/sms/send/email/check/code',
+      20,
+      '发送次数过多，请1小时后再试',
+      (n: string) => ({ email: `free${n}@example.com`, codeType: 1 }),
+    ],
+  ])(
+    '%s counts a free account against the address before saying it is free',
+    async (path, limit, tooMany, fields) => {
+      const app = await testServer();
+      const from = (n: number) =>
+        app.inject({
+          method: 'POST',
+          url: `/api${path}`,
+          remoteAddress: '10.0.0.9',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams(
+            Object.entries(fields(String(n).padStart(4, '0'))).map(([k, v]): [string, string] => [
+              k,
+              String(v),
+            ]),
+          ).toString(),
+        });
+      for (let n = 0; n < limit; n += 1) expect((await from(n)).json().message).toMatch(/尚未注册/);
+      expect((await from(limit)).json()).toMatchObject({ code: 1, message: tooMany });
+    },
+  );
+
   it('a new code voids the one before it', async () => {
     const clock = testClock();
     const app = await testServer({}, clock);

@@ -80,6 +80,17 @@ export async function useCode(
 ): Promise<void> {
   if (code === undefined) refuse('请输入验证码');
   await reserveCodeCheck(db, account.key, address, now);
+  await matchCode(db, account, purpose, code, now);
+}
+
+/** `useCode` once its try was counted (`reserveCodeCheck`). */
+export async function matchCode(
+  db: Db,
+  account: Account,
+  purpose: CodePurpose,
+  code: string,
+  now: Date,
+): Promise<void> {
   const open = await db
     .selectFrom('verification_codes')
     .select(['id', 'code_hash'])

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CodeCheckAnswer } from '../../contract';
 import { areaCodes, emailAccount, findByAccount, phoneAccount, type Account } from '../accounts/accounts';
-import { CODE_PURPOSE, issueTicket, sendCode, TICKET_KIND, useCode } from './codes';
+import { CODE_PURPOSE, issueTicket, matchCode, sendCode, TICKET_KIND } from './codes';
+import { reserveAccountLookup, reserveCodeCheck } from '../core/limits';
 import { endpoint } from '../core/endpoint';
 import { refuse } from '../core/envelope';
 
@@ -12,9 +13,14 @@ function notRegistered(account: Account): never {
   refuse(account.channel === 'sms' ? '该手机号尚未注册' : '该邮箱尚未注册');
 }
 
-/** Sign-in codes go only to accounts that exist; other codes serve the account or, when it is free, its claim. */
+/**
+ * Sign-in codes go only to accounts that exist; other codes serve the account or, when it is free, its claim.
+ * A sign-in code is counted as a look-up before the answer, since "not registered" tells who has an account.
+ */
 async function send(app: FastifyInstance, request: FastifyRequest, account: Account, codeType?: number) {
-  const owner = await findByAccount(app.db, account, app.now());
+  const now = app.now();
+  if (codeType === SIGN_IN_CODE) await reserveAccountLookup(app.db, account.key, request.ip, now);
+  const owner = await findByAccount(app.db, account, now);
   if (codeType === SIGN_IN_CODE && !owner) notRegistered(account);
   const purpose =
     codeType === SIGN_IN_CODE ? CODE_PURPOSE.signIn : owner ? CODE_PURPOSE.recovery : CODE_PURPOSE.claim;
@@ -30,10 +36,11 @@ async function check(
   code: string,
 ): Promise<{ data: CodeCheckAnswer }> {
   const now = app.now();
+  await reserveCodeCheck(app.db, account.key, request.ip, now);
   // A free account only ever gets a claim code, so "wrong code" would mislead the member typing it.
   const owner = await findByAccount(app.db, account, now);
   if (!owner) notRegistered(account);
-  await useCode(app.db, account, CODE_PURPOSE.recovery, code, now, request.ip);
+  await matchCode(app.db, account, CODE_PURPOSE.recovery, code, now);
   return {
     data: { resetTicket: await issueTicket(app.db, TICKET_KIND.reset, owner.id, RESET_TICKET_TTL_MS, now) },
   };

@@ -51,3 +51,8 @@ export function refused(message: string): RefusedAnswer {
 export function fault(): RefusedAnswer {
   return { code: CODE.fault, success: false, message: '服务器繁忙，请稍后再试', data: null };
 }
+
+/** The database cannot be reached: answered with HTTP 503. */
+export function unavailable(): RefusedAnswer {
+  return { code: CODE.fault, success: false, message: '数据库暂时无法访问', data: null };
+}

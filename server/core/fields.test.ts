@@ -4,12 +4,12 @@ import { fields } from './fields';
 
 describe('fields', () => {
   it('reads each rule from form texts; empty optional fields are absent', () => {
-    const body = { id: '7', count: '-3', name: '小明', note: '', level: '2' };
+    const body = { id: '2147483647', count: '-2147483648', name: '小明', note: '', level: '2' };
     expect(
       fields(body, { id: 'id', count: 'int', name: 'text', note: 'text?', level: [1, 2], page: 'int?' }),
     ).toEqual({
-      id: 7,
-      count: -3,
+      id: 2147483647,
+      count: -2147483648,
       name: '小明',
       note: undefined,
       level: 2,
@@ -25,6 +25,8 @@ describe('fields', () => {
     [{ id: ' 1' }, { id: 'id?' }, '参数 id 格式不正确'],
     [{ n: '1e3' }, { n: 'int' }, '参数 n 格式不正确'],
     [{ n: '9007199254740993' }, { n: 'int' }, '参数 n 格式不正确'],
+    [{ id: '2147483648' }, { id: 'id' }, '参数 id 格式不正确'],
+    [{ n: '-2147483649' }, { n: 'int' }, '参数 n 格式不正确'],
     [{ level: '3' }, { level: [1, 2] }, '参数 level 不正确'],
   ] as const)('%j against %j is refused', (body, rules, message) => {
     expect(() => fields(body, rules)).toThrow(new Refusal(message));

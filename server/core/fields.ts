@@ -1,8 +1,9 @@
 import { refuse } from './envelope';
 
 // Form fields arrive as texts. A rule names what a field must hold; "?" makes it optional, and an
-// empty text counts as absent. A list of numbers allows only those whole numbers.
-//   'int'   any whole number        'id'   a whole number from 1        'text'   a non-empty text
+// empty text counts as absent. A list of numbers allows only those whole numbers. Numbers are held to what
+// an integer column takes on both engines (32 bits), so no value reaches a query the database would refuse.
+//   'int'   a whole number          'id'   a whole number from 1        'text'   a non-empty text
 export type Rule = 'int' | 'int?' | 'id' | 'id?' | 'text' | 'text?' | readonly number[];
 
 type Value<R extends Rule> = R extends 'int' | 'id'
@@ -20,9 +21,12 @@ type Value<R extends Rule> = R extends 'int' | 'id'
 export type Rules = Readonly<Record<string, Rule>>;
 export type Parsed<S extends Rules> = { [K in keyof S]: Value<S[K]> };
 
+const INT_MIN = -(2 ** 31);
+const INT_MAX = 2 ** 31 - 1;
+
 function wholeNumber(name: string, value: string): number {
-  const number = /^-?\d{1,16}$/.test(value) ? Number(value) : NaN;
-  if (!Number.isSafeInteger(number)) refuse(`参数 ${name} 格式不正确`);
+  const number = /^-?\d{1,10}$/.test(value) ? Number(value) : NaN;
+  if (!(number >= INT_MIN && number <= INT_MAX)) refuse(`参数 ${name} 格式不正确`);
   return number;
 }
 

@@ -13,6 +13,10 @@ const WINDOW_MS = {
   send: HOUR,
   activationRequest: HOUR,
   codeCheck: HOUR,
+  accountLookup: HOUR,
+  shareLookup: HOUR,
+  upload: MINUTE,
+  uploadBytes: 24 * HOUR,
   password: 15 * MINUTE,
   serviceMessage: HOUR,
   comment: MINUTE,
@@ -22,6 +26,8 @@ type Kind = keyof typeof WINDOW_MS;
 export const SEND_LIMITS = { perAccountHourly: 5, perAddressHourly: 20 } as const;
 export const ACTIVATION_REQUEST_LIMITS = { perAddressHourly: 10 } as const;
 export const CODE_CHECK_LIMITS = { perAccountHourly: 10, perAddressHourly: 30 } as const;
+export const ACCOUNT_LOOKUP_LIMITS = { perAccountHourly: 10, perAddressHourly: 20 } as const;
+export const SHARE_LOOKUP_LIMITS = { perAddressHourly: 30 } as const;
 /**
  * Password tries lock one account for one address only, so nobody elsewhere can lock the owner out; across
  * addresses each try past `slowAfter` recent failures waits longer, up to `maxDelayMs`.
@@ -40,6 +46,7 @@ const TOO_MANY_CHECKS = '验证次数过多，请1小时后再试';
 const TOO_MANY_PASSWORDS = '登录失败次数过多，请15分钟后再试';
 const TOO_MANY_SERVICE_MESSAGES = '留言过于频繁，请1小时后再试';
 const TOO_MANY_COMMENTS = '发言过于频繁，请稍后再试';
+const TOO_MANY_LOOKUPS = '查询过于频繁，请1小时后再试';
 
 interface Limit {
   kind: Kind;
@@ -48,6 +55,8 @@ interface Limit {
   /** Hits allowed in a window; Infinity only counts. */
   max: number;
   refusal: string;
+  /** What this request counts for (bytes, say); 1 when not given. */
+  amount?: number;
 }
 
 class LimitFull extends Error {
@@ -80,13 +89,14 @@ async function take(db: Db, limits: Limit[], now: Date): Promise<{ hits: number[
           })
           .onConflict((oc) => oc.columns(['kind', 'account', 'address']).doNothing())
           .execute();
+        const amount = limit.amount ?? 1;
         let increment = trx
           .updateTable('limit_counters')
-          .set((eb) => ({ hits: eb('hits', '+', 1) }))
+          .set((eb) => ({ hits: eb('hits', '+', amount) }))
           .where('kind', '=', limit.kind)
           .where('account', '=', limit.account)
           .where('address', '=', limit.address);
-        if (Number.isFinite(limit.max)) increment = increment.where('hits', '<', limit.max);
+        if (Number.isFinite(limit.max)) increment = increment.where('hits', '<=', limit.max - amount);
         const row = await increment.returning('hits').executeTakeFirst();
         // Throwing rolls back the hits this request already took.
         if (!row) throw new LimitFull(limit);
@@ -174,6 +184,110 @@ export async function reserveCodeCheck(db: Db, account: string, address: string,
     ],
     now,
   );
+}
+
+/**
+ * An answer that tells whether an account exists (a sign-in code asked for a free one) is counted per
+ * account and per address before it is given.
+ */
+export async function reserveAccountLookup(
+  db: Db,
+  account: string,
+  address: string,
+  now: Date,
+): Promise<void> {
+  await takeOrRefuse(
+    db,
+    [
+      {
+        kind: 'accountLookup',
+        account,
+        address: '',
+        max: ACCOUNT_LOOKUP_LIMITS.perAccountHourly,
+        refusal: TOO_MANY_SENDS,
+      },
+      {
+        kind: 'accountLookup',
+        account: '',
+        address,
+        max: ACCOUNT_LOOKUP_LIMITS.perAddressHourly,
+        refusal: TOO_MANY_SENDS,
+      },
+    ],
+    now,
+  );
+}
+
+/** Invitation codes read, which tell whether a member id exists, are counted per address before the answer. */
+export async function reserveShareLookup(db: Db, address: string, now: Date): Promise<void> {
+  await takeOrRefuse(
+    db,
+    [
+      {
+        kind: 'shareLookup',
+        account: '',
+        address,
+        max: SHARE_LOOKUP_LIMITS.perAddressHourly,
+        refusal: TOO_MANY_LOOKUPS,
+      },
+    ],
+    now,
+  );
+}
+
+function uploadLimits(memberId: number, bytes: number, quota: UploadQuota): Limit[] {
+  const account = `member ${memberId}`;
+  return bytes === 0
+    ? [{ kind: 'upload', account, address: '', max: quota.perMinute, refusal: '上传太频繁，请稍后再试' }]
+    : [
+        {
+          kind: 'uploadBytes',
+          account,
+          address: '',
+          max: quota.bytesPerDay,
+          refusal: '今日上传图片已达上限，请明天再试',
+          amount: bytes,
+        },
+      ];
+}
+
+export interface UploadQuota {
+  perMinute: number;
+  bytesPerDay: number;
+}
+
+/**
+ * Reserves one upload of the member's minute (`bytes` 0, before the body is read) or the file's bytes of
+ * the member's day, or refuses; simultaneous uploads never get past the quota together.
+ */
+export async function reserveUpload(
+  db: Db,
+  memberId: number,
+  bytes: number,
+  quota: UploadQuota,
+  now: Date,
+): Promise<void> {
+  await takeOrRefuse(db, uploadLimits(memberId, bytes, quota), now);
+}
+
+/** Gives back what `reserveUpload` reserved for an upload that was not stored. */
+export async function releaseUpload(
+  db: Db,
+  memberId: number,
+  bytes: number,
+  quota: UploadQuota,
+): Promise<void> {
+  for (const limit of uploadLimits(memberId, bytes, quota)) {
+    const amount = limit.amount ?? 1;
+    await db
+      .updateTable('limit_counters')
+      .set((eb) => ({ hits: eb('hits', '-', amount) }))
+      .where('kind', '=', limit.kind)
+      .where('account', '=', limit.account)
+      .where('address', '=', limit.address)
+      .where('hits', '>=', amount)
+      .execute();
+  }
 }
 
 /** How long a password try waits after the account's earlier tries of the window. */

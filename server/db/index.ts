@@ -26,7 +26,7 @@ export interface DatabaseTarget {
   poolSize?: number;
   /** PostgreSQL: the schema that holds the tables, created when missing; tests give each server its own. */
   schema?: string;
-  /** Faults of idle pooled connections, which no query would report. */
+  /** Faults of pooled connections outside a query, which no query would report. */
   onError?: (error: Error) => void;
 }
 
@@ -40,6 +40,34 @@ export function isPostgresUrl(url: string): boolean {
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | undefined)?.code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+// Node's socket errors and PostgreSQL's connection exceptions (class 08), shutdowns (57P01 to 57P03) and
+// full connection slots (53300); pg's own texts for a connection that ended or never came.
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+]);
+const UNREACHABLE_TEXTS =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/;
+
+/** The database could not be reached or dropped the connection: an outage, not a fault of the request. */
+export function isDatabaseUnreachable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (UNREACHABLE_CODES.has(code) || code.startsWith('08'))) return true;
+  if (error instanceof AggregateError) return error.errors.some(isDatabaseUnreachable);
+  return UNREACHABLE_TEXTS.test(error.message);
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
@@ -62,7 +90,11 @@ function postgresDialect({ url, poolSize, schema, onError }: DatabaseTarget): Di
     types: pgTypes,
     ...(schema !== undefined && { options: `-c search_path=${schema}` }),
   });
+  // An idle connection's fault reaches the pool's listener. A connection that is checked out has none of
+  // the pool's: without one of its own, a backend ending under a request would end the process. The query
+  // it broke reports the fault, and the pool drops the connection when it is given back.
   pool.on('error', (error) => onError?.(error));
+  pool.on('connect', (client) => client.on('error', () => {}));
   return new PostgresDialect({ pool });
 }
 

@@ -392,4 +392,14 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0009_sign_in_offsets': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('sign_in_offsets')
+        .addColumn('member_id', 'integer', (c) => c.primaryKey().references('members.id').onDelete('cascade'))
+        .addColumn('utc_offset', 'integer', (c) => c.notNull())
+        .addColumn('changed_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
 };

@@ -224,6 +224,13 @@ export interface SignInsTable {
   signed_at: string;
 }
 
+/** The UTC offset (minutes east) a member's sign-ins count their today by, and when it last changed. */
+export interface SignInOffsetsTable {
+  member_id: number;
+  utc_offset: number;
+  changed_at: string;
+}
+
 export interface NewsOptionsTable {
   id: number;
   option_value: string;
@@ -320,6 +327,7 @@ export interface Database {
   sandbox_oauth_codes: SandboxOAuthCodesTable;
   account_records: AccountRecordsTable;
   sign_ins: SignInsTable;
+  sign_in_offsets: SignInOffsetsTable;
   news_options: NewsOptionsTable;
   news: NewsTable;
   shares: SharesTable;

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { OAuthSandbox } from '../sandbox/oauth';
 import { post, testServer } from '../testing';
-import { acceptedAvatar, acceptedNickname, DEFAULT_NICKNAME, nicknameProblem } from './profile';
+import {
+  AVATAR_MAX_LENGTH,
+  acceptedAvatar,
+  acceptedNickname,
+  DEFAULT_NICKNAME,
+  nicknameProblem,
+} from './profile';
 
 describe('profile rules', () => {
   it.each([
@@ -15,9 +21,18 @@ describe('profile rules', () => {
     ['小红😀', '昵称不能含有特殊字符'],
     ['José', '昵称不能含有特殊字符'],
     ['小红，你好！', undefined],
+    ['ab\nc', '昵称不能含有特殊字符'],
+    ['ab\u2028c', '昵称不能含有特殊字符'],
   ])('the nickname %j: %s', (nickname, problem) => {
     expect(nicknameProblem(nickname)).toBe(problem);
     expect(acceptedNickname(nickname)).toBe(problem ? DEFAULT_NICKNAME : nickname);
+  });
+
+  it.each([
+    ['   ', DEFAULT_NICKNAME],
+    [' 小红 ', '小红'],
+  ])('a linked nickname %j is kept as %j', (nickname, kept) => {
+    expect(acceptedNickname(nickname)).toBe(kept);
   });
 
   it.each([
@@ -28,6 +43,7 @@ describe('profile rules', () => {
     ['/media/uploads/a.png', ''],
     ['not an address', ''],
     [undefined, ''],
+    [`https://wx.qlogo.cn/${'a'.repeat(AVATAR_MAX_LENGTH)}`, ''],
   ])('the avatar address %j is taken as %j', (address, accepted) => {
     expect(acceptedAvatar(address)).toBe(accepted);
   });

@@ -3,7 +3,7 @@ import { checkMemberId, endSession, findMember, requireMember, requireMemberId, 
 import { endpoint } from '../core/endpoint';
 import { refuse } from '../core/envelope';
 import { learnSchedule } from '../study/schedule';
-import { isOwnUpload, memberDetail, nicknameProblem, updateProfile } from './profile';
+import { isOwnUpload, memberDetail, nicknameOf, nicknameProblem, updateProfile } from './profile';
 
 export default async function memberRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, '/memberDetail', { memberId: 'id?' }, async ({ memberId }, request) => {
@@ -21,9 +21,10 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     app,
     '/memberUpdate',
     { memberId: 'id?', avatar: 'text?', nickname: 'text?' },
-    async ({ memberId, avatar, nickname }, request) => {
+    async ({ memberId, avatar, nickname: typed }, request) => {
       const { member } = await requireMemberId(request, memberId);
-      if (avatar === undefined && nickname === undefined) refuse('缺少参数 nickname');
+      if (avatar === undefined && typed === undefined) refuse('缺少参数 nickname');
+      const nickname = typed === undefined ? undefined : nicknameOf(typed);
       if (nickname !== undefined) {
         const problem = nicknameProblem(nickname);
         if (problem) refuse(problem);

@@ -33,12 +33,18 @@ describe('/memberUpdate', () => {
     ).toBe(0);
     expect((await post(app, '/memberUpdate', { memberId: me.id, avatar }, me.token)).json().code).toBe(0);
     expect(await profile(app, me.id)).toEqual({ nickname: '学'.repeat(8), avatar });
+    await post(app, '/memberUpdate', { memberId: me.id, nickname: '  小明 ' }, me.token);
+    expect((await profile(app, me.id)).nickname).toBe('小明');
   });
 
   it.each([
     ['a nickname of one letter', { nickname: 'a' }, '请输入正确昵称'],
     ['a nickname of nine Chinese characters', { nickname: '学'.repeat(9) }, '请输入正确昵称'],
     ['an emoji nickname', { nickname: '小红😀' }, '昵称不能含有特殊字符'],
+    ['a nickname of blanks', { nickname: '   ' }, '用户名不能为空'],
+    ['a nickname of two lines', { nickname: 'ab\nc' }, '昵称不能含有特殊字符'],
+    ['a nickname with a tab', { nickname: 'ab\tc' }, '昵称不能含有特殊字符'],
+    ['a nickname of one letter between blanks', { nickname: '  a  ' }, '请输入正确昵称'],
     [
       'an avatar on another host',
       { avatar: 'https://evil.example.com/media/uploads/a.png' },

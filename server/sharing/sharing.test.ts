@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { digitRuns, invitationQrText, TRIAL_SHARE_ID } from '../../contract/invitation';
+import { SHARE_LOOKUP_LIMITS } from '../core/limits';
 import { post, signedIn, testServer } from '../testing';
 import { qrDataUrl } from './qr';
 
@@ -54,6 +55,26 @@ describe('/shareLookShare', () => {
     expect(video.statusCode).toBe(200);
     expect((await look(27, sharer.id)).json()).toMatchObject({ code: 0, data: {} });
     expect((await look(TRIAL_SHARE_ID, 999999)).json()).toMatchObject({ code: 0, data: {} });
+  });
+
+  it('tells whether a member id exists only so often from one address', async () => {
+    const app = await testServer();
+    const me = await signedIn(app);
+    const from = (memberShareId: number, remoteAddress: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/shareLookShare',
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', token: me.token },
+        payload: `shareId=${TRIAL_SHARE_ID}&memberShareId=${memberShareId}`,
+      });
+    for (let id = 1; id <= SHARE_LOOKUP_LIMITS.perAddressHourly; id += 1)
+      expect((await from(1000 + id, '10.0.0.5')).json().code).toBe(0);
+    expect((await from(me.id, '10.0.0.5')).json()).toMatchObject({
+      code: 1,
+      message: '查询过于频繁，请1小时后再试',
+    });
+    expect((await from(me.id, '10.0.0.6')).json().data).toMatchObject({ shareId: TRIAL_SHARE_ID });
   });
 
   it('needs a session', async () => {

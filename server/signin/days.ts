@@ -1,10 +1,17 @@
-// Sign-ins are kept by the member's own date, "YYYY-MM-DD". The server knows no member's time zone, so a
-// date counts as today while it is today anywhere on Earth: from UTC+14 to UTC-12.
+// Sign-ins are kept by the member's own date, "YYYY-MM-DD": today at the UTC offset the phone sends with
+// the sign-in, which may change once a day. Elsewhere a date counts as the member's today while it is today
+// anywhere on Earth: from UTC+14 to UTC-12.
 
 const HOUR_MS = 60 * 60_000;
 const DAY_MS = 24 * HOUR_MS;
 const EARLIEST_ZONE_MS = 14 * HOUR_MS;
 const LATEST_ZONE_MS = 12 * HOUR_MS;
+
+/** UTC offsets that exist, in minutes east of UTC: UTC-12 to UTC+14. */
+export const UTC_OFFSET_MINUTES = { min: -LATEST_ZONE_MS / 60_000, max: EARLIEST_ZONE_MS / 60_000 } as const;
+
+/** A member's sign-in offset changes at most once in this time. */
+export const OFFSET_CHANGE_GAP_MS = DAY_MS;
 
 /** 5 points a day, and 5 more on every 7th day of an unbroken run. */
 export const SIGN_IN_REWARD = { daily: 5, weekBonus: 5, week: 7 } as const;
@@ -27,11 +34,32 @@ function dayOf(ms: number): string {
 export function dayText(year: number, month: number, day: number): string | undefined {
   if (year < 1000 || year > 9999 || month < 1 || month > 12 || day < 1) return undefined;
   const text = `${year}-${two(month)}-${two(day)}`;
-  return dayOf(startMs(text)) === text ? text : undefined;
+  // "03-32" parses to nothing at all; "02-30" to another day.
+  const start = startMs(text);
+  return !Number.isNaN(start) && dayOf(start) === text ? text : undefined;
 }
 
 export function addDays(day: string, days: number): string {
   return dayOf(startMs(day) + days * DAY_MS);
+}
+
+/** The date at the UTC offset (minutes east) at this moment. */
+export function todayAt(now: Date, utcOffset: number): string {
+  return dayOf(now.getTime() + utcOffset * 60_000);
+}
+
+/**
+ * The offset a sign-in counts by: the one the phone sent, unless the member's stored one changed less than
+ * `OFFSET_CHANGE_GAP_MS` ago, which then still holds.
+ */
+export function countedOffset(
+  sent: number,
+  stored: { utc_offset: number; changed_at: string } | undefined,
+  now: Date,
+): number {
+  if (!stored || stored.utc_offset === sent) return sent;
+  const settled = now.getTime() - Date.parse(stored.changed_at) >= OFFSET_CHANGE_GAP_MS;
+  return settled ? sent : stored.utc_offset;
 }
 
 /** Whether the date is today in some time zone at this moment. */

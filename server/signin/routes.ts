@@ -3,21 +3,22 @@ import { requireMember, requireMemberId } from '../core/auth';
 import { endpoint } from '../core/endpoint';
 import { refuse } from '../core/envelope';
 import { learnSchedule } from '../study/schedule';
-import { dayText, isTodaySomewhere, memberToday, monthRuns } from './days';
+import { dayText, memberToday, monthRuns, UTC_OFFSET_MINUTES } from './days';
 import { signedDays, signedOn, signIn } from './signins';
 
 export default async function signInRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     '/memberSign',
-    { memberId: 'id?', year: 'int', month: 'int', day: 'int' },
+    { memberId: 'id?', year: 'int', month: 'int', day: 'int', utcOffset: 'int' },
     async (input, request) => {
       const { member } = await requireMemberId(request, input.memberId);
       const day = dayText(input.year, input.month, input.day);
       if (day === undefined) refuse('日期不正确');
+      const { min, max } = UTC_OFFSET_MINUTES;
+      if (input.utcOffset < min || input.utcOffset > max) refuse('参数 utcOffset 不正确');
       const now = app.now();
-      if (!isTodaySomewhere(day, now)) refuse('只能签到今天');
-      return { data: await signIn(app.db, member.id, day, now) };
+      return { data: await signIn(app.db, member.id, day, input.utcOffset, now) };
     },
   );
 

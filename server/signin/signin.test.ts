@@ -3,10 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { pointsBalance, post, signedIn, testClock, testServer } from '../testing';
 import { isTodaySomewhere, memberToday, monthRuns, signInReward } from './days';
 
-const day = (text: string) => {
+// A phone in UTC+8 unless told.
+const day = (text: string, utcOffset = 480) => {
   const [year, month, d] = text.split('-');
-  return { year, month, day: String(Number(d)) };
+  return { year, month, day: String(Number(d)), utcOffset };
 };
+
+const HOUR = 3_600_000;
 
 async function setUp(at: string) {
   const clock = testClock(new Date(at));
@@ -73,7 +76,7 @@ describe('/memberSign', () => {
     const first = await post(
       app,
       '/memberSign',
-      { memberId: me.id, year: 2025, month: '03', day: 5 },
+      { memberId: me.id, year: 2025, month: '03', day: 5, utcOffset: 480 },
       me.token,
     );
     expect(first.json()).toMatchObject({
@@ -92,9 +95,13 @@ describe('/memberSign', () => {
     ['back-dated', '2025-03-03'],
     ['in the future', '2025-03-07'],
     ['not a date', '2025-02-30'],
+    ['past the end of any month', '2025-03-32'],
+    ['far past the end of any month', '2025-03-99'],
+    ['beyond any number of days', '2025-03-2147483648'],
   ])('refuses a day %s and changes nothing', async (_case, text) => {
     const { app, me } = await setUp('2025-03-05T02:00:00Z');
     const res = await post(app, '/memberSign', day(text), me.token);
+    expect(res.statusCode).toBe(200);
     expect(res.json().code).toBe(1);
     expect(await points(app, me.id)).toEqual({ balance: 0, records: [] });
   });
@@ -121,6 +128,77 @@ describe('/memberSign', () => {
     }
     expect(rewards).toEqual([5, 5, 5, 5, 5, 5, 10, 5]);
     expect((await points(app, me.id)).balance).toBe(45);
+  });
+
+  it.each([
+    // At 12:00 UTC it is the 5th in UTC+0 and already the 6th in UTC+14; at 02:00 UTC still the 4th in UTC-12.
+    [
+      'today and tomorrow at one moment',
+      '2025-03-05T12:00:00Z',
+      [
+        ['2025-03-05', 0, 0],
+        ['2025-03-06', 840, 0, 1],
+      ],
+    ],
+    [
+      'yesterday after today',
+      '2025-03-05T02:00:00Z',
+      [
+        ['2025-03-05', 480, 0],
+        ['2025-03-04', -720, 0, 1],
+      ],
+    ],
+    [
+      '23:00 and 08:00 the next morning',
+      '2025-03-05T15:00:00Z',
+      [
+        ['2025-03-05', 480, 0],
+        ['2025-03-06', 480, 9 * HOUR],
+      ],
+    ],
+    // A traveller's new offset counts a day after the last change; a second change within that day does not.
+    [
+      'a flight west and a flight back the same day',
+      '2025-03-05T02:00:00Z',
+      [
+        ['2025-03-05', 480, 0],
+        ['2025-03-06', -300, 37 * HOUR],
+        ['2025-03-07', 480, 2 * HOUR, 1],
+        ['2025-03-07', 480, 22 * HOUR],
+      ],
+    ],
+  ] as const)('signs by the phone offset in force: %s', async (_case, at, steps) => {
+    const { app, clock, me } = await setUp(at);
+    for (const [text, offset, wait, refused] of steps as readonly (readonly [
+      string,
+      number,
+      number,
+      number?,
+    ])[]) {
+      clock.advance(wait);
+      const res = await post(app, '/memberSign', day(text, offset), me.token);
+      expect({ text, code: res.json().code }).toEqual({ text, code: refused ?? 0 });
+    }
+  });
+
+  it('counts the run and its seventh-day bonus on the records, whatever streak they hold', async () => {
+    const { app, me } = await setUp('2025-03-07T02:00:00Z');
+    // 03-03 filled in after 03-04 to 03-06, whose stored streaks then fell short.
+    const streaks = [1, 2, 4, 1, 2, 3];
+    await app.db
+      .insertInto('sign_ins')
+      .values(
+        streaks.map((streak, i) => ({
+          member_id: me.id,
+          day: `2025-03-0${i + 1}`,
+          streak,
+          reward: 5,
+          signed_at: '2025-03-01T02:00:00Z',
+        })),
+      )
+      .execute();
+    const res = await post(app, '/memberSign', day('2025-03-07'), me.token);
+    expect(res.json().data).toMatchObject({ integral: 10, continueSign: 7 });
   });
 
   it('refuses without a session and for another member', async () => {

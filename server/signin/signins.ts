@@ -2,24 +2,61 @@
 import { refuse } from '../core/envelope';
 import { isUniqueViolation, type Db } from '../db';
 import { changeBalance } from '../wallet/ledger';
-import { addDays, daysInMonth, signInReward } from './days';
+import { addDays, countedOffset, daysInMonth, signInReward, todayAt } from './days';
 
 const ALREADY_SIGNED = '今天已签到';
+const STREAK_PAGE = 64;
+
+/** How many days in a row before `day` hold a sign-in, counted on the records themselves. */
+async function signedDaysBefore(db: Db, memberId: number, day: string): Promise<number> {
+  let count = 0;
+  let expected = addDays(day, -1);
+  for (;;) {
+    const rows = await db
+      .selectFrom('sign_ins')
+      .select('day')
+      .where('member_id', '=', memberId)
+      .where('day', '<=', expected)
+      .orderBy('day', 'desc')
+      .limit(STREAK_PAGE)
+      .execute();
+    for (const row of rows) {
+      if (row.day !== expected) return count;
+      count += 1;
+      expected = addDays(expected, -1);
+    }
+    if (rows.length < STREAK_PAGE) return count;
+  }
+}
 
 /**
- * Signs the member in for the day and credits its reward, in one transaction; a second sign-in of the day,
- * even at the same moment, is refused.
+ * Signs the member in for the day and credits its reward, in one transaction. The day must be today at the
+ * member's own offset (which changes at most once a day); a second sign-in of the day, even at the same
+ * moment, is refused.
  */
-export async function signIn(db: Db, memberId: number, day: string, now: Date) {
+export async function signIn(db: Db, memberId: number, day: string, utcOffset: number, now: Date) {
   try {
     return await db.transaction().execute(async (trx) => {
-      const before = await trx
-        .selectFrom('sign_ins')
-        .select('streak')
+      const stored = await trx
+        .selectFrom('sign_in_offsets')
+        .select(['utc_offset', 'changed_at'])
         .where('member_id', '=', memberId)
-        .where('day', '=', addDays(day, -1))
         .executeTakeFirst();
-      const streak = (before?.streak ?? 0) + 1;
+      const offset = countedOffset(utcOffset, stored, now);
+      if (todayAt(now, offset) !== day) refuse('只能签到今天');
+      if (!stored) {
+        await trx
+          .insertInto('sign_in_offsets')
+          .values({ member_id: memberId, utc_offset: offset, changed_at: now.toISOString() })
+          .execute();
+      } else if (offset !== stored.utc_offset) {
+        await trx
+          .updateTable('sign_in_offsets')
+          .set({ utc_offset: offset, changed_at: now.toISOString() })
+          .where('member_id', '=', memberId)
+          .execute();
+      }
+      const streak = (await signedDaysBefore(trx, memberId, day)) + 1;
       const reward = signInReward(streak);
       // The key (member, day) lets one of two simultaneous sign-ins through; the other fails here.
       await trx

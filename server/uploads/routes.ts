@@ -6,7 +6,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireMemberId } from '../core/auth';
 import { endpoint } from '../core/endpoint';
 import { Refusal, refuse } from '../core/envelope';
-import { checkQuota, recordUpload, UPLOAD_FOLDER, uploadPath } from './uploads';
+import { releaseUpload, reserveUpload } from '../core/limits';
+import { recordUpload, UPLOAD_FOLDER, uploadPath } from './uploads';
 
 const NOT_AN_IMAGE = '只能上传 PNG、JPEG、GIF 或 WebP 图片';
 
@@ -46,18 +47,28 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
   });
   endpoint(app, '/imageUpload', {}, async (_input, request) => {
     const { member } = await requireMemberId(request);
-    // Counted before the body is read, so a member over the minute's quota costs no upload.
-    await checkQuota(app, member.id, 0, app.now());
-    const file = await readOnlyFile(request);
-    const extension = imageExtension(file);
-    if (!extension) refuse(NOT_AN_IMAGE);
-    const now = app.now();
-    await checkQuota(app, member.id, file.length, now);
-    const name = `${randomBytes(16).toString('hex')}.${extension}`;
-    const folder = join(app.settings.mediaDir, UPLOAD_FOLDER);
-    await mkdir(folder, { recursive: true });
-    await writeFile(join(folder, name), file, { flag: 'wx' });
-    await recordUpload(app.db, member.id, name, file.length, now);
-    return { data: uploadPath(name), model: { domain: app.settings.mediaDomain } };
+    const quota = { perMinute: app.settings.uploadsPerMinute, bytesPerDay: app.settings.uploadBytesPerDay };
+    // Reserved before the body is read, so a member over the minute's quota costs no upload; what an upload
+    // that is not stored reserved is given back.
+    await reserveUpload(app.db, member.id, 0, quota, app.now());
+    let bytes = 0;
+    try {
+      const file = await readOnlyFile(request);
+      const extension = imageExtension(file);
+      if (!extension) refuse(NOT_AN_IMAGE);
+      const now = app.now();
+      await reserveUpload(app.db, member.id, file.length, quota, now);
+      bytes = file.length;
+      const name = `${randomBytes(16).toString('hex')}.${extension}`;
+      const folder = join(app.settings.mediaDir, UPLOAD_FOLDER);
+      await mkdir(folder, { recursive: true });
+      await writeFile(join(folder, name), file, { flag: 'wx' });
+      await recordUpload(app.db, member.id, name, file.length, now);
+      return { data: uploadPath(name), model: { domain: app.settings.mediaDomain } };
+    } catch (error) {
+      await releaseUpload(app.db, member.id, 0, quota);
+      if (bytes > 0) await releaseUpload(app.db, member.id, bytes, quota);
+      throw error;
+    }
   });
 }

@@ -1,7 +1,7 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { signedIn, testClock, testServer, upload, type Part } from '../testing';
+import { signedIn, testClock, testDatabase, testServer, upload, type Part } from '../testing';
 import { pruneUploads } from './uploads';
 
 const PNG = Buffer.from(
@@ -115,6 +115,43 @@ describe('upload quota and clean-up', () => {
     );
     clock.advance(60_000);
     expect((await upload(app, [picture()], me.token)).json().code).toBe(0);
+  });
+
+  it.each([
+    ['pictures a minute', { uploadsPerMinute: 10 }, PNG, 30, 10],
+    [
+      'bytes a day',
+      { uploadBytesPerDay: (PNG.length + 1000) * 4 + 10 },
+      Buffer.concat([PNG, Buffer.alloc(1000)]),
+      10,
+      4,
+    ],
+  ])(
+    'lets simultaneous uploads past the quota of %s no further than one by one',
+    async (_case, quota, file, sent, stored) => {
+      // Two processes on PostgreSQL; SQLite's handles in one thread would wait on each other's lock.
+      const database = await testDatabase();
+      const apps = [await testServer(quota, { database })];
+      if (process.env.TEST_DATABASE_URL?.trim()) apps.push(await testServer(quota, { database }));
+      const me = await signedIn(apps[0]);
+      const answers = await Promise.all(
+        Array.from({ length: sent }, (_, i) => upload(apps[i % apps.length], [picture(file)], me.token)),
+      );
+      expect(answers.filter((res) => res.json().code === 0)).toHaveLength(stored);
+      expect(await apps[0].db.selectFrom('uploads').select('id').execute()).toHaveLength(stored);
+    },
+  );
+
+  it('gives back what an upload that was not stored reserved', async () => {
+    const app = await testServer({ uploadsPerMinute: 2, uploadBytesPerDay: PNG.length * 2 });
+    const me = await signedIn(app);
+    for (let i = 0; i < 3; i++)
+      expect((await upload(app, [picture('not a picture')], me.token)).json().code).toBe(1);
+    const big = Buffer.concat([PNG, Buffer.alloc(PNG.length * 2)]);
+    expect((await upload(app, [picture(big)], me.token)).json().message).toBe(
+      '今日上传图片已达上限，请明天再试',
+    );
+    for (let i = 0; i < 2; i++) expect((await upload(app, [picture()], me.token)).json().code).toBe(0);
   });
 
   it('removes a picture that no avatar took within a day, row and file, and keeps the others', async () => {

@@ -2,39 +2,16 @@ import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
-import { refuse } from '../core/envelope';
 
 export const UPLOAD_FOLDER = 'uploads';
 
-const MINUTE_MS = 60_000;
-const DAY_MS = 24 * 60 * MINUTE_MS;
+const DAY_MS = 24 * 60 * 60_000;
 /** How long a picture may wait for something to refer to it (the avatar saved after its upload). */
 export const UNREFERENCED_TTL_MS = DAY_MS;
 
 /** The address path of a stored picture below the media domain, as the upload answers it. */
 export function uploadPath(storedName: string): string {
   return `${UPLOAD_FOLDER}/${storedName}`;
-}
-
-/** Refuses an upload of `bytes` that would take the member past the per-minute or per-day quota. */
-export async function checkQuota(app: FastifyInstance, memberId: number, bytes: number, now: Date) {
-  const since = (ms: number) => new Date(now.getTime() - ms).toISOString();
-  const lastMinute = await app.db
-    .selectFrom('uploads')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('member_id', '=', memberId)
-    .where('created_at', '>', since(MINUTE_MS))
-    .executeTakeFirstOrThrow();
-  if (Number(lastMinute.count) >= app.settings.uploadsPerMinute) refuse('上传太频繁，请稍后再试');
-  const lastDay = await app.db
-    .selectFrom('uploads')
-    .select((eb) => eb.fn.sum<number | string | null>('bytes').as('bytes'))
-    .where('member_id', '=', memberId)
-    .where('created_at', '>', since(DAY_MS))
-    .executeTakeFirstOrThrow();
-  if (Number(lastDay.bytes ?? 0) + bytes > app.settings.uploadBytesPerDay) {
-    refuse('今日上传图片已达上限，请明天再试');
-  }
 }
 
 export async function recordUpload(db: Db, memberId: number, storedName: string, bytes: number, now: Date) {

@@ -63,8 +63,17 @@ describe('the service page', () => {
     expect(page.type).toBe('em');
     await vi.advanceTimersByTimeAsync(1);
     expect(page.type).toBe('sendb');
+    await flush();
+    expect(read.sent('/sliderPictureList')).toEqual([{ sliderNameId: '2' }]);
     page.service();
     await flush();
     expect(read.sent('/contactKefu')).toHaveLength(1);
+  });
+
+  it('the confirmation opened by its type shows the banner of slot 2', async () => {
+    const { flush, read } = setup('sendb');
+    await flush();
+    expect(read.sent('/sliderPictureList')).toEqual([{ sliderNameId: '2' }]);
+    expect(setup('em').read.sent('/sliderPictureList')).toEqual([]);
   });
 });

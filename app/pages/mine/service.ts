@@ -1,6 +1,10 @@
 import { Page } from '../../common/page';
 import type { PageParams } from '../../common/pageSystem';
 import { ROUTE } from '../../common/routeTable';
+import { Adban } from '../../components/adban/adban';
+
+/** The promotion slot the sent confirmation shows. */
+const BANNER_SLOT = 2;
 
 /** The confirmation follows a successful send after this long. */
 const CONFIRM_DELAY_MS = 1200;
@@ -18,9 +22,11 @@ export class ServicePage extends Page {
   reqD = { email: '', content: '' };
   /** The form was sent: "发送" takes no more taps. */
   sendstop = false;
+  readonly adban = this.use(new Adban(this.services, BANNER_SLOT));
 
   override onLoad(params: PageParams): void {
     this.type = params.type || 'em';
+    if (this.type === 'sendb') this.adban.load();
   }
 
   get wechatPicture(): string {
@@ -51,7 +57,10 @@ export class ServicePage extends Page {
       if (!res.success) return;
       this.sendstop = true;
       void this.$util.showToast('发送成功！');
-      this.setTimeout(() => (this.type = 'sendb'), CONFIRM_DELAY_MS);
+      this.setTimeout(() => {
+        this.type = 'sendb';
+        this.adban.load();
+      }, CONFIRM_DELAY_MS);
     });
   }
 

@@ -64,7 +64,10 @@ describe('daily sign-in', () => {
     t.page.signIn();
     t.page.signIn();
     await t.flush();
-    expect(t.sent('/memberSign')).toEqual([{ memberId: '7', year: '2025', month: '03', day: '5' }]);
+    const utcOffset = String(-new Date(t.platform.clock.now()).getTimezoneOffset());
+    expect(t.sent('/memberSign')).toEqual([
+      { memberId: '7', year: '2025', month: '03', day: '5', utcOffset },
+    ]);
     expect(t.platform.record.toasts.at(-1)).toMatchObject({
       title: '签到成功',
       icon: 'success',

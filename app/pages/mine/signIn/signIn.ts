@@ -8,6 +8,10 @@ import type { StudyWithPoints } from '../../../common/study';
 const GUARD_MS = 3000;
 const TOAST_MS = 3000;
 const RELOAD_MS = 1000;
+const RING_SIZE_PX = 200;
+const RING_STROKE_PX = 2;
+/** The ring library draws on a scale of 1000 units across the ring. */
+const RING_SCALE = 1000;
 
 /** January to September as "01" to "09", October to December as numbers: the server's month field. */
 export function monthField(month: number): string | number {
@@ -19,6 +23,8 @@ export class SignIn extends Page {
   year = 0;
   month: string | number = '';
   day = 0;
+  /** The phone's UTC offset in minutes east, sent with the sign-in so the server knows the member's today. */
+  utcOffset = 0;
   /** Signed days as "YYYY-MM-DD". */
   markDays: string[] = [];
   signFlag = false;
@@ -26,6 +32,8 @@ export class SignIn extends Page {
   learnSchedule: StudyWithPoints | '' = '';
   colorValue = '';
   readonly network = this.use(new NetworkOverlay(this.services));
+  readonly ringSize = `${RING_SIZE_PX}px`;
+  readonly ringStrokeWidth = (RING_STROKE_PX * RING_SCALE) / RING_SIZE_PX;
 
   override onLoad(params: PageParams): void {
     void params;
@@ -33,6 +41,7 @@ export class SignIn extends Page {
     this.year = today.getFullYear();
     this.month = monthField(today.getMonth() + 1);
     this.day = today.getDate();
+    this.utcOffset = -today.getTimezoneOffset();
     this.getSignData();
   }
 
@@ -80,7 +89,8 @@ export class SignIn extends Page {
   signIn(): void {
     const done = this.guard(GUARD_MS);
     if (!done) return;
-    const fields = { memberId: this.$store.userId, year: this.year, month: this.month, day: this.day };
+    const { year, month, day, utcOffset } = this;
+    const fields = { memberId: this.$store.userId, year, month, day, utcOffset };
     this.$request.requestCodeNo('/memberSign', fields, 'POST', 0, (res) => {
       // Any end but an acceptance frees the button at once.
       done({ success: res.success === true });
