@@ -71,6 +71,7 @@ describe('settings', () => {
       SMTP_URL: 'smtps://user:pass@mail.example.com',
       SERVICE_MAILBOX: 'service@example.com',
       SERVICE_WECHAT_QR: '/srv/orvane/wechat-qr.png',
+      SERVICE_ONLINE_URL: 'https://kefu.example.com/orvane',
     };
 
     it('start with real senders and no development stand-ins', () => {
@@ -102,6 +103,7 @@ describe('settings', () => {
       ['SMTP_URL', { SMTP_URL: '' }],
       ['SERVICE_MAILBOX', { SERVICE_MAILBOX: '' }],
       ['SERVICE_WECHAT_QR', { SERVICE_WECHAT_QR: '' }],
+      ['SERVICE_ONLINE_URL', { SERVICE_ONLINE_URL: '' }],
     ])('refuse %s alone', (name, wrong) => {
       expect(() => loadSettings({ ...ready, ...wrong })).toThrow(new RegExp(`^in production ${name} [^,]*$`));
     });

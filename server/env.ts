@@ -30,9 +30,12 @@
 //   SMTP_URL                 ""            e-mail goes out by this SMTP server when set, e.g. smtps://user:pass@host
 //   MAIL_FROM                Orvane <no-reply@orvane.local>
 //   SERVICE_MAILBOX          service@orvane.local   where the customer-service form's messages go
-//   SERVICE_ONLINE_URL       a demo page   the online customer-service page that /service/online leads to
+//   SERVICE_ONLINE_URL       a demo page   the online customer-service page that /service/online leads to;
+//                                          production needs it
 //   SERVICE_WECHAT_QR        ""            the picture file of the service's WeChat QR code (/service/wechat);
 //                                          unset, a demo code is drawn
+//   DEMO_PASSWORD            ""            development: the demo member's password; unset, one is drawn when
+//                                          the member is created and printed then
 //   OAUTH_SANDBOX            true, false in production   WeChat and Apple sign-in through the sandbox provider
 //   OAUTH_SANDBOX_SECRET     a development value   signs the sandbox provider's tokens and identities
 //   SPEECH_API_KEY           a development value   client id the app's speech recogniser takes a token with
@@ -40,7 +43,8 @@
 //                                          without them: the speech service then grants no token
 //
 // In production the server refuses to start with a development stand-in on (OUTBOX, OAUTH_SANDBOX), with
-// a secret left at its development value, or without SMTP_URL, and names every such setting.
+// a secret left at its development value, or without SMTP_URL or a service setting, and names every such
+// setting.
 
 import { DEVELOPMENT_SPEECH_CLIENT } from '../contract/speech';
 import { VERSION_CODE, VERSION_NAME } from '../contract/version';
@@ -81,6 +85,8 @@ export interface Settings {
   oauthSandboxSecret: string;
   serviceMailbox: string;
   serviceOnlineUrl: string;
+  /** Development: the demo member's password, when the settings choose it. */
+  demoPassword: string | undefined;
   serviceWechatQr: string;
   speechApiKey: string;
   speechSecretKey: string;
@@ -109,6 +115,9 @@ function checkProduction(source: Source, settings: Settings): void {
   if (!settings.smtpUrl) wrong.push('SMTP_URL must name the mail server');
   if (!read(source, 'SERVICE_MAILBOX')) wrong.push('SERVICE_MAILBOX must name the service mailbox');
   if (!settings.serviceWechatQr) wrong.push("SERVICE_WECHAT_QR must name the service's WeChat QR picture");
+  if (!read(source, 'SERVICE_ONLINE_URL')) {
+    wrong.push('SERVICE_ONLINE_URL must name the online customer-service page');
+  }
   if (wrong.length > 0) throw new SettingsError(`in production ${wrong.join(', ')}`);
 }
 
@@ -223,6 +232,7 @@ export function loadSettings(source: Source = process.env): Settings {
     oauthSandboxSecret:
       read(source, 'OAUTH_SANDBOX_SECRET') ?? (development ? DEVELOPMENT_SECRETS.OAUTH_SANDBOX_SECRET : ''),
     serviceMailbox: read(source, 'SERVICE_MAILBOX') ?? 'service@orvane.local',
+    demoPassword: read(source, 'DEMO_PASSWORD'),
     serviceOnlineUrl: address(
       'SERVICE_ONLINE_URL',
       read(source, 'SERVICE_ONLINE_URL') ?? 'https://www.example.com/orvane/online-service',

@@ -22,9 +22,12 @@ const app = await buildServer({ env: settings, logger: true });
 await app.listen({ port: settings.port, host: settings.host });
 console.log(`Orvane is running at ${serverOrigin(settings.host, settings.port)}/`);
 if (settings.nodeEnv === 'development') {
-  const demo = await prepareDemoMember(app.db, app.now());
+  const demo = await prepareDemoMember(app.db, app.now(), settings.demoPassword);
   console.log(
-    `Demo member with an active package: phone ${demo.phone} or e-mail ${demo.email}, password ${demo.password} (new on every start)`,
+    `Demo member with an active package: phone ${demo.phone} or e-mail ${demo.email}, ` +
+      (demo.password === undefined
+        ? 'password as printed when it was created (DEMO_PASSWORD sets one)'
+        : `password ${demo.password}`),
   );
 }
 

@@ -137,18 +137,33 @@ export const DEMO_MEMBER = {
 
 /**
  * Development only: a member with an active package, so every chapter can be reached before payments exist.
- * Its password is new on every start and only printed, so none is built in.
+ * Its password is drawn once, when the member is created, so every process started on the database signs it
+ * in with the password the first one printed; `password` (DEMO_PASSWORD) sets it on every start instead.
+ * None is built in. Answers the password when this start drew or set it.
  */
 export async function prepareDemoMember(
   db: Db,
   now: Date,
-): Promise<{ phone: string; email: string; password: string }> {
-  const password = randomBytes(6).toString('base64url');
+  password?: string,
+): Promise<{ phone: string; email: string; password: string | undefined }> {
+  const answer = (known: string | undefined) => ({
+    phone: DEMO_MEMBER.phone,
+    email: DEMO_MEMBER.email,
+    password: known,
+  });
   const access = {
-    password_hash: await hashPassword(password),
     vip_expire_time: new Date(now.getTime() + YEAR).toISOString(),
+    ...(password !== undefined && { password_hash: await hashPassword(password) }),
   };
-  await db
+  const { numUpdatedRows } = await db
+    .updateTable('members')
+    .set(access)
+    .where('member_no', '=', DEMO_MEMBER.memberNo)
+    .executeTakeFirst();
+  if (numUpdatedRows > 0n) return answer(password);
+  const drawn = password ?? randomBytes(6).toString('base64url');
+  // Another process starting at the same moment may create it first: its password is the one printed.
+  const created = await db
     .insertInto('members')
     .values({
       member_no: DEMO_MEMBER.memberNo,
@@ -158,8 +173,10 @@ export async function prepareDemoMember(
       avatar: '',
       created_at: now.toISOString(),
       ...access,
+      password_hash: await hashPassword(drawn),
     })
-    .onConflict((oc) => oc.column('member_no').doUpdateSet(access))
-    .execute();
-  return { phone: DEMO_MEMBER.phone, email: DEMO_MEMBER.email, password };
+    .onConflict((oc) => oc.column('member_no').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return answer(created ? drawn : password);
 }

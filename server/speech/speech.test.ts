@@ -84,6 +84,7 @@ describe('the speech token', () => {
       SMTP_URL: 'smtps://user:pass@mail.example.com',
       SERVICE_MAILBOX: 'service@example.com',
       SERVICE_WECHAT_QR: '/srv/orvane/wechat-qr.png',
+      SERVICE_ONLINE_URL: 'https://kefu.example.com/orvane',
     };
     expect(loadSettings(production)).toMatchObject({ speechApiKey: '', speechSecretKey: '' });
     expect(() =>
