@@ -33,6 +33,7 @@ import {
 import { fault, Refusal, refused, unavailable } from './core/envelope';
 import { loadSettings, MEDIA_PATH, type Settings } from './env';
 import { createSender, SendFailed, type Sender } from './core/mail';
+import { guardLessonVideos } from './core/mediaLinks';
 import { embeddableAnywhere, securityHeaders } from './core/security';
 import { scheduleHousekeeping } from './housekeeping';
 import accountRoutes from './accounts/routes';
@@ -218,6 +219,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     done(null, payload);
   });
   securityHeaders(app, settings);
+  guardLessonVideos(app);
   scheduleHousekeeping(app);
 
   // Form fields are the only body the app sends, apart from the uploads, which accept multipart themselves.

@@ -72,6 +72,7 @@ describe('settings', () => {
       SERVICE_MAILBOX: 'service@example.com',
       SERVICE_WECHAT_QR: '/srv/orvane/wechat-qr.png',
       SERVICE_ONLINE_URL: 'https://kefu.example.com/orvane',
+      MEDIA_LINK_SECRET: 'a-real-media-link-secret',
     };
 
     it('start with real senders and no development stand-ins', () => {
@@ -79,6 +80,7 @@ describe('settings', () => {
         outbox: false,
         oauthSandbox: false,
         oauthSandboxSecret: '',
+        mediaLinkSecret: 'a-real-media-link-secret',
       });
     });
 
@@ -100,6 +102,8 @@ describe('settings', () => {
       ['OUTBOX', { OUTBOX: 'true' }],
       ['OAUTH_SANDBOX', { OAUTH_SANDBOX: 'true', OAUTH_SANDBOX_SECRET: 'a-real-secret' }],
       ['OAUTH_SANDBOX_SECRET', { OAUTH_SANDBOX_SECRET: 'orvane-development-oauth-sandbox-secret' }],
+      ['MEDIA_LINK_SECRET', { MEDIA_LINK_SECRET: 'orvane-development-media-link-secret' }],
+      ['MEDIA_LINK_SECRET', { MEDIA_LINK_SECRET: '' }],
       ['SMTP_URL', { SMTP_URL: '' }],
       ['SERVICE_MAILBOX', { SERVICE_MAILBOX: '' }],
       ['SERVICE_WECHAT_QR', { SERVICE_WECHAT_QR: '' }],

@@ -38,6 +38,8 @@
 //                                          the member is created and printed then
 //   OAUTH_SANDBOX            true, false in production   WeChat and Apple sign-in through the sandbox provider
 //   OAUTH_SANDBOX_SECRET     a development value   signs the sandbox provider's tokens and identities
+//   MEDIA_LINK_SECRET        a development value   signs the links to lesson videos; production needs its own,
+//                                          the same in every process
 //   SPEECH_API_KEY           a development value   client id the app's speech recogniser takes a token with
 //   SPEECH_SECRET_KEY        a development value   its client secret; also signs the tokens. "" in production
 //                                          without them: the speech service then grants no token
@@ -87,6 +89,8 @@ export interface Settings {
   serviceOnlineUrl: string;
   /** Development: the demo member's password, when the settings choose it. */
   demoPassword: string | undefined;
+  /** Signs lesson video links; every process of a deployment holds the same one. */
+  mediaLinkSecret: string;
   serviceWechatQr: string;
   speechApiKey: string;
   speechSecretKey: string;
@@ -99,6 +103,7 @@ export class SettingsError extends Error {
 /** Secrets with a value built in for development; production must bring its own. */
 const DEVELOPMENT_SECRETS = {
   OAUTH_SANDBOX_SECRET: 'orvane-development-oauth-sandbox-secret',
+  MEDIA_LINK_SECRET: 'orvane-development-media-link-secret',
   // The development build of the app carries the same pair.
   SPEECH_API_KEY: DEVELOPMENT_SPEECH_CLIENT.apiKey,
   SPEECH_SECRET_KEY: DEVELOPMENT_SPEECH_CLIENT.secretKey,
@@ -115,6 +120,7 @@ function checkProduction(source: Source, settings: Settings): void {
   if (!settings.smtpUrl) wrong.push('SMTP_URL must name the mail server');
   if (!read(source, 'SERVICE_MAILBOX')) wrong.push('SERVICE_MAILBOX must name the service mailbox');
   if (!settings.serviceWechatQr) wrong.push("SERVICE_WECHAT_QR must name the service's WeChat QR picture");
+  if (!settings.mediaLinkSecret) wrong.push('MEDIA_LINK_SECRET must name the secret that signs video links');
   if (!read(source, 'SERVICE_ONLINE_URL')) {
     wrong.push('SERVICE_ONLINE_URL must name the online customer-service page');
   }
@@ -231,6 +237,8 @@ export function loadSettings(source: Source = process.env): Settings {
     oauthSandbox: flag(source, 'OAUTH_SANDBOX', development),
     oauthSandboxSecret:
       read(source, 'OAUTH_SANDBOX_SECRET') ?? (development ? DEVELOPMENT_SECRETS.OAUTH_SANDBOX_SECRET : ''),
+    mediaLinkSecret:
+      read(source, 'MEDIA_LINK_SECRET') ?? (development ? DEVELOPMENT_SECRETS.MEDIA_LINK_SECRET : ''),
     serviceMailbox: read(source, 'SERVICE_MAILBOX') ?? 'service@orvane.local',
     demoPassword: read(source, 'DEMO_PASSWORD'),
     serviceOnlineUrl: address(

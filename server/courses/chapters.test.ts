@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { ChapterRecord } from '../../contract';
 import { CHAPTERS } from '../content/courses';
+import { signMediaPath } from '../core/mediaLinks';
 import { type Caller, post, signedIn, testServer } from '../testing';
 
 // The first level ends in a short group: 13-14 with fourteen chapters.
@@ -101,7 +102,9 @@ describe('/course/course/search', () => {
       chapterId: 101,
       title: 'Hello and goodbye',
       phase: { id: 1, name: '入门 Starter' },
-      videoFileUrlStr: 'content/videos/1-01.mp4',
+      videoFileUrlStr: expect.stringMatching(
+        /^content\/videos\/1-01\.mp4\?member=\d+&expires=\d+&signature=/,
+      ),
       videoFileCoverStr: 'content/covers/1-01.jpg',
       videoDuration: expect.any(Number),
       collection: false,
@@ -120,7 +123,7 @@ describe('/course/course/search', () => {
     const app = await testServer();
     const res = await app.inject({
       method: 'GET',
-      url: '/media/content/videos/1-01.mp4',
+      url: `/media/${signMediaPath(app.settings.mediaLinkSecret, 'content/videos/1-01.mp4', 1, Math.floor(Date.now() / 1000))}`,
       headers: { range: 'bytes=0-99' },
     });
     expect(res.statusCode).toBe(206);

@@ -4,6 +4,7 @@ import { endpoint } from '../core/endpoint';
 import { refuse } from '../core/envelope';
 import { decimal } from '../core/fields';
 import { reserveComment } from '../core/limits';
+import { videoLinkFor } from '../core/mediaLinks';
 import { isCompleted, levelChapters, RELATION_TYPE } from '../study/progress';
 import { scheduleFound, sessionWithSchedule } from '../study/schedule';
 import { collectionPage, toggleCollection } from './collections';
@@ -66,7 +67,7 @@ export default async function courseRoutes(app: FastifyInstance): Promise<void> 
     async ({ chapterId, memberId }, request) => {
       const { member } = await requireMember(request, memberId);
       return {
-        data: await courseDetail(app.db, member, chapterId, app.now()),
+        data: await courseDetail(app.db, member, chapterId, app.now(), videoLinkFor(app, member.id)),
         model: { domain: domain() },
       };
     },

@@ -52,6 +52,7 @@ export async function courseDetail(
   member: Member,
   chapterId: number,
   now: Date,
+  videoLink: (path: string) => string,
 ): Promise<CourseDetail> {
   const { chapter } = await memberChapter(db, member, chapterId, now);
   const course = await db
@@ -82,7 +83,7 @@ export async function courseDetail(
     title: course.title,
     phase: { id: course.phaseId, name: course.phaseName },
     // A locked chapter's lesson is not handed out, whatever the app would do with it.
-    videoFileUrlStr: chapter.isLocking === 1 ? course.video_file : '',
+    videoFileUrlStr: chapter.isLocking === 1 ? videoLink(course.video_file) : '',
     videoFileCoverStr: course.cover_file,
     videoDuration: course.video_duration,
     collection: collected !== undefined,

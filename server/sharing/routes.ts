@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireMemberId } from '../core/auth';
 import { endpoint } from '../core/endpoint';
 import { reserveShareLookup } from '../core/limits';
+import { videoLinkFor } from '../core/mediaLinks';
 import { invitationQr, sharedCourse } from './shares';
 
 export default async function sharingRoutes(app: FastifyInstance): Promise<void> {
@@ -21,9 +22,12 @@ export default async function sharingRoutes(app: FastifyInstance): Promise<void>
     '/shareLookShare',
     { shareId: 'id', memberShareId: 'id', memberId: 'id?', isShare: 'int?' },
     async ({ shareId, memberShareId, memberId }, request) => {
-      await requireMemberId(request, memberId);
+      const { member } = await requireMemberId(request, memberId);
       await reserveShareLookup(app.db, request.ip, app.now());
-      return { data: (await sharedCourse(app.db, shareId, memberShareId, app.settings.mediaDomain)) ?? {} };
+      const videoLink = videoLinkFor(app, member.id);
+      return {
+        data: (await sharedCourse(app.db, shareId, memberShareId, app.settings.mediaDomain, videoLink)) ?? {},
+      };
     },
   );
 }

@@ -24,6 +24,7 @@ export async function sharedCourse(
   shareId: number,
   memberShareId: number,
   domain: string,
+  videoLink: (path: string) => string,
 ): Promise<ShareRecord | undefined> {
   const share = await db
     .selectFrom('shares')
@@ -42,7 +43,7 @@ export async function sharedCourse(
     chapterId: share.chapter_id,
     title: share.title,
     videoFileCoverStr: mediaAddress(domain, share.cover_file),
-    shareVideo: share.video_file,
+    shareVideo: videoLink(share.video_file),
     domain,
   };
 }

@@ -45,13 +45,13 @@ describe('/shareLookShare', () => {
       chapterId: 101,
       title: 'Hello and goodbye',
       videoFileCoverStr: expect.stringMatching(/^http.*\/covers\/1-01\.jpg$/),
-      shareVideo: expect.stringMatching(/videos\/1-01\.mp4$/),
+      shareVideo: expect.stringMatching(
+        /^content\/videos\/1-01\.mp4\?member=\d+&expires=\d+&signature=[\w-]+$/,
+      ),
       domain: expect.stringMatching(/^http/),
     });
-    const video = await app.inject({
-      method: 'GET',
-      url: new URL(`${record.domain}/${record.shareVideo}`).pathname,
-    });
+    const link = new URL(`${record.domain}/${record.shareVideo}`);
+    const video = await app.inject({ method: 'GET', url: `${link.pathname}${link.search}` });
     expect(video.statusCode).toBe(200);
     expect((await look(27, sharer.id)).json()).toMatchObject({ code: 0, data: {} });
     expect((await look(TRIAL_SHARE_ID, 999999)).json()).toMatchObject({ code: 0, data: {} });

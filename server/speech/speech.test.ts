@@ -85,6 +85,7 @@ describe('the speech token', () => {
       SERVICE_MAILBOX: 'service@example.com',
       SERVICE_WECHAT_QR: '/srv/orvane/wechat-qr.png',
       SERVICE_ONLINE_URL: 'https://kefu.example.com/orvane',
+      MEDIA_LINK_SECRET: 'a-real-media-link-secret',
     };
     expect(loadSettings(production)).toMatchObject({ speechApiKey: '', speechSecretKey: '' });
     expect(() =>

@@ -1,0 +1,53 @@
+// Lesson videos are handed out only as signed links that expire: an HMAC over the path, the member it was
+// handed to and the expiry, with the settings' secret. Covers and pictures stay public.
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CONTENT_FOLDER } from '../content/courses';
+import { MEDIA_PATH } from '../env';
+
+/** Lesson videos, below the media domain. */
+export const LESSON_VIDEOS = `${CONTENT_FOLDER}/videos/`;
+
+/** How long a link plays, seeking included: a lesson watched in one sitting, with room to pause. */
+export const MEDIA_LINK_TTL_S = 6 * 60 * 60;
+
+function signature(secret: string, path: string, member: string, expires: string): string {
+  return createHmac('sha256', secret).update(`${path}\n${member}\n${expires}`).digest('base64url');
+}
+
+/** The path below the media domain, with the member and expiry it is valid for and their signature. */
+export function signMediaPath(secret: string, path: string, memberId: number, nowS: number): string {
+  const expires = String(nowS + MEDIA_LINK_TTL_S);
+  const member = String(memberId);
+  return `${path}?member=${member}&expires=${expires}&signature=${signature(secret, path, member, expires)}`;
+}
+
+/** Whether the query signs this path (below the media domain) for a member, unexpired at `nowS`. */
+export function mediaLinkValid(secret: string, path: string, query: URLSearchParams, nowS: number): boolean {
+  const member = query.get('member') ?? '';
+  const expires = query.get('expires') ?? '';
+  const given = Buffer.from(query.get('signature') ?? '');
+  if (!/^\d{1,10}$/.test(member) || !/^\d{1,12}$/.test(expires) || Number(expires) <= nowS) return false;
+  const expected = Buffer.from(signature(secret, path, member, expires));
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+/** Signs a lesson video's path (below the media domain) for the member, from now on. */
+export function videoLinkFor(app: FastifyInstance, memberId: number): (path: string) => string {
+  const nowS = Math.floor(app.now().getTime() / 1000);
+  return (path) => signMediaPath(app.settings.mediaLinkSecret, path, memberId, nowS);
+}
+
+/** Refuses a lesson video asked without a valid link (403, as a file server answers). */
+export function guardLessonVideos(app: FastifyInstance): void {
+  const prefix = `${MEDIA_PATH}/${LESSON_VIDEOS}`;
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!request.url.startsWith(prefix)) return;
+    const at = request.url.indexOf('?');
+    const path = (at < 0 ? request.url : request.url.slice(0, at)).slice(MEDIA_PATH.length + 1);
+    const query = new URLSearchParams(at < 0 ? '' : request.url.slice(at + 1));
+    const nowS = Math.floor(app.now().getTime() / 1000);
+    if (mediaLinkValid(app.settings.mediaLinkSecret, path, query, nowS)) return;
+    return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
+  });
+}
