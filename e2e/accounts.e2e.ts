@@ -42,7 +42,7 @@ test.describe('accounts', () => {
     await register.getByPlaceholder('验证码').fill(code);
     await register.getByPlaceholder('密码 / Password').fill('secret1');
     await register.getByPlaceholder('昵称 / Orvane account').fill('小明');
-    await register.locator('.account-form__submit').click();
+    await register.locator('.account__submit').click();
     await expect(page.getByText('恭喜您注册成功')).toBeVisible();
     await onRoute(page, 'pages/public/logintype');
 
@@ -59,7 +59,7 @@ test.describe('accounts', () => {
     await expectAccessible(page, 'code sign-in');
     await login.getByText('密码登录').click();
     await login.getByPlaceholder('密码 / Password').fill('secret1');
-    await login.locator('.account-form__submit').click();
+    await login.locator('.account__submit').click();
     await onRoute(page, 'pages/index/index');
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('orvane:hasLogin') ?? 'false'));
     expect(stored).toBe(true);
@@ -91,7 +91,7 @@ test.describe('accounts', () => {
     await register.getByPlaceholder('昵称 / Orvane account').fill('Lina');
     await capture('accounts-register-email');
     await expectAccessible(page, 'e-mail registration');
-    await register.locator('.account-form__submit').click();
+    await register.locator('.account__submit').click();
     const activated = await dialog(page, '恭喜您注册成功,请前往邮箱激活');
     await capture('accounts-register-activation-dialog');
     await expectAccessible(page, 'activation dialog');
@@ -107,7 +107,7 @@ test.describe('accounts', () => {
     const login = screen(page, 'pages/publicTwo/login');
     await login.getByPlaceholder('邮箱 / Email').fill(email);
     await login.getByPlaceholder('密码 / Password').fill('secret1');
-    const submit = login.locator('.account-form__submit');
+    const submit = login.locator('.account__submit');
     await submit.click();
     const offer = await dialog(page, '是否为您发送邮件？');
     await capture('accounts-login-activation-offer');
@@ -154,7 +154,7 @@ test.describe('accounts', () => {
     await login.getByText('验证码登录').click();
     await login.getByText('发送验证码').click();
     await login.getByPlaceholder('验证码').fill(await codeFor(page, phone));
-    await login.locator('.account-form__submit').click();
+    await login.locator('.account__submit').click();
     const popup = page.locator('.set-password');
     await expect(popup.getByText('设置密码,方便下次登录')).toBeVisible();
     // Typed straight away: the popup's field has the focus without a tap.

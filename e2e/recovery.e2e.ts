@@ -73,7 +73,7 @@ test.describe('recovery', () => {
     const login = screen(page, 'pages/publicTwo/login');
     await login.getByPlaceholder('手机 / Phone').fill(phone);
     await login.getByPlaceholder('密码 / Password').fill('new-secret');
-    await login.locator('.account-form__submit').click();
+    await login.locator('.account__submit').click();
     await expectHome(page, '小红');
     await capture('recovery-home');
   });

@@ -38,7 +38,7 @@ describe('course details player', () => {
   it('plays the lesson with its bullets; the first start opens the study record once, a pause reports the share', async () => {
     const { page, player, sent, updates, record, flush, platform } = await lesson();
     expect(player().options).toMatchObject({ controls: true, bullets: true });
-    expect(player().options.src).toMatch(/\/videos\/1-01\.mp4$/);
+    expect(player().options.src).toMatch(/\/videos\/1-01\.mp4\?member=\d+&expires=\d+&signature=[\w-]+$/);
     expect(player().elementId).toBe(page.playerId);
     expect(player().bullets).toHaveLength(6);
     expect(player().bullets.every((b) => b.color === '#000000')).toBe(true);
