@@ -238,6 +238,8 @@ export async function createPocketsphinx(sentences: string[], parallel: number):
 
   /** The reading aligned to its sentence alone: the words' scores there are comparable with the loop's. */
   async function alignTo(name: string, sentence: string[]): Promise<Segment[]> {
+    // A sentence of words without a pronunciation cannot be heard at all.
+    if (!sentence.some((word) => pronunciations.has(word))) return [];
     const own = await grammarFiles(buildGrammar([sentence.join(' ')], pronunciations), `${name}.own`);
     try {
       return await decode(name, 'aligned', ['-jsgf', own[0], '-dict', own[1], ...WIDE_BEAMS]);

@@ -135,6 +135,21 @@ describe('recognition', () => {
     },
   );
 
+  it('scores nothing in an expected sentence it has no pronunciation for', async () => {
+    const app = await testServer();
+    const answer = (
+      await app.inject(
+        recognition(await tokenOf(app), reading('read-nice-to-meet-you.wav'), {
+          expected_text: '你好 Xqzvw',
+        }),
+      )
+    ).json();
+    expect(answer).toMatchObject({
+      err_no: SPEECH_ERROR.quality,
+      words: [{ word: 'xqzvw', score: 0, heard: false }],
+    });
+  });
+
   it('answers silence with the quality error, as the cloud service does', async () => {
     const app = await testServer();
     const answer = (await app.inject(recognition(await tokenOf(app), Buffer.alloc(32000)))).json();
