@@ -392,6 +392,26 @@ test('reading aloud passes with the sentence spoken', async ({ server, baseURL }
     await expect(session.locator('.topic-five')).toBeVisible();
     await readAloud(session, 0);
     await expect(session.locator('.topic-five__word--heard')).toHaveCount(4);
+    await expect(session.locator('.topic-five__word--said')).toHaveCount(4);
+  });
+});
+
+test('reading aloud with one word changed marks that word misread, and passes by the rule', async ({
+  server,
+  baseURL,
+  capture,
+}) => {
+  await withMicrophone('read-one-word-changed.wav', baseURL!, async (page) => {
+    await signIn(page, server);
+    const session = await openExercises(page);
+    for (let i = 0; i < 4; i++) await skip(session);
+    const first = session.locator('.topic-five__page').nth(0);
+    await expect(first.locator('.topic-five__words')).toHaveAttribute('lang', 'en');
+    // "Nice to help you." for "Nice to meet you.": three words of four, more than the half the rule needs.
+    await readAloud(session, 0);
+    await expect(first.locator('.topic-five__word--misread')).toHaveText(['meet']);
+    await expect(first.locator('.topic-five__word--said')).toHaveText(['Nice', 'to', 'you.']);
+    await capture('exercises-type5-one-word-misread', page);
   });
 });
 
@@ -405,5 +425,10 @@ test('reading aloud does not pass with another sentence', async ({ server, baseU
     await expect(reading).toHaveText('按一下，再试一次', { timeout: 30_000 });
     await capture('exercises-type5-not-passed', page);
     await expect(session.locator('.topic-five__read--passed')).toHaveCount(0);
+    const words = session.locator('.topic-five__page').nth(0).locator('.topic-five__word');
+    await expect(words).toHaveCount(4);
+    await expect(
+      session.locator('.topic-five__page').nth(0).locator('.topic-five__word--misread'),
+    ).toHaveCount(4);
   });
 });

@@ -19,9 +19,10 @@ const VOICES = [
 ];
 
 export const MANIFEST = 'app/static/voice/manifest.json';
-/** The journeys' readings of chapter 101's "Nice to meet you.": said right, and another sentence. */
+/** The journeys' readings of chapter 101's "Nice to meet you.": said right, one word changed, another sentence. */
 export const FAKE_MIC = {
   'e2e/fixtures/read-nice-to-meet-you.wav': 'Nice to meet you.',
+  'e2e/fixtures/read-one-word-changed.wav': 'Nice to help you.',
   'e2e/fixtures/read-wrong-sentence.wav': 'The elephant is very big.',
 };
 

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testServer } from '../../server/testing';
-import { heardText, toBase64, TOKEN_REUSE_S } from '../platform/cloudSpeech';
-import { createMemoryPlatform } from '../platform/memory';
+import { CloudSpeech, readRecognition, toBase64, TOKEN_REUSE_S } from '../platform/cloudSpeech';
+import { createMemoryPlatform, type HttpHandler } from '../platform/memory';
 import { injectHandler } from '../platform/memory/inject';
 import type { HttpAnswer } from '../platform/types';
 import { defaultSettings } from '../settings';
@@ -79,7 +79,7 @@ describe('$rest', () => {
       channel: 1,
       len: wav.length - 44,
     });
-    expect(heardText(answers[0])).toBe('nice to meet you');
+    expect(readRecognition(answers[0]).text).toBe('nice to meet you');
     recorder.start({ format: 'pcm', sampleRate: 16000, numberOfChannels: 1 });
     vi.advanceTimersByTime(800);
     expect(recorder.recording).toBe(false);
@@ -97,19 +97,76 @@ describe('$rest', () => {
   });
 });
 
+describe('a token the speech service refuses', () => {
+  const settings = defaultSettings(ORIGIN);
+  const config = {
+    apiKey: settings.speechApiKey,
+    secretKey: settings.speechSecretKey,
+    tokenUrl: settings.speechTokenUrl,
+    apiUrl: settings.speechApiUrl,
+    cacheKey: PROTECTED_KEYS.baiduspeech,
+  };
+  const pcm = new Uint8Array(
+    readFileSync(new URL('../../e2e/fixtures/read-nice-to-meet-you.wav', import.meta.url)).subarray(44),
+  );
+
+  it('is dropped, a new one fetched once and the reading sent again, with its expected sentence', async () => {
+    // A token of another secret: the service answers 3302 until the app fetches one of its own.
+    const { platform } = await cloudRecogniser(cache('0.forged', NOW_S));
+    const speech = new CloudSpeech(platform, config);
+    let answer: HttpAnswer | undefined;
+    void speech.recognise(pcm, 'phone', 'Nice to meet you.').then((a) => (answer = a));
+    // The platform's answers arrive on its clock.
+    await vi.waitFor(() => expect(answer).toBeDefined(), { timeout: 10_000, interval: 20 });
+    const heard = readRecognition(answer!);
+    expect(heard.text).toBe('nice to meet you');
+    expect(heard.words?.map((w) => w.heard)).toEqual([true, true, true, true]);
+    expect(tokenRequests(platform)).toHaveLength(1);
+    const readings = platform.record.requests.filter((req) => req.url.endsWith('/server_api'));
+    expect(readings.map((req) => JSON.parse(req.body ?? '{}').token)).toEqual([
+      '0.forged',
+      JSON.parse(platform.protectedStorage.get(PROTECTED_KEYS.baiduspeech)).token,
+    ]);
+    expect(JSON.parse(readings[1].body ?? '{}').expected_text).toBe('Nice to meet you.');
+  }, 20_000);
+
+  it('is retried only once when the new token is refused too', async () => {
+    let readings = 0;
+    const refusing: HttpHandler = async (req) =>
+      req.url.includes('/oauth/2.0/token')
+        ? { status: 200, text: JSON.stringify({ access_token: 'new-token' }) }
+        : (readings++,
+          { status: 200, text: JSON.stringify({ err_no: 3302, err_msg: 'authentication failed.' }) });
+    const platform = createMemoryPlatform({ http: refusing, protectedStorage: cache('old-token', NOW_S) });
+    let answer: HttpAnswer | undefined;
+    void new CloudSpeech(platform, config).recognise(pcm, 'phone').then((a) => (answer = a));
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    expect(() => readRecognition(answer!)).toThrow(/3302/);
+    expect(readings).toBe(2);
+    expect(tokenRequests(platform)).toHaveLength(1);
+  });
+});
+
 describe('the speech service answer', () => {
   it.each([
     ['words', { err_no: 0, result: ['nice to meet you '] }, 'nice to meet you'],
     ['nothing heard', { err_no: 3301, err_msg: 'speech quality error.' }, ''],
   ])('reads %s', (_case, body, text) => {
-    expect(heardText({ status: 200, text: JSON.stringify(body) })).toBe(text);
+    expect(readRecognition({ status: 200, text: JSON.stringify(body) })).toEqual({ text });
+  });
+
+  it('reads the judged words, and leaves out words of another shape', () => {
+    const words = [{ word: 'nice', score: 12, heard: false }];
+    const answer = (body: object) => ({ status: 200, text: JSON.stringify({ err_no: 3301, ...body }) });
+    expect(readRecognition(answer({ words }))).toEqual({ text: '', words });
+    expect(readRecognition(answer({ words: [{ word: 'nice', score: '12' }] }))).toEqual({ text: '' });
   });
 
   it.each([
     ['a refusal', JSON.stringify({ err_no: 3303, err_msg: "install Debian's pocketsphinx" })],
     ['no JSON', '<html>'],
   ])('fails on %s', (_case, text) => {
-    expect(() => heardText({ status: 200, text })).toThrow(/recognition/);
+    expect(() => readRecognition({ status: 200, text })).toThrow(/recognition/);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import type { Navigation, RouteUrl } from './navigation';
 import { parseUrl } from './pageSystem';
 import { isTabRoute, ROUTE, ROUTES, type RoutePath } from './routeTable';
 import { log } from './log';
-import type { AudioClip, Platform } from '../platform/types';
+import type { AudioClip, Heard, HeardWord, Platform } from '../platform/types';
 
 const WEB_ADDRESS = /^https?:\/\/[^\s]+$/i;
 const WEB_TARGET = 1;
@@ -103,8 +103,11 @@ export interface VoiceOptions {
 }
 
 export interface RecognizeCallbacks {
-  success: (text: string) => void;
+  /** The text heard, and the expected sentence's words when the recogniser judged them. */
+  success: (text: string, words?: HeardWord[]) => void;
   error: (error: unknown) => void;
+  /** The sentence the speaker means to say. */
+  expected?: string;
 }
 
 /** Seconds a recognition may run before it is stopped. */
@@ -204,18 +207,22 @@ export class Clues {
       finish(true);
       report();
     };
-    let heard: Promise<string>;
+    let heard: Promise<string | Heard>;
     try {
       heard = recognition.recognize({
         engine: 'baidu',
         lang: SPEECH_LANG,
         timeoutMs: RECOGNITION_LIMIT_S * 1000,
+        ...(typeof request.expected === 'string' ? { expected: request.expected } : {}),
       });
     } catch (error) {
       heard = Promise.reject(error);
     }
     heard.then(
-      (text) => settle(() => request.success(text)),
+      (result) =>
+        settle(() =>
+          typeof result === 'string' ? request.success(result) : request.success(result.text, result.words),
+        ),
       (error: unknown) => settle(() => request.error(error)),
     );
     return () => finish(true);

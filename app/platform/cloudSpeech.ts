@@ -2,13 +2,15 @@
 // storage, and the JSON recognition request with the recording in Base64. The web recogniser and the app's
 // cloud recogniser (`$rest`) both speak to the service through it.
 import { encodeQuery } from './query';
-import type { Clock, Http, HttpAnswer, ProtectedStorage } from './types';
+import type { Clock, Heard, HeardWord, Http, HttpAnswer, ProtectedStorage } from './types';
 
 /** A cached token is used while it is at most this old, a little under its thirty days. */
 export const TOKEN_REUSE_S = 2_590_000;
 export const SPEECH_FORMAT = { format: 'pcm', rate: 16000, dev_pid: 1737, channel: 1 } as const;
 /** The service's answer when it heard nothing. */
 export const NOTHING_HEARD = 3301;
+/** The service's answer to a token it does not accept. */
+export const TOKEN_REFUSED = 3302;
 const TIMEOUT_MS = 30_000;
 
 export interface CloudSpeechConfig {
@@ -90,30 +92,75 @@ export class CloudSpeech {
     return token;
   }
 
-  /** Sends the recording (16 kHz mono 16-bit PCM) for recognition and hands back the service's answer. */
-  async recognise(pcm: Uint8Array, cuid: string): Promise<HttpAnswer> {
-    const token = await this.token();
-    return this.platform.http.request({
-      url: `${this.config.apiUrl}/server_api`,
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ ...SPEECH_FORMAT, token, cuid, len: pcm.length, speech: toBase64(pcm) }),
-      timeoutMs: TIMEOUT_MS,
-    });
+  /**
+   * Sends the recording (16 kHz mono 16-bit PCM) for recognition, with the sentence it should say when
+   * there is one, and hands back the service's answer. A cached token the service refuses is dropped and
+   * a new one fetched, once, for one more try.
+   */
+  async recognise(pcm: Uint8Array, cuid: string, expected?: string): Promise<HttpAnswer> {
+    const speech = toBase64(pcm);
+    const send = async () =>
+      this.platform.http.request({
+        url: `${this.config.apiUrl}/server_api`,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          ...SPEECH_FORMAT,
+          token: await this.token(),
+          cuid,
+          len: pcm.length,
+          speech,
+          ...(expected === undefined ? {} : { expected_text: expected }),
+        }),
+        timeoutMs: TIMEOUT_MS,
+      });
+    const answer = await send();
+    if (errorNumber(answer) !== TOKEN_REFUSED) return answer;
+    this.platform.protectedStorage.remove(this.config.cacheKey);
+    return send();
   }
 }
 
-/** The words of a recognition answer: "" when nothing was heard; a refusal of the service fails. */
-export function heardText(answer: HttpAnswer): string {
-  let body: { err_no?: unknown; err_msg?: unknown; result?: unknown };
+interface RecognitionAnswer {
+  err_no?: unknown;
+  err_msg?: unknown;
+  result?: unknown;
+  words?: unknown;
+}
+
+function parseAnswer(answer: HttpAnswer): RecognitionAnswer | undefined {
   try {
-    body = JSON.parse(answer.text) as typeof body;
+    const body: unknown = JSON.parse(answer.text);
+    return typeof body === 'object' && body !== null ? (body as RecognitionAnswer) : undefined;
   } catch {
-    throw new SpeechServiceError(`recognition answer unreadable (HTTP ${answer.status})`);
+    return undefined;
   }
-  if (body.err_no === NOTHING_HEARD) return '';
+}
+
+const errorNumber = (answer: HttpAnswer) => parseAnswer(answer)?.err_no;
+
+const isHeardWord = (value: unknown): value is HeardWord => {
+  const w = value as Partial<HeardWord> | null;
+  return (
+    typeof w === 'object' &&
+    w !== null &&
+    typeof w.word === 'string' &&
+    typeof w.score === 'number' &&
+    typeof w.heard === 'boolean'
+  );
+};
+
+/**
+ * What a recognition answer heard: its text ("" when nothing was heard) and the expected sentence's words
+ * when the service judged them; a refusal of the service fails.
+ */
+export function readRecognition(answer: HttpAnswer): Heard {
+  const body = parseAnswer(answer);
+  if (!body) throw new SpeechServiceError(`recognition answer unreadable (HTTP ${answer.status})`);
+  const words = Array.isArray(body.words) && body.words.every(isHeardWord) ? { words: body.words } : {};
+  if (body.err_no === NOTHING_HEARD) return { text: '', ...words };
   if (body.err_no !== 0 || !Array.isArray(body.result)) {
     throw new SpeechServiceError(`recognition failed: ${String(body.err_no)} ${String(body.err_msg)}`);
   }
-  return String(body.result[0] ?? '').trim();
+  return { text: String(body.result[0] ?? '').trim(), ...words };
 }

@@ -214,12 +214,34 @@ export interface Video {
   create(elementId: string, options: VideoOptions): VideoPlayer;
 }
 
+/** A word of the expected sentence as the recogniser judged it: how well it was said, 0 to 100, and whether it was heard. */
+export interface HeardWord {
+  word: string;
+  score: number;
+  heard: boolean;
+}
+
+/** A recognition: the text heard and, from a recogniser that judges the expected sentence, each of its words. */
+export interface Heard {
+  text: string;
+  words?: HeardWord[];
+}
+
+export interface RecognizeOptions {
+  engine: string;
+  lang: string;
+  timeoutMs: number;
+  /** The sentence the speaker means to say, for a recogniser that judges it word by word. */
+  expected?: string;
+}
+
 export interface SpeechRecognition {
   /**
    * The runtime's recogniser (engine "baidu"): listens until the speaker falls silent, `stop()` or
-   * `timeoutMs`, and resolves with the recognised text ("" when nothing was heard); rejects on a failure.
+   * `timeoutMs`, and resolves with the recognised text ("" when nothing was heard), or with the words of
+   * the expected sentence too; rejects on a failure.
    */
-  recognize(options: { engine: string; lang: string; timeoutMs: number }): Promise<string>;
+  recognize(options: RecognizeOptions): Promise<string | Heard>;
   /** Ends the listening; what was heard is still recognised. Without a recognition running, nothing happens. */
   stop(): void;
 }

@@ -34,6 +34,8 @@ export interface Grammar {
   dictionary: string;
   /** Words of the sentences without a pronunciation, left out: the recogniser cannot hear them. */
   unknown: string[];
+  /** Each sentence as the grammar spells it, words joined by a blank. */
+  lines: string[];
 }
 
 export function buildGrammar(sentences: string[], pronunciations: Map<string, string[]>): Grammar {
@@ -54,5 +56,5 @@ export function buildGrammar(sentences: string[], pronunciations: Map<string, st
   const dictionary = vocabulary.flatMap((word) =>
     (pronunciations.get(word) ?? []).map((phones, i) => `${i ? `${word}(${i + 1})` : word} ${phones}`),
   );
-  return { jsgf, dictionary: `${dictionary.join('\n')}\n`, unknown: [...unknown] };
+  return { jsgf, dictionary: `${dictionary.join('\n')}\n`, unknown: [...unknown], lines: [...lines] };
 }

@@ -7,6 +7,9 @@ export const SAMPLE_RATE = 16000;
 /** Readings are capped at a minute of 16-bit mono audio, as the cloud service caps them. */
 export const MAX_SPEECH_BYTES = 60 * SAMPLE_RATE * 2;
 
+/** The longest expected sentence a request may name. */
+export const MAX_EXPECTED_CHARS = 500;
+
 /** The cloud service's error numbers this service answers with. */
 export const SPEECH_ERROR = {
   params: 3300,

@@ -4,8 +4,8 @@ import { DEVELOPMENT_SPEECH_CLIENT } from '../../contract/speech';
 import { loadSettings } from '../env';
 import { testClock, testServer } from '../testing';
 import { buildGrammar, words } from './model';
-import { RecogniserMissing } from './recogniser';
-import { MAX_SPEECH_BYTES, SPEECH_ERROR, TOKEN_TTL_S } from './protocol';
+import { parseSegments, RecogniserMissing } from './recogniser';
+import { MAX_EXPECTED_CHARS, MAX_SPEECH_BYTES, SPEECH_ERROR, TOKEN_TTL_S } from './protocol';
 
 const { apiKey, secretKey } = DEVELOPMENT_SPEECH_CLIENT;
 const tokenUrl = (fields: Record<string, string>) => `/speech/oauth/2.0/token?${new URLSearchParams(fields)}`;
@@ -100,8 +100,55 @@ describe('recognition', () => {
     const token = await tokenOf(app);
     const right = (await app.inject(recognition(token, reading('read-nice-to-meet-you.wav')))).json();
     expect(right).toMatchObject({ err_no: 0, result: ['nice to meet you'] });
+    expect(right).not.toHaveProperty('words');
     const wrong = (await app.inject(recognition(token, reading('read-wrong-sentence.wav')))).json();
     expect(wrong).toMatchObject({ err_no: 0, result: ['the elephant is very big'] });
+  });
+
+  const judged = (heard: boolean[]) =>
+    ['nice', 'to', 'meet', 'you'].map((word, i) => ({ word, score: expect.any(Number), heard: heard[i] }));
+  it.each([
+    ['the sentence said', 'read-nice-to-meet-you.wav', 0, ['nice to meet you'], [true, true, true, true]],
+    ['one word changed', 'read-one-word-changed.wav', 0, ['nice to you'], [true, true, false, true]],
+    [
+      'another sentence',
+      'read-wrong-sentence.wav',
+      SPEECH_ERROR.quality,
+      undefined,
+      [false, false, false, false],
+    ],
+  ])(
+    'with its expected sentence, reports only the words said: %s',
+    async (_case, file, errNo, result, heard) => {
+      const app = await testServer();
+      const answer = (
+        await app.inject(
+          recognition(await tokenOf(app), reading(file), { expected_text: 'Nice to meet you.' }),
+        )
+      ).json();
+      expect(answer).toMatchObject({ err_no: errNo, err_msg: expect.any(String), words: judged(heard) });
+      expect(answer.result).toEqual(result);
+      for (const word of answer.words) {
+        expect(word.score).toBeGreaterThanOrEqual(0);
+        expect(word.score).toBeLessThanOrEqual(100);
+        if (word.heard) expect(word.score).toBeGreaterThanOrEqual(50);
+      }
+    },
+  );
+
+  it('scores nothing in an expected sentence it has no pronunciation for', async () => {
+    const app = await testServer();
+    const answer = (
+      await app.inject(
+        recognition(await tokenOf(app), reading('read-nice-to-meet-you.wav'), {
+          expected_text: '你好 Xqzvw',
+        }),
+      )
+    ).json();
+    expect(answer).toMatchObject({
+      err_no: SPEECH_ERROR.quality,
+      words: [{ word: 'xqzvw', score: 0, heard: false }],
+    });
   });
 
   it('answers silence with the quality error, as the cloud service does', async () => {
@@ -121,11 +168,39 @@ describe('recognition', () => {
     ['more than a minute', { len: MAX_SPEECH_BYTES + 2 }, SPEECH_ERROR.tooLong],
     ['speech that is not Base64', { speech: 'not base64!' }, SPEECH_ERROR.audio],
     ['no cuid', { cuid: 7 }, SPEECH_ERROR.params],
+    ['an expected sentence that is no text', { expected_text: 7 }, SPEECH_ERROR.params],
+    [
+      'an expected sentence too long',
+      { expected_text: 'a '.repeat(MAX_EXPECTED_CHARS) },
+      SPEECH_ERROR.params,
+    ],
   ])('refuses %s', async (_case, fields, errNo) => {
     const app = await testServer();
     const answer = await app.inject(recognition(await tokenOf(app), pcm, fields));
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toMatchObject({ err_no: errNo, err_msg: expect.any(String) });
+  });
+
+  it.each([
+    [
+      'a body too large',
+      'application/json',
+      `{"speech":"${'A'.repeat(MAX_SPEECH_BYTES * 2)}"}`,
+      SPEECH_ERROR.tooLong,
+    ],
+    ['malformed JSON', 'application/json', '{"format":', SPEECH_ERROR.params],
+    ['JSON that is no object', 'application/json', '[1]', SPEECH_ERROR.params],
+    ['another content type', 'text/plain', 'format=pcm', SPEECH_ERROR.params],
+  ])('answers %s in the service shape, never the envelope', async (_case, type, payload, errNo) => {
+    const app = await testServer();
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/speech/server_api',
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({ err_no: errNo, err_msg: expect.any(String), sn: expect.any(String) });
   });
 
   it('names the packages to install when the recogniser is missing', async () => {
@@ -163,5 +238,18 @@ describe('the grammar', () => {
     expect(grammar.unknown).toEqual(['hangzhou']);
     expect(grammar.jsgf).toContain('public <sentence> = ( i live in );');
     expect(grammar.dictionary).toBe('i AY\nin IH N\nlive L IH V\nlive(2) L AY V\n');
+  });
+
+  it("reads the decoder's segments: start, acoustic score and word, each ending where the next starts", () => {
+    const line =
+      'r S 0 T -4734 A -4060 L -674 0 -118 0 i 7 -691 0 am 22 -192 -337 <sil> 30 -840 0 years(2) 56';
+    expect(parseSegments(line)).toEqual([
+      { word: 'i', start: 0, end: 7, ascr: -118 },
+      { word: 'am', start: 7, end: 22, ascr: -691 },
+      { word: '<sil>', start: 22, end: 30, ascr: -192 },
+      { word: 'years', start: 30, end: 56, ascr: -840 },
+    ]);
+    expect(parseSegments('r S 0 T 0 A 0 L 0')).toEqual([]);
+    expect(parseSegments('')).toEqual([]);
   });
 });

@@ -18,6 +18,18 @@ export function wordsHeard(knames: string[], heard: string[]): boolean[] {
   return knames.map((kname) => forms.has(kname.toLowerCase()));
 }
 
+/**
+ * For each word of a sentence, whether the recogniser judged it said: its parts (a hyphenated word is
+ * several) all heard. Undefined without judged words or when they do not line up with the sentence.
+ */
+export function saidWords(names: string[], judged: { heard: boolean }[] | undefined): boolean[] | undefined {
+  if (!judged?.length) return undefined;
+  const parts = names.map((name) => name.split(/[-‐–—]/).filter((part) => /[A-Za-z0-9]/.test(part)).length);
+  if (parts.reduce((sum, n) => sum + n, 0) !== judged.length) return undefined;
+  let next = 0;
+  return parts.map((n) => judged.slice(next, (next += n)).every((w) => w.heard));
+}
+
 /** The reading rule for a first reading: it passes when it heard at least half of the sentence's words. */
 export function readingPasses(sentence: string, result: string): boolean {
   const knames = sentenceWords(sentence).map(matchForm);

@@ -257,3 +257,50 @@ describe('tuiTopicFive', () => {
     expect(sent.filter(([n]) => n !== 'fiveend')).toEqual([]);
   });
 });
+
+describe('tuiTopicFive word by word', () => {
+  fakeTimersPerTest();
+
+  const judged = (...heard: boolean[]) =>
+    ['how', 'much', 'is', 'this', 't', 'shirt'].map((word, i) => ({
+      word,
+      score: heard[i] ? 90 : 10,
+      heard: heard[i],
+    }));
+
+  it('asks for its sentence and marks each word as the last reading judged it, the rule deciding as before', () => {
+    const { five, voice } = place(['How much is this T-shirt?']);
+    five.startRecognize(0, 0);
+    expect(voice.recognitions[0].expected).toBe('How much is this T-shirt?');
+    // "T-shirt" is two words to the recogniser: one of them misread marks it misread.
+    voice.recognitions[0].success('how much is this t', judged(true, true, true, true, true, false));
+    vi.advanceTimersByTime(1111);
+    const sentence = five.qList[0];
+    expect(sentence.answerList.map((w) => w.said)).toEqual([true, true, true, true, false]);
+    expect(sentence.keyList[0].isT).toBe(3);
+    vi.advanceTimersByTime(200);
+    five.startRecognize(0, 1);
+    voice.recognitions[1].success('', judged(false, false, false, false, false, false));
+    vi.advanceTimersByTime(1111);
+    expect(sentence.answerList.map((w) => w.said)).toEqual([false, false, false, false, false]);
+    expect(sentence.keyList[1].isT).toBe(1);
+  });
+
+  it.each([
+    ['no words', undefined],
+    ['words that do not line up with the sentence', judged(true, true).slice(0, 2)],
+  ])('leaves the words unjudged for a recogniser giving %s', (_case, words) => {
+    const { five, voice } = place(['How much is this T-shirt?']);
+    five.startRecognize(0, 0);
+    voice.recognitions[0].success('how much is this', words);
+    vi.advanceTimersByTime(1111);
+    expect(five.qList[0].answerList.map((w) => w.said)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(five.qList[0].keyList[0].isT).toBe(3);
+  });
+});

@@ -1,7 +1,7 @@
 import type { Services } from '../../common/page';
-import type { AudioClip } from '../../platform/types';
+import type { AudioClip, HeardWord } from '../../platform/types';
 import { recordingUrl, TopicComponent, type SubjectRecord, type TopicClues } from '../topicShared';
-import { heardWords, matchForm, sentenceWords, wordsHeard, wordsNeeded } from './reading';
+import { heardWords, matchForm, saidWords, sentenceWords, wordsHeard, wordsNeeded } from './reading';
 
 export { readingPasses, wordsNeeded } from './reading';
 
@@ -47,6 +47,8 @@ export interface SentenceWord {
   kname: string;
   /** In how many readings the word was recognised. */
   current: number;
+  /** Whether the last reading said it, when the recogniser judged the words; undefined before that. */
+  said?: boolean;
 }
 
 export interface ReadingSlot {
@@ -233,8 +235,9 @@ export class TuiTopicFive extends TopicComponent {
     this.toast(TEXTS.started);
     slot.tipbtn = LISTENING;
     this.stopRecognition = this.clues.recognize({
-      success: (text: string) => this.recognised(k, s, text),
+      success: (text: string, words?: HeardWord[]) => this.recognised(k, s, text, words),
       error: (error: unknown) => this.failed(k, s, error),
+      expected: sentence.answerList.map((w) => w.name).join(' '),
     });
   }
 
@@ -248,7 +251,7 @@ export class TuiTopicFive extends TopicComponent {
     else this.$methods.requestAndroidPermission(RECORD_AUDIO, (a) => settle(typeof a === 'number' ? a : 0));
   }
 
-  private recognised(k: number, s: number, result: string): void {
+  private recognised(k: number, s: number, result: string, words?: HeardWord[]): void {
     this.stopRecognition = undefined;
     const sentence = this.qList[k];
     const slot = sentence.keyList[s];
@@ -268,8 +271,13 @@ export class TuiTopicFive extends TopicComponent {
         sentence.answerList.map((w) => w.kname),
         slot.str,
       );
+      const said = saidWords(
+        sentence.answerList.map((w) => w.name),
+        words,
+      );
       sentence.answerList.forEach((word, i) => {
         if (heard[i]) word.current += 1;
+        if (said) word.said = said[i];
       });
       const known = sentence.answerList.filter((w) => w.current >= s + 1).length;
       // An empty result is no reading at all, whatever earlier readings recognised.

@@ -1,6 +1,7 @@
 import type {
   AndroidPermissionResult,
   CanvasOperation,
+  Heard,
   HttpAnswer,
   HttpFailure,
   HttpRequest,
@@ -18,6 +19,7 @@ import type {
   Platform,
   Position,
   PushPayload,
+  RecognizeOptions,
   SettingsPage,
   SystemInfo,
   ToastOptions,
@@ -94,7 +96,7 @@ export interface MemoryScript {
     profile: Answers<OAuthProvider, OAuthProfile>;
   };
   payments: { products: Answers<string[], IapProduct[]>; purchase: Answers<string, IapReceipt> };
-  recognition: Answers<{ engine: string; lang: string; timeoutMs: number }, string>;
+  recognition: Answers<RecognizeOptions, string | Heard>;
   fingerprint: { supported: boolean; enrolled: boolean; authenticate: Answers<string, void> };
   images: {
     choose: Answers<{ count: number; sizeType: string[]; sourceType: string[] }, string[]>;

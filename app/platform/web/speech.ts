@@ -2,7 +2,7 @@
 // the phone's recogniser does. The synthesizer plays the pre-made clip of a known text (the manifest maps
 // each text the subjects speak to its clip below the server's media address) and lets the browser speak
 // any other.
-import { heardText, type CloudSpeech } from '../cloudSpeech';
+import { readRecognition, type CloudSpeech } from '../cloudSpeech';
 import type { SpeechRecognition, SpeechSynthesis } from '../types';
 import { captureMicrophone, type Capture } from './recorder';
 
@@ -12,13 +12,13 @@ const WEB_CUID = 'orvane-web';
 export function createRecognition(cloud: CloudSpeech): SpeechRecognition {
   let capture: Capture | undefined;
   return {
-    async recognize({ timeoutMs }) {
+    async recognize({ timeoutMs, expected }) {
       capture?.stop();
       const current = captureMicrophone(timeoutMs, true);
       capture = current;
       try {
         const pcm = await current.done;
-        return heardText(await cloud.recognise(pcm, WEB_CUID));
+        return readRecognition(await cloud.recognise(pcm, WEB_CUID, expected));
       } finally {
         if (capture === current) capture = undefined;
       }
