@@ -15,7 +15,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,6 +30,7 @@ import {
   whole,
   type Measure,
 } from './bench-load';
+import { freePort } from '../server/core/ports';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const POOL_SIZE = whole('UV_THREADPOOL_SIZE', availableParallelism(), 1024);
@@ -39,15 +39,6 @@ const START_TIMEOUT_MS = 30_000;
 const ROUNDS = 7;
 const SLICE_SECONDS = 1;
 const MB = 1024 * 1024;
-
-async function freePort(): Promise<number> {
-  const probe = createServer().listen(0, '127.0.0.1');
-  await once(probe, 'listening');
-  const { port } = probe.address() as { port: number };
-  probe.close();
-  await once(probe, 'close');
-  return port;
-}
 
 /** Resident memory of a process, from the kernel: now, and its peak. */
 async function memory(pid: number): Promise<{ rss: number; peak: number }> {

@@ -2,28 +2,18 @@
 // postmaster killed and started again. It kills processes of the cluster it is given, so it runs only where
 // FAULT_CLUSTER_DIR names a throwaway cluster's data folder and FAULT_CLUSTER_URL its address (.ci/run).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
 import { readFileSync, statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { freePort } from '../core/ports';
 
 const CLUSTER_DIR = process.env.FAULT_CLUSTER_DIR?.trim() || undefined;
 const CLUSTER_URL = process.env.FAULT_CLUSTER_URL?.trim() || undefined;
 const DATABASE = 'orvane_faults';
-
-async function freePort(): Promise<number> {
-  const probe = createServer().listen(0, '127.0.0.1');
-  await once(probe, 'listening');
-  const { port } = probe.address() as { port: number };
-  probe.close();
-  await once(probe, 'close');
-  return port;
-}
 
 /** One query on a connection of its own: the cluster may end any connection it holds. */
 async function query(url: string, text: string): Promise<Record<string, unknown>[]> {
