@@ -156,6 +156,30 @@ export async function pointsBalance(app: FastifyInstance, memberId: number): Pro
   return member.integral_balance;
 }
 
+/** The member has completed the chapters, video and exercises, as if studied through the app. */
+export async function completedChapters(
+  app: FastifyInstance,
+  memberId: number,
+  chapterIds: number[],
+): Promise<void> {
+  const at = new Date().toISOString();
+  await app.db
+    .insertInto('study_records')
+    .values(
+      chapterIds.flatMap((chapterId) =>
+        [1, 2].map((relationType) => ({
+          member_id: memberId,
+          chapter_id: chapterId,
+          relation_type: relationType,
+          learn_rate: 100,
+          created_at: at,
+          updated_at: at,
+        })),
+      ),
+    )
+    .execute();
+}
+
 /** A form-encoded POST as the phone sends it. */
 export function post(
   app: FastifyInstance,
