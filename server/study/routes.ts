@@ -4,7 +4,14 @@ import { endpoint } from '../core/endpoint';
 import { refuse } from '../core/envelope';
 import { decimal } from '../core/fields';
 import { saveExercises } from './exercises';
-import { COMPLETE_RATE, openStudy, RELATION_TYPE, reportStudy, studiedVideoLength } from './progress';
+import {
+  COMPLETE_RATE,
+  openStudy,
+  RELATION_TYPE,
+  reportStudy,
+  studiedVideoLength,
+  watchedRate,
+} from './progress';
 import { noteRecentStudy } from './schedule';
 
 export default async function studyRoutes(app: FastifyInstance): Promise<void> {
@@ -57,7 +64,7 @@ export default async function studyRoutes(app: FastifyInstance): Promise<void> {
           memberId: member.id,
           chapterId: relationId,
           relationType,
-          learnRate: rate,
+          learnRate: watchedRate(rate, time, videoDuration),
           learnTime: time,
         };
         await reportStudy(app.db, report, now);

@@ -54,6 +54,33 @@ describe('/course/study/update', () => {
     expect(await videoOf(app, me)).toEqual({ isCourse: 1, courseStatus: 1, courseLearnRate: 100 });
   });
 
+  // The app's pause reports whole seconds and the rate they make; its end report the video's length and 100.
+  const pause = (time: number) => ({ learnTime: time, learnRate: Math.round((time / DURATION) * 100) });
+  it.each([
+    ['a pause after a second', pause(1)],
+    ['a pause midway', pause(Math.floor(DURATION / 2))],
+    ['a pause a second before the end', pause(DURATION - 1)],
+    ['the end of the video', { learnTime: DURATION, learnRate: 100 }],
+  ])("keeps the app's report of %s as it is", async (_case, fields) => {
+    const app = await testServer();
+    const me = await signedIn(app);
+    expect((await report(app, me, fields)).json().code).toBe(0);
+    expect(await videoOf(app, me)).toMatchObject({ courseLearnRate: fields.learnRate });
+  });
+
+  it.each([
+    ['no time at all', 0],
+    ['ten seconds short of the end', DURATION - 10],
+  ])('credits a rate of 100 with %s only as far as the time watched goes', async (_case, learnTime) => {
+    const app = await testServer();
+    const me = await signedIn(app);
+    expect((await report(app, me, { learnRate: 100, learnTime })).json().code).toBe(0);
+    const { courseStatus, courseLearnRate } = await videoOf(app, me);
+    expect(courseStatus).toBe(0);
+    // A few seconds of give for a position the player told a moment late.
+    expect(courseLearnRate).toBe(Math.ceil(((learnTime + 3) / DURATION) * 100));
+  });
+
   it.each([
     ['a negative rate', { learnRate: -5, learnTime: 3 }],
     ['a rate that is no number', { learnRate: 'NaN', learnTime: 3 }],
