@@ -39,6 +39,7 @@ export default async function studyRoutes(app: FastifyInstance): Promise<void> {
     {
       relationId: 'id',
       relationType: [RELATION_TYPE.video, RELATION_TYPE.exercises],
+      // The exercises' rate is worked out from their answers; only the video's is read.
       learnRate: 'text',
       learnTime: 'text?',
       // Read but never credited: the exercises' points are the server's own.
@@ -55,7 +56,7 @@ export default async function studyRoutes(app: FastifyInstance): Promise<void> {
       const rate = Math.min(Math.round(decimal('learnRate', learnRate)), COMPLETE_RATE);
       if (relationType === RELATION_TYPE.exercises) {
         if (current !== undefined && current < 0) refuse('参数 current 格式不正确');
-        const report = { memberId: member.id, chapterId: relationId, learnRate: rate, current, answerList };
+        const report = { memberId: member.id, chapterId: relationId, current, answerList };
         await saveExercises(app.db, report, now);
       } else {
         if (learnTime === undefined) refuse('缺少参数 learnTime');
