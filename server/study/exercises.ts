@@ -1,6 +1,11 @@
 // The exercise save: a member's answers to a chapter's subjects, checked against the subjects, their points
 // and the chapter's study record, written together.
-import { ANSWER_LIST_MAX_LENGTH, type AnswerDetailEntry, type SubjectType } from '../../contract';
+import {
+  ANSWER_LIST_MAX_LENGTH,
+  COMPLETE_MARGIN,
+  type AnswerDetailEntry,
+  type SubjectType,
+} from '../../contract';
 import type { SubjectContent } from '../content/subjects';
 import { refuse } from '../core/envelope';
 import type { Db } from '../db';
@@ -114,11 +119,8 @@ export function readAnswerList(
   });
 }
 
-/** Up to this many subjects not right still count as complete. */
-const COMPLETE_MARGIN = 4;
-
 /** The exercises' rate from how many of the chapter's subjects are right. */
-export function exercisesRate(subjectCount: number, rightCount: number): number {
+function exercisesRate(subjectCount: number, rightCount: number): number {
   if (subjectCount - rightCount <= COMPLETE_MARGIN) return COMPLETE_RATE;
   return Math.round((rightCount / subjectCount) * COMPLETE_RATE);
 }
