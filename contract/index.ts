@@ -419,6 +419,9 @@ export interface AnswerRecord {
   answerDetails: { subjectId: number; subjectDetails: AnswerDetailEntry[] }[];
 }
 
+/** Up to this many subjects of a chapter not right still count as its exercises complete. */
+export const COMPLETE_MARGIN = 4;
+
 /** Longest `answerList` "/course/study/update" takes, in characters. */
 export const ANSWER_LIST_MAX_LENGTH = 200_000;
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
-import type { OutboxMessage } from '../contract';
+import type { AnswerRecord, OutboxMessage, SubjectRecord } from '../contract';
 import { onTestFinished } from 'vitest';
 import { buildServer, type ServerOptions } from './app';
 import { createSession } from './core/auth';
@@ -154,6 +154,99 @@ export async function pointsBalance(app: FastifyInstance, memberId: number): Pro
     .where('id', '=', memberId)
     .executeTakeFirstOrThrow();
   return member.integral_balance;
+}
+
+/** The member has completed the chapters, video and exercises, as if studied through the app. */
+export async function completedChapters(
+  app: FastifyInstance,
+  memberId: number,
+  chapterIds: number[],
+): Promise<void> {
+  const at = new Date().toISOString();
+  await app.db
+    .insertInto('study_records')
+    .values(
+      chapterIds.flatMap((chapterId) =>
+        [1, 2].map((relationType) => ({
+          member_id: memberId,
+          chapter_id: chapterId,
+          relation_type: relationType,
+          learn_rate: 100,
+          created_at: at,
+          updated_at: at,
+        })),
+      ),
+    )
+    .execute();
+}
+
+/**
+ * The answer record the session keeps for a subject, with each question's right answer as the text answered;
+ * `subjectCorrect` is what the record claims.
+ */
+export function answerRecord(memberId: number, subject: SubjectRecord, subjectCorrect: number): AnswerRecord {
+  return {
+    memberId,
+    couseId: subject.chapterId,
+    subjectType: subject.subjectType,
+    subjectCorrect,
+    answerDetails: [
+      {
+        subjectId: subject.id,
+        subjectDetails: subject.questionList.map((q) => ({
+          firstAnswer: 'x',
+          inputAnswer: q.correct,
+          correctAnswer: q.correct,
+          voiceNum: 0,
+          isPicture: 0,
+          isCorrect: subjectCorrect === 1 ? 1 : 0,
+        })),
+      },
+    ],
+  };
+}
+
+/** The chapter's subjects as the session receives them. */
+export async function chapterSubjectList(
+  app: FastifyInstance,
+  token: string,
+  chapterId: number,
+): Promise<SubjectRecord[]> {
+  const res = await post(app, '/course/subject/search', { chapterId }, token);
+  if (res.json().code !== 0) throw new Error(`no subjects of chapter ${chapterId}: ${res.body}`);
+  return res.json().data;
+}
+
+/**
+ * The member studies the chapter through the app's endpoints: watches its video to the end (1), or answers
+ * every subject of its exercises right (2).
+ */
+export async function studied(
+  app: FastifyInstance,
+  member: { id: number; token: string },
+  chapterId: number,
+  relationType: 1 | 2,
+): Promise<void> {
+  let fields: Record<string, string | number>;
+  if (relationType === 1) {
+    const course = await app.db
+      .selectFrom('courses')
+      .select('video_duration')
+      .where('chapter_id', '=', chapterId)
+      .executeTakeFirstOrThrow();
+    fields = { learnRate: 100, learnTime: course.video_duration };
+  } else {
+    const subjects = await chapterSubjectList(app, member.token, chapterId);
+    const answerList = JSON.stringify(subjects.map((s) => answerRecord(member.id, s, 1)));
+    fields = { learnRate: 100, learnTime: 0, answerList };
+  }
+  const res = await post(
+    app,
+    '/course/study/update',
+    { relationId: chapterId, relationType, practiceScore: 0, ...fields },
+    member.token,
+  );
+  if (res.json().code !== 0) throw new Error(`chapter ${chapterId} not studied: ${res.body}`);
 }
 
 /** A form-encoded POST as the phone sends it. */

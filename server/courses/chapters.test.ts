@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { ChapterRecord } from '../../contract';
 import { CHAPTERS } from '../content/courses';
 import { signMediaPath } from '../core/mediaLinks';
-import { type Caller, post, signedIn, testServer } from '../testing';
+import { type Caller, post, signedIn, studied, testServer } from '../testing';
 
 // The first level ends in a short group: 13-14 with fourteen chapters.
 const FIRST_LEVEL = CHAPTERS.filter((c) => c.phaseId === 1);
@@ -16,16 +16,8 @@ async function chapters(app: FastifyInstance, me: Caller, phaseId = 1): Promise<
   return res.json().data.chapterList;
 }
 
-async function complete(app: FastifyInstance, me: Caller, chapterId: number, kinds = [1, 2]) {
-  for (const relationType of kinds) {
-    const res = await post(
-      app,
-      '/course/study/update',
-      { relationId: chapterId, relationType, learnRate: 100, learnTime: 60, practiceScore: 0 },
-      me.token,
-    );
-    expect(res.json().code).toBe(0);
-  }
+async function complete(app: FastifyInstance, me: Caller, chapterId: number, kinds: (1 | 2)[] = [1, 2]) {
+  for (const relationType of kinds) await studied(app, me, chapterId, relationType);
 }
 
 describe('chapter groups and counters', () => {

@@ -2,11 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { BulletRecord, CommentRecord } from '../../contract';
 import { CHAPTERS } from '../content/courses';
-import { type Caller, post, signedIn, testClock, testServer } from '../testing';
+import { type Caller, completedChapters, post, signedIn, testClock, testServer } from '../testing';
 
 // The first course carries twelve demo comments and six bullets; the third none.
 const DISCUSSED = CHAPTERS[0];
 const QUIET = CHAPTERS[2];
+const LATER = '2999-01-01T00:00:00.000Z';
+
+/** A member with a package who has completed the chapters before the third, so it is open to them. */
+async function reader(app: FastifyInstance, fields: Parameters<typeof signedIn>[1] = {}) {
+  const me = await signedIn(app, { vip_expire_time: LATER, ...fields });
+  await completedChapters(app, me.id, [CHAPTERS[0].id, CHAPTERS[1].id]);
+  return me;
+}
 
 const add = (app: FastifyInstance, me: Caller, fields: Record<string, string | number>) =>
   post(
@@ -28,7 +36,7 @@ describe('/course/comment/add', () => {
     ['a Hangul syllable', '안녕', '暂不支持Emoji、表情等特殊字符'],
   ])('refuses %s and stores nothing', async (_case, content, message) => {
     const app = await testServer();
-    const me = await signedIn(app);
+    const me = await reader(app);
     expect((await add(app, me, { content })).json()).toMatchObject({ code: 1, message });
     expect((await add(app, me, { content, commentType: 2, commentTime: 3 })).json()).toMatchObject({
       code: 1,
@@ -40,7 +48,7 @@ describe('/course/comment/add', () => {
 
   it('keeps 200 characters and markup as the plain text it is', async () => {
     const app = await testServer();
-    const me = await signedIn(app, { nickname: '小红' });
+    const me = await reader(app, { nickname: '小红' });
     expect((await add(app, me, { content: 'a'.repeat(200) })).json().code).toBe(0);
     expect((await add(app, me, { content: '<b>hi</b> & "you"' })).json().code).toBe(0);
     const { data } = (await search(app, me, { relationId: QUIET.id, page: 1 })).json();
@@ -53,8 +61,8 @@ describe('/course/comment/add', () => {
   it('takes ten a minute from one member, and more once the minute is over', async () => {
     const clock = testClock();
     const app = await testServer({}, { now: clock.now });
-    const me = await signedIn(app);
-    const other = await signedIn(app);
+    const me = await reader(app);
+    const other = await reader(app);
     for (let i = 0; i < 10; i += 1) expect((await add(app, me, { content: `第${i}条` })).json().code).toBe(0);
     expect((await add(app, me, { content: '再来一条' })).json()).toMatchObject({
       code: 1,
@@ -67,7 +75,7 @@ describe('/course/comment/add', () => {
 
   it('needs a position for a bullet comment and keeps it in whole seconds within the video', async () => {
     const app = await testServer();
-    const me = await signedIn(app);
+    const me = await reader(app);
     expect((await add(app, me, { content: '打卡', commentType: 2 })).json().code).toBe(1);
     expect((await add(app, me, { content: '打卡', commentType: 2, commentTime: 'abc' })).json().code).toBe(1);
     expect((await add(app, me, { content: '早', commentType: 2, commentTime: '12.7' })).json().code).toBe(0);
@@ -86,7 +94,7 @@ describe('/course/comment/search', () => {
   it('pages comments newest first with their members, and a new one comes first', async () => {
     const clock = testClock();
     const app = await testServer({}, { now: clock.now });
-    const me = await signedIn(app, { nickname: '新同学' });
+    const me = await reader(app, { nickname: '新同学' });
     const page = async (n: number) => (await search(app, me, { relationId: DISCUSSED.id, page: n })).json();
     const first = await page(1);
     expect(first.data.commentList).toHaveLength(10);
@@ -115,7 +123,7 @@ describe('/course/comment/search', () => {
 
   it('answers every bullet comment of the course by its time, and no comment among them', async () => {
     const app = await testServer();
-    const me = await signedIn(app);
+    const me = await reader(app);
     const { data } = (
       await search(app, me, { relationId: DISCUSSED.id, commentType: 2, page: 1, limit: 1 })
     ).json();
@@ -128,11 +136,34 @@ describe('/course/comment/search', () => {
 
   it('refuses an unknown course, a page over 50 and a caller without a session', async () => {
     const app = await testServer();
-    const me = await signedIn(app);
+    const me = await reader(app);
     expect((await search(app, me, { relationId: 999, page: 1 })).json().code).toBe(1);
     expect((await search(app, me, { relationId: DISCUSSED.id, page: 1, limit: 51 })).json().code).toBe(1);
     expect((await search(app, { ...me, token: '' }, { relationId: DISCUSSED.id, page: 1 })).json().code).toBe(
       1,
     );
+  });
+});
+
+describe('the discussion of a locked chapter', () => {
+  const asks: [string, (app: FastifyInstance, me: Caller) => ReturnType<typeof post>][] = [
+    ['a comment', (app, me) => add(app, me, { content: '先看看' })],
+    ['a bullet comment', (app, me) => add(app, me, { content: '先看看', commentType: 2, commentTime: 3 })],
+    ['the comments', (app, me) => search(app, me, { relationId: QUIET.id, page: 1 })],
+    ['the bullet comments', (app, me) => search(app, me, { relationId: QUIET.id, commentType: 2, page: 1 })],
+  ];
+
+  it.each(asks)('is refused for %s, with a package and without, as its lesson is', async (_case, ask) => {
+    const app = await testServer();
+    const plain = await signedIn(app);
+    // Packaged, with the chapter before the third not complete yet.
+    const packaged = await signedIn(app, { vip_expire_time: LATER });
+    await completedChapters(app, packaged.id, [CHAPTERS[0].id]);
+    for (const me of [plain, packaged]) {
+      expect((await ask(app, me)).json()).toMatchObject({ code: 1, message: '该课程尚未解锁', data: null });
+    }
+    expect(
+      await app.db.selectFrom('comments').select('id').where('course_id', '=', QUIET.id).execute(),
+    ).toEqual([]);
   });
 });

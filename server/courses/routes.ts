@@ -14,8 +14,8 @@ import {
   checkPageSize,
   checkPhase,
   courseDetail,
-  findCourse,
   levels,
+  openCourse,
   pagerOf,
   sliderPictures,
 } from './rules';
@@ -85,8 +85,8 @@ export default async function courseRoutes(app: FastifyInstance): Promise<void> 
       memberId: 'id?',
     },
     async ({ relationId, commentType, page, limit, memberId }, request) => {
-      await requireMemberId(request, memberId);
-      const course = await findCourse(app.db, relationId);
+      const { member } = await requireMember(request, memberId);
+      const course = await openCourse(app.db, member, relationId, app.now());
       if (commentType === COMMENT_TYPE.bullet) {
         const bulletScreenList = await bulletComments(app.db, course.id);
         const pager = pagerOf(1, MAX_BULLETS, bulletScreenList.length);
@@ -111,8 +111,9 @@ export default async function courseRoutes(app: FastifyInstance): Promise<void> 
       memberId: 'id?',
     },
     async ({ relationId, commentType, content = '', commentTime, memberId }, request) => {
-      const { member } = await requireMemberId(request, memberId);
-      const course = await findCourse(app.db, relationId);
+      const { member } = await requireMember(request, memberId);
+      const now = app.now();
+      const course = await openCourse(app.db, member, relationId, now);
       const problem = commentProblem(content);
       if (problem) refuse(problem);
       let position = 0;
@@ -120,7 +121,6 @@ export default async function courseRoutes(app: FastifyInstance): Promise<void> 
         if (commentTime === undefined) refuse('请先开始观看视频~');
         position = Math.min(Math.floor(decimal('commentTime', commentTime)), course.video_duration);
       }
-      const now = app.now();
       await reserveComment(app.db, member.id, now);
       const comment = { courseId: course.id, memberId: member.id, commentType, content, position };
       return { data: { id: await addComment(app.db, comment, now) } };

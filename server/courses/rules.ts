@@ -4,7 +4,7 @@ import type { BannerRecord, CourseDetail, Pager } from '../../contract';
 import { refuse } from '../core/envelope';
 import type { Db } from '../db';
 import type { Member } from '../db/schema';
-import { memberChapter } from '../study/progress';
+import { memberChapter, openChapter } from '../study/progress';
 import { MAX_PAGE_SIZE } from './constants';
 
 /** A stored media path as an address; members' own pictures are stored as full addresses already. */
@@ -35,14 +35,18 @@ export async function checkPhase(db: Db, phaseId: number): Promise<void> {
   if (!phase) refuse(NO_PHASE);
 }
 
-/** The course's id and video length; a refusal for an unknown course. */
-export async function findCourse(db: Db, courseId: number) {
+/**
+ * The course's id and video length; a refusal for an unknown course or one whose chapter is still locked for
+ * the member, as its lesson is.
+ */
+export async function openCourse(db: Db, member: Member, courseId: number, now: Date) {
   const course = await db
     .selectFrom('courses')
-    .select(['id', 'video_duration'])
+    .select(['id', 'chapter_id', 'video_duration'])
     .where('id', '=', courseId)
     .executeTakeFirst();
   if (!course) refuse(NO_COURSE);
+  await openChapter(db, member, course.chapter_id, now);
   return course;
 }
 

@@ -2,10 +2,10 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { ANSWER_LIST_MAX_LENGTH, type AnswerRecord, type SubjectRecord } from '../../contract';
+import { ANSWER_LIST_MAX_LENGTH, type SubjectRecord } from '../../contract';
 import { CHAPTERS, COURSE_MEDIA_DIR } from '../content/courses';
 import { pictureFile, SPOKEN_TEXTS, SUBJECT_ICONS, SUBJECTS, voiceFile } from '../content/subjects';
-import { type Caller, post, signedIn, testServer } from '../testing';
+import { answerRecord, type Caller, post, signedIn, testServer } from '../testing';
 
 const FIRST = 101;
 
@@ -15,28 +15,8 @@ async function subjectsOf(app: FastifyInstance, me: Caller, chapterId = FIRST): 
   return res.json().data;
 }
 
-/** The answer record the session keeps for a subject, answered right (1) or not (0). */
-function answerOf(me: Caller, subject: SubjectRecord, subjectCorrect: number): AnswerRecord {
-  return {
-    memberId: me.id,
-    couseId: subject.chapterId,
-    subjectType: subject.subjectType,
-    subjectCorrect,
-    answerDetails: [
-      {
-        subjectId: subject.id,
-        subjectDetails: subject.questionList.map((q) => ({
-          firstAnswer: 'x',
-          inputAnswer: q.correct,
-          correctAnswer: q.correct,
-          voiceNum: 0,
-          isPicture: 0,
-          isCorrect: subjectCorrect === 1 ? 1 : 0,
-        })),
-      },
-    ],
-  };
-}
+const answerOf = (me: Caller, subject: SubjectRecord, subjectCorrect: number) =>
+  answerRecord(me.id, subject, subjectCorrect);
 
 const save = (app: FastifyInstance, me: Caller, fields: Record<string, string | number>) =>
   post(
@@ -193,47 +173,50 @@ describe('points of the exercises', () => {
 });
 
 describe('saving the exercises', () => {
-  it('keeps the best rate, completes at 100, stores the resume index within the list and the answers', async () => {
+  it('keeps the best rate of the answers kept, completes at 100, the resume index within the list', async () => {
     const app = await testServer();
     const me = await signedIn(app);
     const subjects = await subjectsOf(app, me);
-    await save(app, me, {
-      learnRate: 57,
-      current: 4,
-      answerList: JSON.stringify([answerOf(me, subjects[0], 0)]),
-    });
+    // Seven subjects: one right of them is 14, three right leave four and complete the chapter.
+    const rightOf = (...indexes: number[]) =>
+      JSON.stringify(indexes.map((k) => answerOf(me, subjects[k], 1)));
+    await save(app, me, { learnRate: 57, current: 4, answerList: rightOf(0) });
     expect(await exercisesOf(app, me)).toEqual({
       isSubject: 1,
       subjectStatus: 0,
-      subjectLearnRate: 57,
+      subjectLearnRate: 14,
       current: 4,
     });
     await save(app, me, { learnRate: 29, current: 99 });
     expect(await exercisesOf(app, me)).toEqual({
       isSubject: 1,
       subjectStatus: 0,
-      subjectLearnRate: 57,
+      subjectLearnRate: 14,
       current: subjects.length - 1,
     });
-    await save(app, me, {
-      learnRate: 100,
-      current: 0,
-      answerList: JSON.stringify([answerOf(me, subjects[0], 1)]),
-    });
+    await save(app, me, { learnRate: 43, current: 0, answerList: rightOf(1, 2) });
     expect(await exercisesOf(app, me)).toEqual({
       isSubject: 1,
       subjectStatus: 1,
       subjectLearnRate: 100,
       current: 0,
     });
+    // A later run that gets the first subject wrong keeps its answer, not a lower rate.
+    await save(app, me, { learnRate: 0, answerList: JSON.stringify([answerOf(me, subjects[0], 0)]) });
+    expect((await exercisesOf(app, me)).subjectLearnRate).toBe(100);
     const kept = await app.db
       .selectFrom('subject_answers')
       .selectAll()
       .where('member_id', '=', me.id)
+      .orderBy('subject_id')
       .execute();
-    expect(kept).toEqual([expect.objectContaining({ subject_id: subjects[0].id, subject_correct: 1 })]);
-    expect(JSON.parse(kept[0].details)[0]).toMatchObject({
-      inputAnswer: subjects[0].questionList[0].correct,
+    expect(kept.map((a) => [a.subject_id, a.subject_correct])).toEqual([
+      [subjects[0].id, 0],
+      [subjects[1].id, 1],
+      [subjects[2].id, 1],
+    ]);
+    expect(JSON.parse(kept[1].details)[0]).toMatchObject({
+      inputAnswer: subjects[1].questionList[0].correct,
     });
   });
 

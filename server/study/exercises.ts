@@ -1,11 +1,17 @@
 // The exercise save: a member's answers to a chapter's subjects, checked against the subjects, their points
 // and the chapter's study record, written together.
-import { ANSWER_LIST_MAX_LENGTH, type AnswerDetailEntry, type SubjectType } from '../../contract';
+import {
+  ANSWER_LIST_MAX_LENGTH,
+  COMPLETE_MARGIN,
+  type AnswerDetailEntry,
+  type SubjectType,
+} from '../../contract';
 import type { SubjectContent } from '../content/subjects';
 import { refuse } from '../core/envelope';
 import type { Db } from '../db';
 import { changeBalance } from '../wallet/ledger';
-import { RELATION_TYPE, writeStudy } from './progress';
+import { answeredRight } from './judging';
+import { COMPLETE_RATE, RELATION_TYPE, writeStudy } from './progress';
 
 /** A subject of the chapter as the rules need it. */
 export interface ChapterSubject {
@@ -34,6 +40,7 @@ export async function chapterSubjects(db: Db, chapterId: number): Promise<Chapte
 /** One subject's answer as it is kept. */
 export interface CheckedAnswer {
   subject: ChapterSubject;
+  /** Claimed right by the record, and right by what it holds where it holds the member's answer. */
   right: boolean;
   details: AnswerDetailEntry[];
 }
@@ -106,15 +113,21 @@ export function readAnswerList(
       refuse(MALFORMED);
     }
     seen.add(subject.id);
-    return { subject, right: record.subjectCorrect === 1, details: answer.subjectDetails.map(detailEntry) };
+    const details = answer.subjectDetails.map(detailEntry);
+    const judged = answeredRight(subject.subjectType, subject.content, details);
+    return { subject, right: record.subjectCorrect === 1 && judged !== false, details };
   });
+}
+
+/** The exercises' rate from how many of the chapter's subjects are right. */
+function exercisesRate(subjectCount: number, rightCount: number): number {
+  if (subjectCount - rightCount <= COMPLETE_MARGIN) return COMPLETE_RATE;
+  return Math.round((rightCount / subjectCount) * COMPLETE_RATE);
 }
 
 export interface ExerciseReport {
   memberId: number;
   chapterId: number;
-  /** Percent, at most 100. */
-  learnRate: number;
   /** Subject to resume at, from 0. */
   current?: number;
   /** JSON of the answer records; absent for none. */
@@ -123,7 +136,8 @@ export interface ExerciseReport {
 
 /**
  * Keeps the answers, credits each subject's score the first time it is answered right, and raises the study
- * record, all in one transaction. The unique key of a credit decides a race between two saves.
+ * record to the rate of the answers kept, all in one transaction. The unique key of a credit decides a race
+ * between two saves.
  */
 export async function saveExercises(db: Db, report: ExerciseReport, now: Date): Promise<void> {
   const { memberId, chapterId } = report;
@@ -161,13 +175,22 @@ export async function saveExercises(db: Db, report: ExerciseReport, now: Date): 
         });
       }
     }
+    // A save carries only the records of its run: the rate counts every answer kept of the chapter.
+    const { right } = await trx
+      .selectFrom('subject_answers')
+      .innerJoin('subjects', 'subjects.id', 'subject_answers.subject_id')
+      .select((eb) => eb.fn.countAll<number>().as('right'))
+      .where('subject_answers.member_id', '=', memberId)
+      .where('subjects.chapter_id', '=', chapterId)
+      .where('subject_answers.subject_correct', '=', 1)
+      .executeTakeFirstOrThrow();
     await writeStudy(
       trx,
       {
         memberId,
         chapterId,
         relationType: RELATION_TYPE.exercises,
-        learnRate: report.learnRate,
+        learnRate: exercisesRate(subjects.length, Number(right)),
         learnTime: 0,
         current,
       },

@@ -103,6 +103,19 @@ export interface StudyReport {
   current?: number;
 }
 
+/** Seconds a video report's time may fall short of its rate: the player tells its position only now and then. */
+const WATCHED_SLACK_SECONDS = 3;
+
+/**
+ * The rate a video report is credited: what it claims, at most the share of the video that its time covers,
+ * give or take a few seconds. A video of no known length leaves the claim as it is.
+ */
+export function watchedRate(learnRate: number, learnTime: number, videoLength: number): number {
+  if (videoLength <= 0) return learnRate;
+  const covered = Math.ceil(((learnTime + WATCHED_SLACK_SECONDS) / videoLength) * COMPLETE_RATE);
+  return Math.min(learnRate, covered);
+}
+
 /** Opens the member's record of the chapter and kind; a second call, even at the same moment, changes nothing. */
 export async function openStudy(
   db: Db,

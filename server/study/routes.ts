@@ -4,7 +4,14 @@ import { endpoint } from '../core/endpoint';
 import { refuse } from '../core/envelope';
 import { decimal } from '../core/fields';
 import { saveExercises } from './exercises';
-import { COMPLETE_RATE, openStudy, RELATION_TYPE, reportStudy, studiedVideoLength } from './progress';
+import {
+  COMPLETE_RATE,
+  openStudy,
+  RELATION_TYPE,
+  reportStudy,
+  studiedVideoLength,
+  watchedRate,
+} from './progress';
 import { noteRecentStudy } from './schedule';
 
 export default async function studyRoutes(app: FastifyInstance): Promise<void> {
@@ -32,6 +39,7 @@ export default async function studyRoutes(app: FastifyInstance): Promise<void> {
     {
       relationId: 'id',
       relationType: [RELATION_TYPE.video, RELATION_TYPE.exercises],
+      // The exercises' rate is worked out from their answers; only the video's is read.
       learnRate: 'text',
       learnTime: 'text?',
       // Read but never credited: the exercises' points are the server's own.
@@ -48,7 +56,7 @@ export default async function studyRoutes(app: FastifyInstance): Promise<void> {
       const rate = Math.min(Math.round(decimal('learnRate', learnRate)), COMPLETE_RATE);
       if (relationType === RELATION_TYPE.exercises) {
         if (current !== undefined && current < 0) refuse('参数 current 格式不正确');
-        const report = { memberId: member.id, chapterId: relationId, learnRate: rate, current, answerList };
+        const report = { memberId: member.id, chapterId: relationId, current, answerList };
         await saveExercises(app.db, report, now);
       } else {
         if (learnTime === undefined) refuse('缺少参数 learnTime');
@@ -57,7 +65,7 @@ export default async function studyRoutes(app: FastifyInstance): Promise<void> {
           memberId: member.id,
           chapterId: relationId,
           relationType,
-          learnRate: rate,
+          learnRate: watchedRate(rate, time, videoDuration),
           learnTime: time,
         };
         await reportStudy(app.db, report, now);

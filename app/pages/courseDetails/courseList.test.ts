@@ -67,7 +67,7 @@ describe('chapter list', () => {
   it('shows the group with its chapter numbers; a chapter opens its lesson and exercises with its states', async () => {
     const t = await openCourse<CourseList>(FIRST_GROUP, {
       vip: true,
-      before: (s, m) => complete(s, m.token, 101),
+      before: (s, m) => complete(s, m, 101),
     });
     const { page, flush, addresses, platform } = t;
     expect(page.rows.map((r) => [r.number, r.course.caption, r.topic.caption])).toEqual([

@@ -1,6 +1,6 @@
 // Opens the course screens on the memory phone against a fresh reference server, for their tests.
 import type { FastifyInstance } from 'fastify';
-import { post, signedIn, testServer } from '../../../server/testing';
+import { post, signedIn, studied, testServer } from '../../../server/testing';
 import type { PageClass } from '../../common/page';
 import type { RoutePath } from '../../common/routeTable';
 import type { Page } from '../../common/page';
@@ -53,15 +53,12 @@ export async function openCourse<P extends Page>(url: string, setup: CourseSetup
   return { ...t, ...net, ...seen, server, member, page, ask };
 }
 
-/** Marks a chapter's video and exercises complete for the member. */
-export async function complete(server: FastifyInstance, token: string, chapterId: number): Promise<void> {
-  for (const relationType of [1, 2]) {
-    const res = await post(
-      server,
-      '/course/study/update',
-      { relationId: chapterId, relationType, learnRate: 100, learnTime: 600 },
-      token,
-    );
-    if (res.json().code !== 0) throw new Error(`chapter ${chapterId} not completed: ${res.body}`);
-  }
+/** The member studies a chapter's video and exercises to their completion. */
+export async function complete(
+  server: FastifyInstance,
+  member: { id: number; token: string },
+  chapterId: number,
+): Promise<void> {
+  await studied(server, member, chapterId, 1);
+  await studied(server, member, chapterId, 2);
 }

@@ -38,7 +38,7 @@ describe('chapter groups', () => {
 describe('course overview', () => {
   it('a level of 14 chapters, the first completed: three tiles, and a tile opens its group', async () => {
     const { page, flush, addresses } = await openCourse<OverallCourse>('/pages/overallCourse/overallCourse', {
-      before: (server, member) => complete(server, member.token, 101),
+      before: (server, member) => complete(server, member, 101),
     });
     expect(page.loadOver).toBe(true);
     expect(page.levelName).toBe('入门 Starter');

@@ -1,15 +1,18 @@
 // The flow of one chapter's exercises without its page: the subject on screen, the answer records and
 // points, the wrong-answer loop and where the save stands. The page runs the timers, requests, dialogs and
 // navigation that a step asks for.
-import type { AnswerDetailEntry, AnswerRecord, SubjectRecord } from '../../../contract';
+import {
+  COMPLETE_MARGIN,
+  type AnswerDetailEntry,
+  type AnswerRecord,
+  type SubjectRecord,
+} from '../../../contract';
 import type { SubmitAnswer, VoicePrompt } from '../../components/topicShared';
 
 const READING_TYPE = 5;
 const SPELLING_TYPE = 4;
 /** Types whose wrong result carries the right answer for the popup. */
 const ANSWER_SHOWN = new Set([1, SPELLING_TYPE]);
-/** Up to this many subjects not right still count as complete. */
-const COMPLETE_MARGIN = 4;
 
 /** The initial `subjectCorrect` of a subject's record: 0 for `memo` 1, otherwise `memo` itself. */
 function initialCorrect(memo: unknown): number {
