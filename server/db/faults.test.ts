@@ -142,6 +142,9 @@ describe.runIf(CLUSTER_DIR && CLUSTER_URL)(
         (await Promise.all(servers.map(health))).every((status) => status === 200);
       await sleep(500);
 
+      // A checkpoint first, so that the crash recovery a killed backend causes replays this test's writes
+      // only, not everything the suites before it wrote.
+      await query(admin, 'checkpoint');
       const [backend] = await query(
         admin,
         `select pid from pg_stat_activity where datname = '${DATABASE}' and backend_type = 'client backend' limit 1`,
