@@ -653,7 +653,7 @@ export interface Pages {
    * The sandbox web payment page an Alipay order answers (only while ALIPAY_SANDBOX is on): its "pay" and
    * "cancel" end the payment; the member leaves it with the back control.
    */
-  '/sandbox/alipay/gateway': { out_trade_no: string; sign: string };
+  '/sandbox/alipay/gateway': { out_trade_no: string; total_amount: string; subject: string; sign: string };
 }
 
 export type PagePath = keyof Pages;

@@ -297,6 +297,9 @@ export interface AppleReceiptPayload {
 /** Where the payment service posts its notifications (form-encoded; the answer is the text "success"). */
 export const ALIPAY_NOTIFY_PATH = '/payments/alipay/notify';
 
+/** The sandbox web payment page, below the server's base address (a page of `Pages`). */
+export const ALIPAY_SANDBOX_PAGE = '/sandbox/alipay/gateway';
+
 /** The payment service's notification of a web payment, form-encoded, signed over the other fields sorted. */
 export interface AlipayNotification {
   app_id: string;
