@@ -50,6 +50,10 @@ import oauthSandboxRoutes, {
   type LinkedAccountProviders,
 } from './sandbox/oauth';
 import outboxRoutes, { Outbox } from './sandbox/outbox';
+import { CardSandbox } from './sandbox/cards';
+import { appleStoreRoutes, paymentPageRoutes } from './sandbox/payments';
+import paymentRoutes from './payments/routes';
+import { unconfiguredCards, type CardService } from './payments/cards';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -59,6 +63,7 @@ declare module 'fastify' {
     now: () => Date;
     sender: Sender;
     oauth: LinkedAccountProviders;
+    cards: CardService;
   }
 }
 
@@ -188,6 +193,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('sender', createSender(settings, outbox));
   const oauthSandbox = settings.oauthSandbox ? new OAuthSandbox(settings, db, now) : undefined;
   app.decorate('oauth', oauthSandbox ?? unconfiguredProviders);
+  app.decorate('cards', settings.cardSandbox ? new CardSandbox(db, now) : unconfiguredCards);
   app.addHook('onClose', () => db.destroy());
   await seedCatalogue(db, now());
   // A request in flight when closing began is the last on its connection, so the close need not wait for
@@ -236,6 +242,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(studyRoutes, { prefix: '/api' });
   await app.register(exerciseRoutes, { prefix: '/api' });
   await app.register(walletRoutes, { prefix: '/api' });
+  await app.register(paymentRoutes, { prefix: '/api' });
+  if (settings.appleIapSandbox) await app.register(appleStoreRoutes, { prefix: '/api' });
+  if (settings.alipaySandbox) await app.register(paymentPageRoutes, { prefix: '/api' });
   await app.register(agreementRoutes, { prefix: '/api' });
   await app.register(signInRoutes, { prefix: '/api' });
   await app.register(messageRoutes, { prefix: '/api' });

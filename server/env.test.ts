@@ -78,6 +78,11 @@ describe('settings', () => {
         outbox: false,
         oauthSandbox: false,
         oauthSandboxSecret: '',
+        appleIapSandbox: false,
+        appleIapKey: '',
+        alipaySandbox: false,
+        alipayKey: '',
+        cardSandbox: false,
       });
     });
 
@@ -99,6 +104,11 @@ describe('settings', () => {
       ['OUTBOX', { OUTBOX: 'true' }],
       ['OAUTH_SANDBOX', { OAUTH_SANDBOX: 'true', OAUTH_SANDBOX_SECRET: 'a-real-secret' }],
       ['OAUTH_SANDBOX_SECRET', { OAUTH_SANDBOX_SECRET: 'orvane-development-oauth-sandbox-secret' }],
+      ['APPLE_IAP_SANDBOX', { APPLE_IAP_SANDBOX: 'true' }],
+      ['APPLE_IAP_KEY', { APPLE_IAP_KEY: 'orvane-development-apple-iap-key' }],
+      ['ALIPAY_SANDBOX', { ALIPAY_SANDBOX: 'true' }],
+      ['ALIPAY_KEY', { ALIPAY_KEY: 'orvane-development-alipay-key' }],
+      ['CARD_SANDBOX', { CARD_SANDBOX: 'true' }],
       ['SMTP_URL', { SMTP_URL: '' }],
       ['SERVICE_MAILBOX', { SERVICE_MAILBOX: '' }],
       ['SERVICE_WECHAT_QR', { SERVICE_WECHAT_QR: '' }],
