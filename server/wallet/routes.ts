@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { requireMemberId } from '../core/auth';
+import { requireMember, requireMemberId } from '../core/auth';
 import { refuse } from '../core/envelope';
 import { endpoint } from '../core/endpoint';
 import { addCard, bankPage, cardDetail, deleteCard, savedCards } from './cards';
+import { authenticate, authenticationOptions, register, registrationOptions } from './fingerprint';
 import { balances } from './ledger';
 import { amountCents, dollars } from './money';
 import { placeOrder } from './orders';
@@ -207,6 +208,50 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       const { member } = await requireMemberId(request, memberId);
       await deleteCard(app.db, member.id, memberBankId);
       return { data: null };
+    },
+  );
+
+  endpoint(
+    app,
+    '/account/balance/fingerprint/register/options',
+    { memberId: 'id?', payTicket: 'text' },
+    async ({ memberId, payTicket }, request) => {
+      const { member } = await requireMember(request, memberId);
+      return { data: await registrationOptions(app, member, payTicket) };
+    },
+  );
+
+  endpoint(
+    app,
+    '/account/balance/fingerprint/register',
+    { memberId: 'id?', payTicket: 'text', response: 'text' },
+    async ({ memberId, payTicket, response }, request) => {
+      const { member } = await requireMemberId(request, memberId);
+      return (await register(app, member.id, payTicket, response))
+        ? { data: 1 }
+        : { data: 0, message: '指纹登记失败，请重试' };
+    },
+  );
+
+  endpoint(
+    app,
+    '/account/balance/fingerprint/options',
+    { memberId: 'id?' },
+    async ({ memberId }, request) => {
+      const { member } = await requireMemberId(request, memberId);
+      return { data: await authenticationOptions(app, member.id) };
+    },
+  );
+
+  endpoint(
+    app,
+    '/account/balance/fingerprint/verify',
+    { memberId: 'id?', response: 'text' },
+    async ({ memberId, response }, request) => {
+      const { member } = await requireMemberId(request, memberId);
+      if (!(await authenticate(app, member.id, response)))
+        return { data: 0, message: '指纹匹配失败，请重新输入' };
+      return { data: 1, payTicket: await issuePayTicket(app.db, member.id, app.now()) };
     },
   );
 }
