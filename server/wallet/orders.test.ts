@@ -1,18 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { SANDBOX_CARDS } from '../../contract';
-import { post, signedIn, testClock, testServer, type Caller } from '../testing';
+import { post, signedIn, testClock, testDatabase, testServer, type Caller } from '../testing';
 import { changeBalance } from './ledger';
 import { issuePayTicket } from './payPassword';
 
 const MONTH = { comboId: 1, money: '15.99' };
 
 async function giveCash(app: FastifyInstance, memberId: number, cents: number) {
-  await app.db
-    .transaction()
-    .execute((trx) =>
-      changeBalance(trx, { memberId, currency: 'cash', amount: cents, reason: 'recharge', at: app.now() }),
-    );
+  await app.db.transaction().execute((trx) =>
+    changeBalance(trx, {
+      memberId,
+      currency: 'cash',
+      amount: cents,
+      reason: cents > 0 ? 'recharge' : 'combo',
+      at: app.now(),
+    }),
+  );
 }
 
 async function cashOf(app: FastifyInstance, memberId: number) {
@@ -175,6 +179,33 @@ describe('package orders', () => {
   });
 });
 
+// Two servers on one database stand for two processes of one deployment.
+it('let exactly 3 of 50 balance orders spread over two servers through a balance that covers 3', async () => {
+  const clock = testClock(new Date('2025-03-01T08:00:00Z'));
+  const database = await testDatabase();
+  const servers = [
+    await testServer({}, { now: clock.now, database }),
+    await testServer({}, { now: clock.now, database }),
+  ];
+  const [one] = servers;
+  const me = await signedIn(one);
+  await giveCash(one, me.id, 3 * 1599);
+  const tickets = await Promise.all(
+    Array.from({ length: 50 }, () => issuePayTicket(one.db, me.id, one.now())),
+  );
+  const answers = await Promise.all(
+    tickets.map((payTicket, i) =>
+      post(servers[i % 2], '/member/pay/comb/record', { ...MONTH, payWay: 6, payTicket }, me.token).then(
+        (res) => res.json(),
+      ),
+    ),
+  );
+  expect(answers.filter((answer) => answer.success)).toHaveLength(3);
+  const { cash, records } = await cashOf(one, me.id);
+  expect(cash).toBe(0);
+  expect(records.reduce((sum, record) => sum + record.amount, 0)).toBe(0);
+});
+
 describe('recharges', () => {
   it.each([
     [
@@ -232,5 +263,46 @@ describe('recharges', () => {
     });
     const info = await post(app, '/account/info', {}, me.token);
     expect(info.json().data).toMatchObject({ cashBalance: '12.50' });
+  });
+});
+
+describe('account records', () => {
+  it('list one account, filtered by income or expense, newest first, page by page', async () => {
+    const { app, me } = await setUp();
+    for (const amount of [500, -200, 300]) await giveCash(app, me.id, amount);
+    await app.db.transaction().execute((trx) =>
+      changeBalance(trx, {
+        memberId: me.id,
+        currency: 'points',
+        amount: 30,
+        reason: 'signIn',
+        at: app.now(),
+      }),
+    );
+    const page = (fields: Record<string, string | number>) =>
+      post(
+        app,
+        '/member/account/detail',
+        { accountType: 1, traceType: '', page: 1, limit: 2, ...fields },
+        me.token,
+      ).then((res) => res.json().data);
+    const all = await page({});
+    expect([
+      all.totalCount,
+      all.totalPage,
+      all.list.map((r: { traceMoney: string }) => r.traceMoney),
+    ]).toEqual([3, 2, ['3.00', '2.00']]);
+    expect((await page({ page: 2 })).list.map((r: { traceMoney: string }) => r.traceMoney)).toEqual(['5.00']);
+    expect(await page({ traceType: 2 })).toMatchObject({
+      totalCount: 1,
+      list: [{ traceType: 2, traceTypeDisply: '支出' }],
+    });
+    expect(await page({ accountType: 3 })).toMatchObject({
+      totalCount: 1,
+      list: [{ traceMoney: '30', accountTypeDisplay: '每日签到', balanceAfter: '30' }],
+    });
+    expect(
+      (await post(app, '/member/account/detail', { accountType: 1, page: 1, limit: 51 }, me.token)).json(),
+    ).toMatchObject({ success: false, message: '参数 limit 不能大于50' });
   });
 });
