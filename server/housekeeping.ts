@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import { pruneTickets } from './codes/codes';
 import { pruneSessions } from './core/auth';
 import { pruneUploads } from './uploads/uploads';
 
 const EVERY_MS = 60 * 60_000;
 
-/** One clean-up pass over what expires: sessions that are over and pictures nothing refers to. */
+/** One clean-up pass over what expires: sessions that are over, used-up tickets and pictures nothing refers to. */
 export async function housekeeping(app: FastifyInstance): Promise<void> {
   await pruneSessions(app);
+  await pruneTickets(app.db, app.now());
   await pruneUploads(app);
 }
 

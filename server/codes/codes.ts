@@ -174,3 +174,8 @@ export async function holdsTicket(
     .executeTakeFirst();
   return found !== undefined;
 }
+
+/** Tickets past their time are of no use; pay tickets are made at every right payment password. */
+export async function pruneTickets(db: Db, now: Date): Promise<void> {
+  await db.deleteFrom('tickets').where('expires_at', '<=', now.toISOString()).execute();
+}

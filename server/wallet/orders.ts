@@ -16,7 +16,7 @@ import { isUniqueViolation, type Db } from '../db';
 import type { Database, OrdersTable } from '../db/schema';
 import { verifyAppleReceipt } from '../payments/apple';
 import { paymentPageUrl } from '../payments/alipay';
-import { ownCard } from './cards';
+import { expiryValid, ownCard } from './cards';
 import { balances, changeBalance } from './ledger';
 import { dollars } from './money';
 import { spendPayTicket } from './payPassword';
@@ -211,6 +211,7 @@ async function answerOfTransaction(db: Db, memberId: number, externalId: string)
 async function payByCard(app: FastifyInstance, input: OrderInput, now: Date): Promise<OrderAnswer> {
   if (input.bankCardId === undefined) refuse('请选择银行卡');
   const card = await ownCard(app.db, input.memberId, input.bankCardId);
+  if (!expiryValid(card.expire_date, now)) refuse('银行卡已过期，请更换银行卡');
   const order = await insertOrder(app.db, input, now);
   if (!(await app.cards.charge(card.card_token, order.amount_cents, order.order_no))) {
     // The key is free again: the member may pay the same order with another card.
