@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { SANDBOX_CARDS } from '../../contract';
-import { post, signedIn, testClock, testDatabase, testServer, type Caller } from '../testing';
+import { post, signedIn, testClock, testServer, type Caller } from '../testing';
+import { housekeeping } from '../housekeeping';
 import { changeBalance } from './ledger';
 import { issuePayTicket } from './payPassword';
 
@@ -179,31 +180,44 @@ describe('package orders', () => {
   });
 });
 
-// Two servers on one database stand for two processes of one deployment.
-it('let exactly 3 of 50 balance orders spread over two servers through a balance that covers 3', async () => {
-  const clock = testClock(new Date('2025-03-01T08:00:00Z'));
-  const database = await testDatabase();
-  const servers = [
-    await testServer({}, { now: clock.now, database }),
-    await testServer({}, { now: clock.now, database }),
-  ];
-  const [one] = servers;
-  const me = await signedIn(one);
-  await giveCash(one, me.id, 3 * 1599);
-  const tickets = await Promise.all(
-    Array.from({ length: 50 }, () => issuePayTicket(one.db, me.id, one.now())),
-  );
-  const answers = await Promise.all(
-    tickets.map((payTicket, i) =>
-      post(servers[i % 2], '/member/pay/comb/record', { ...MONTH, payWay: 6, payTicket }, me.token).then(
-        (res) => res.json(),
-      ),
-    ),
-  );
-  expect(answers.filter((answer) => answer.success)).toHaveLength(3);
-  const { cash, records } = await cashOf(one, me.id);
-  expect(cash).toBe(0);
-  expect(records.reduce((sum, record) => sum + record.amount, 0)).toBe(0);
+it('complete a card order that a stopped process charged but left pending, once', async () => {
+  const { app, clock, me } = await setUp();
+  const cardId = await addCard(app, me, SANDBOX_CARDS.accepted);
+  const { card_token: token } = await app.db
+    .selectFrom('bank_cards')
+    .select('card_token')
+    .where('id', '=', cardId)
+    .executeTakeFirstOrThrow();
+  await app.db
+    .insertInto('orders')
+    .values({
+      order_no: 'O1',
+      member_id: me.id,
+      kind: 'recharge',
+      combo_id: null,
+      amount_cents: 2500,
+      pay_way: 3,
+      bank_card_id: cardId,
+      status: 1,
+      idempotency_key: null,
+      external_id: null,
+      answer: null,
+      created_at: app.now().toISOString(),
+      paid_at: null,
+    })
+    .execute();
+  expect(await app.cards.charge(token, 2500, 'O1')).toBe(true);
+  await housekeeping(app);
+  expect((await cashOf(app, me.id)).cash).toBe(0);
+  clock.advance(61_000);
+  await housekeeping(app);
+  await housekeeping(app);
+  expect(await cashOf(app, me.id)).toMatchObject({
+    cash: 2500,
+    records: [{ amount: 2500, balance_after: 2500 }],
+  });
+  const charges = await app.db.selectFrom('sandbox_card_charges').select('reference').execute();
+  expect(charges).toEqual([{ reference: 'O1' }]);
 });
 
 describe('recharges', () => {

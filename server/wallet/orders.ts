@@ -10,7 +10,7 @@ import {
   type PayWay,
   type RechargeAnswer,
 } from '../../contract';
-import { refuse } from '../core/envelope';
+import { Refusal, refuse } from '../core/envelope';
 import { dateTimeText } from '../core/time';
 import { isUniqueViolation, type Db } from '../db';
 import type { Database, OrdersTable } from '../db/schema';
@@ -208,23 +208,55 @@ async function answerOfTransaction(db: Db, memberId: number, externalId: string)
   return JSON.parse(order.answer) as OrderAnswer;
 }
 
-async function payByCard(app: FastifyInstance, input: OrderInput, now: Date): Promise<OrderAnswer> {
-  if (input.bankCardId === undefined) refuse('请选择银行卡');
-  const card = await ownCard(app.db, input.memberId, input.bankCardId);
-  if (!expiryValid(card.expire_date, now)) refuse('银行卡已过期，请更换银行卡');
-  const order = await insertOrder(app.db, input, now);
-  if (!(await app.cards.charge(card.card_token, order.amount_cents, order.order_no))) {
+/** Charges the order's card (once per order, however often asked) and completes or fails the order. */
+async function chargeCard(
+  app: FastifyInstance,
+  order: Order,
+  token: string,
+  now: Date,
+): Promise<OrderAnswer> {
+  if (!(await app.cards.charge(token, order.amount_cents, order.order_no))) {
     // The key is free again: the member may pay the same order with another card.
     await app.db
       .updateTable('orders')
       .set({ status: PAY_STATUS.failed, idempotency_key: null })
       .where('id', '=', order.id)
+      .where('status', '=', PAY_STATUS.pending)
       .execute();
     refuse('银行卡扣款失败，请更换银行卡');
   }
   const answer = await app.db.transaction().execute((trx) => completeOrder(trx, order.id, now));
   if (answer === undefined) refuse(IN_PROGRESS);
   return answer;
+}
+
+async function payByCard(app: FastifyInstance, input: OrderInput, now: Date): Promise<OrderAnswer> {
+  if (input.bankCardId === undefined) refuse('请选择银行卡');
+  const card = await ownCard(app.db, input.memberId, input.bankCardId);
+  if (!expiryValid(card.expire_date, now)) refuse('银行卡已过期，请更换银行卡');
+  const order = await insertOrder(app.db, input, now);
+  return chargeCard(app, order, card.card_token, now);
+}
+
+/** Card orders still pending a minute after they were made: the process that charged them stopped midway. */
+export async function resumeCardOrders(app: FastifyInstance): Promise<void> {
+  const now = app.now();
+  const pending = await app.db
+    .selectFrom('orders')
+    .innerJoin('bank_cards', 'bank_cards.id', 'orders.bank_card_id')
+    .selectAll('orders')
+    .select('bank_cards.card_token')
+    .where('orders.pay_way', '=', PAY_WAY.card)
+    .where('orders.status', '=', PAY_STATUS.pending)
+    .where('orders.created_at', '<=', new Date(now.getTime() - 60_000).toISOString())
+    .execute();
+  for (const { card_token: token, ...order } of pending) {
+    try {
+      await chargeCard(app, order, token, now);
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+    }
+  }
 }
 
 async function payOnPaymentPage(app: FastifyInstance, input: OrderInput, now: Date): Promise<OrderAnswer> {
