@@ -153,6 +153,23 @@ describe('web payments', () => {
     expect(history.data.list).toMatchObject([{ payPayStatus: 4, payTradeMoney: '15.99' }]);
   });
 
+  it('cancel closes the order; money that arrives afterwards still completes it', async () => {
+    const { app, me, orderNo } = await alipayOrder();
+    const key = 'orvane-development-alipay-key';
+    expect(
+      (await notify(app, { ...signNotification(key, notice(orderNo, { trade_status: 'TRADE_CLOSED' })) }))
+        .body,
+    ).toBe('success');
+    const history = () =>
+      post(app, '/query/order', { orderType: 1, page: 1, limit: 12 }, me.token).then(
+        (res) => res.json().data.list,
+      );
+    expect(await history()).toMatchObject([{ payPayStatus: 2, payPayStatusDisplay: '已取消' }]);
+    expect((await notify(app, { ...signNotification(key, notice(orderNo)) })).body).toBe('success');
+    expect(await history()).toMatchObject([{ payPayStatus: 4 }]);
+    expect((await cash(app, me.id)).vip_expire_time).not.toBeNull();
+  });
+
   it.each([
     [
       'a forged signature',

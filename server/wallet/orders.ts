@@ -7,6 +7,7 @@ import {
   RECHARGE_PRODUCT_ID,
   type ApplePayAnswer,
   type PayResultRecord,
+  type PayStatus,
   type PayWay,
   type RechargeAnswer,
 } from '../../contract';
@@ -106,6 +107,7 @@ async function completeOrder(
   orderId: number,
   now: Date,
   externalId?: string,
+  from: readonly PayStatus[] = [PAY_STATUS.pending],
 ): Promise<OrderAnswer | undefined> {
   const order = await trx
     .updateTable('orders')
@@ -115,7 +117,7 @@ async function completeOrder(
       ...(externalId !== undefined && { external_id: externalId }),
     })
     .where('id', '=', orderId)
-    .where('status', '=', PAY_STATUS.pending)
+    .where('status', 'in', from)
     .returningAll()
     .executeTakeFirst();
   if (!order) return storedAnswer(trx, orderId);
@@ -354,19 +356,27 @@ export async function settleWebPayment(
 ): Promise<'done' | 'mismatch'> {
   const order = await db
     .selectFrom('orders')
-    .select(['id', 'amount_cents', 'pay_way', 'status'])
+    .select(['id', 'amount_cents', 'pay_way'])
     .where('order_no', '=', notice.orderNo)
     .executeTakeFirst();
   if (!order || order.pay_way !== PAY_WAY.alipay || dollars(order.amount_cents) !== notice.amount) {
     return 'mismatch';
   }
-  if (order.status !== PAY_STATUS.pending) return 'done';
   if (notice.paid) {
-    await db.transaction().execute((trx) => completeOrder(trx, order.id, now, `alipay:${notice.tradeNo}`));
+    // Money taken for an order closed meanwhile still buys what it was paid for.
+    await db
+      .transaction()
+      .execute((trx) =>
+        completeOrder(trx, order.id, now, `alipay:${notice.tradeNo}`, [
+          PAY_STATUS.pending,
+          PAY_STATUS.cancelled,
+        ]),
+      );
   } else {
+    // A closed order frees its key: the member's next tap makes a new one.
     await db
       .updateTable('orders')
-      .set({ status: PAY_STATUS.cancelled })
+      .set({ status: PAY_STATUS.cancelled, idempotency_key: null })
       .where('id', '=', order.id)
       .where('status', '=', PAY_STATUS.pending)
       .execute();
