@@ -46,12 +46,10 @@ export const PAY_TICKET_MINUTES = 5;
 export const PAY_PASSWORD_TRIES = 5;
 export const PAY_PASSWORD_LOCK_MINUTES = 15;
 
-/** What a confirmed payment answers, handed whole to the pay-result screen. */
+/** What a confirmed package order answers, handed whole to the pay-result screen (a recharge: `RechargeAnswer`). */
 export interface PayResultRecord {
-  /** Absent on a recharge. */
-  combo?: { comboId: number; comboName: string };
-  /** Absent on a recharge. */
-  payRecord?: {
+  combo: { comboId: number; comboName: string };
+  payRecord: {
     orderNo: string;
     /** "YYYY-MM-DD HH:mm:ss". */
     payTime: string;
@@ -215,7 +213,7 @@ export interface WalletEndpoints {
   '/rechargeOptionList': { request: { memberId?: Id }; data: RechargeOption[] };
   /**
    * Tops up the cash account by `rechargeMoney`. `payWay` 6 is refused; `rechargePayWay` must equal `payWay`.
-   * Apple: the receipt's product must be `RECHARGE_PRODUCT_ID` and its quantity the amount.
+   * Apple: whole dollars only; the receipt's product must be `RECHARGE_PRODUCT_ID` and its quantity the amount.
    */
   '/account/recharge': {
     request: OrderFields & { rechargeMoney: string; rechargePayWay: PayWay };
