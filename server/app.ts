@@ -81,6 +81,7 @@ export interface ServerOptions {
 // Secrets the phone sends as fields, headers or query parameters; any log line that carries them shows ***.
 const SECRET_FIELDS = [
   'password',
+  'oldPassword',
   'newPassWord',
   'SMSCode',
   'checkCcode',
@@ -88,6 +89,9 @@ const SECRET_FIELDS = [
   'code',
   'ticket',
   'resetTicket',
+  'payTicket',
+  'userBankCardNo',
+  'payload',
   'identityToken',
   'token',
   'client_secret',
