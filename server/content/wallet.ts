@@ -36,6 +36,9 @@ export const COMBOS = [
   },
 ];
 
+/** The package the development demo member holds. */
+export const YEAR_COMBO = COMBOS[2];
+
 export const RECHARGE_OPTIONS = [10, 20, 50, 100, 200].map((dollars, index) => ({
   id: index + 1,
   amount_cents: dollars * 100,

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import { BANNERS, CHAPTERS, CONTENT_FOLDER, DEMO_LEARNERS } from '../content/courses';
 import { SUBJECTS } from '../content/subjects';
+import { YEAR_COMBO } from '../content/wallet';
 import { hashPassword } from '../core/passwords';
 import type { Db } from '../db';
 import type { Database } from '../db/schema';
@@ -136,7 +137,7 @@ export const DEMO_MEMBER = {
 } as const;
 
 /**
- * Development only: a member with an active package, so every chapter can be reached before payments exist.
+ * Development only: a member with an active year package, so every chapter can be reached without paying first.
  * Its password is new on every start and only printed, so none is built in.
  */
 export async function prepareDemoMember(
@@ -147,6 +148,7 @@ export async function prepareDemoMember(
   const access = {
     password_hash: await hashPassword(password),
     vip_expire_time: new Date(now.getTime() + YEAR).toISOString(),
+    combo_id: YEAR_COMBO.id,
   };
   await db
     .insertInto('members')
