@@ -62,6 +62,10 @@ import oauthSandboxRoutes, {
   type LinkedAccountProviders,
 } from './sandbox/oauth';
 import outboxRoutes, { Outbox } from './sandbox/outbox';
+import { CardSandbox } from './sandbox/cards';
+import { appleStoreRoutes, paymentPageRoutes } from './sandbox/payments';
+import paymentRoutes from './payments/routes';
+import { unconfiguredCards, type CardService } from './payments/cards';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -71,6 +75,7 @@ declare module 'fastify' {
     now: () => Date;
     sender: Sender;
     oauth: LinkedAccountProviders;
+    cards: CardService;
   }
 }
 
@@ -88,6 +93,7 @@ export interface ServerOptions {
 // Secrets the phone sends as fields, headers or query parameters; any log line that carries them shows ***.
 const SECRET_FIELDS = [
   'password',
+  'oldPassword',
   'newPassWord',
   'SMSCode',
   'checkCcode',
@@ -95,6 +101,9 @@ const SECRET_FIELDS = [
   'code',
   'ticket',
   'resetTicket',
+  'payTicket',
+  'userBankCardNo',
+  'payload',
   'identityToken',
   'token',
   'client_secret',
@@ -203,6 +212,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('sender', createSender(settings, outbox));
   const oauthSandbox = settings.oauthSandbox ? new OAuthSandbox(settings, db, now) : undefined;
   app.decorate('oauth', oauthSandbox ?? unconfiguredProviders);
+  app.decorate('cards', settings.cardSandbox ? new CardSandbox(db, now) : unconfiguredCards);
   app.addHook('onClose', () => {
     outage.stop();
     return db.destroy();
@@ -277,6 +287,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(studyRoutes, { prefix: '/api' });
   await app.register(exerciseRoutes, { prefix: '/api' });
   await app.register(walletRoutes, { prefix: '/api' });
+  await app.register(paymentRoutes, { prefix: '/api' });
+  if (settings.appleIapSandbox) await app.register(appleStoreRoutes, { prefix: '/api' });
+  if (settings.alipaySandbox) await app.register(paymentPageRoutes, { prefix: '/api' });
   await app.register(agreementRoutes, { prefix: '/api' });
   await app.register(signInRoutes, { prefix: '/api' });
   await app.register(messageRoutes, { prefix: '/api' });

@@ -81,6 +81,11 @@ describe('settings', () => {
         oauthSandbox: false,
         oauthSandboxSecret: '',
         mediaLinkSecret: 'a-real-media-link-secret',
+        appleIapSandbox: false,
+        appleIapKey: '',
+        alipaySandbox: false,
+        alipayKey: '',
+        cardSandbox: false,
       });
     });
 
@@ -104,6 +109,11 @@ describe('settings', () => {
       ['OAUTH_SANDBOX_SECRET', { OAUTH_SANDBOX_SECRET: 'orvane-development-oauth-sandbox-secret' }],
       ['MEDIA_LINK_SECRET', { MEDIA_LINK_SECRET: 'orvane-development-media-link-secret' }],
       ['MEDIA_LINK_SECRET', { MEDIA_LINK_SECRET: '' }],
+      ['APPLE_IAP_SANDBOX', { APPLE_IAP_SANDBOX: 'true' }],
+      ['APPLE_IAP_KEY', { APPLE_IAP_KEY: 'orvane-development-apple-iap-key' }],
+      ['ALIPAY_SANDBOX', { ALIPAY_SANDBOX: 'true' }],
+      ['ALIPAY_KEY', { ALIPAY_KEY: 'orvane-development-alipay-key' }],
+      ['CARD_SANDBOX', { CARD_SANDBOX: 'true' }],
       ['SMTP_URL', { SMTP_URL: '' }],
       ['SERVICE_MAILBOX', { SERVICE_MAILBOX: '' }],
       ['SERVICE_WECHAT_QR', { SERVICE_WECHAT_QR: '' }],

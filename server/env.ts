@@ -40,13 +40,25 @@
 //   OAUTH_SANDBOX_SECRET     a development value   signs the sandbox provider's tokens and identities
 //   MEDIA_LINK_SECRET        a development value   signs the links to lesson videos; production needs its own,
 //                                          the same in every process
+//   APPLE_IAP_SANDBOX        true, false in production   the sandbox Apple store sells the packages and signs
+//                                          their receipts (/api/sandbox/apple/...)
+//   APPLE_IAP_KEY            a development value   the key Apple transaction receipts are verified (and, in the
+//                                          sandbox, signed) with; "" in production without it: Apple orders are refused
+//   ALIPAY_SANDBOX           true, false in production   web payments go to the sandbox payment page
+//   ALIPAY_APP_ID            orvane-sandbox   the app id the payment service's notifications must name
+//   ALIPAY_KEY               a development value   the key its notifications are signed with; "" in production
+//                                          without it: Alipay orders are refused
+//   CARD_SANDBOX             true, false in production   cards are tokenised and charged by the card sandbox;
+//                                          off, card payments are refused
+//   WEBAUTHN_ORIGIN          PUBLIC_ORIGIN   the app's origin, which fingerprint answers must come from; its host
+//                                          name is the relying party id
 //   SPEECH_API_KEY           a development value   client id the app's speech recogniser takes a token with
 //   SPEECH_SECRET_KEY        a development value   its client secret; also signs the tokens. "" in production
 //                                          without them: the speech service then grants no token
 //
-// In production the server refuses to start with a development stand-in on (OUTBOX, OAUTH_SANDBOX), with
-// a secret left at its development value, or without SMTP_URL or a service setting, and names every such
-// setting.
+// In production the server refuses to start with a development stand-in on (OUTBOX, OAUTH_SANDBOX,
+// APPLE_IAP_SANDBOX, ALIPAY_SANDBOX, CARD_SANDBOX), with a secret left at its development value, or
+// without SMTP_URL or a service setting, and names every such setting.
 
 import { DEVELOPMENT_SPEECH_CLIENT } from '../contract/speech';
 import { VERSION_CODE, VERSION_NAME } from '../contract/version';
@@ -94,6 +106,13 @@ export interface Settings {
   serviceWechatQr: string;
   speechApiKey: string;
   speechSecretKey: string;
+  appleIapSandbox: boolean;
+  appleIapKey: string;
+  alipaySandbox: boolean;
+  alipayAppId: string;
+  alipayKey: string;
+  cardSandbox: boolean;
+  webauthnOrigin: string;
 }
 
 export class SettingsError extends Error {
@@ -107,6 +126,8 @@ const DEVELOPMENT_SECRETS = {
   // The development build of the app carries the same pair.
   SPEECH_API_KEY: DEVELOPMENT_SPEECH_CLIENT.apiKey,
   SPEECH_SECRET_KEY: DEVELOPMENT_SPEECH_CLIENT.secretKey,
+  APPLE_IAP_KEY: 'orvane-development-apple-iap-key',
+  ALIPAY_KEY: 'orvane-development-alipay-key',
 } as const;
 
 /** Production runs without development stand-ins or built-in secrets, and with a real mail server. */
@@ -114,6 +135,9 @@ function checkProduction(source: Source, settings: Settings): void {
   const wrong: string[] = [];
   if (settings.outbox) wrong.push('OUTBOX must be false');
   if (settings.oauthSandbox) wrong.push('OAUTH_SANDBOX must be false');
+  if (settings.appleIapSandbox) wrong.push('APPLE_IAP_SANDBOX must be false');
+  if (settings.alipaySandbox) wrong.push('ALIPAY_SANDBOX must be false');
+  if (settings.cardSandbox) wrong.push('CARD_SANDBOX must be false');
   for (const [name, builtIn] of Object.entries(DEVELOPMENT_SECRETS)) {
     if (read(source, name) === builtIn) wrong.push(`${name} must not be its development value`);
   }
@@ -249,7 +273,18 @@ export function loadSettings(source: Source = process.env): Settings {
     speechApiKey: read(source, 'SPEECH_API_KEY') ?? (development ? DEVELOPMENT_SECRETS.SPEECH_API_KEY : ''),
     speechSecretKey:
       read(source, 'SPEECH_SECRET_KEY') ?? (development ? DEVELOPMENT_SECRETS.SPEECH_SECRET_KEY : ''),
+    appleIapSandbox: flag(source, 'APPLE_IAP_SANDBOX', development),
+    appleIapKey: read(source, 'APPLE_IAP_KEY') ?? (development ? DEVELOPMENT_SECRETS.APPLE_IAP_KEY : ''),
+    alipaySandbox: flag(source, 'ALIPAY_SANDBOX', development),
+    alipayAppId: read(source, 'ALIPAY_APP_ID') ?? 'orvane-sandbox',
+    alipayKey: read(source, 'ALIPAY_KEY') ?? (development ? DEVELOPMENT_SECRETS.ALIPAY_KEY : ''),
+    cardSandbox: flag(source, 'CARD_SANDBOX', development),
+    webauthnOrigin: '',
   };
+  const webauthnOrigin = read(source, 'WEBAUTHN_ORIGIN');
+  settings.webauthnOrigin = webauthnOrigin
+    ? new URL(address('WEBAUTHN_ORIGIN', webauthnOrigin)).origin
+    : settings.publicOrigin;
   if (!development) checkProduction(source, settings);
   return settings;
 }

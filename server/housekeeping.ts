@@ -1,13 +1,20 @@
 import type { FastifyInstance } from 'fastify';
+import { pruneTickets } from './codes/codes';
 import { pruneSessions } from './core/auth';
 import { pruneUploads } from './uploads/uploads';
+import { resumeCardOrders } from './wallet/orders';
 
 const EVERY_MS = 60 * 60_000;
 
-/** One clean-up pass over what expires: sessions that are over and pictures nothing refers to. */
+/**
+ * One clean-up pass: sessions that are over, tickets past their time, pictures nothing refers to, and card orders
+ * a stopped process left between the charge and its completion.
+ */
 export async function housekeeping(app: FastifyInstance): Promise<void> {
   await pruneSessions(app);
+  await pruneTickets(app.db, app.now());
   await pruneUploads(app);
+  await resumeCardOrders(app);
 }
 
 /** While the server listens it cleans up at once and then every hour; tests call `housekeeping` instead. */

@@ -17,7 +17,7 @@ const CODE_TTL_MS = 10 * 60_000;
 const MAX_TRIES = 5;
 export const CODE_REFUSED = '验证码错误或已失效';
 
-export const TICKET_KIND = { reset: 'reset', activation: 'activation' } as const;
+export const TICKET_KIND = { reset: 'reset', activation: 'activation', pay: 'pay' } as const;
 export type TicketKind = (typeof TICKET_KIND)[keyof typeof TICKET_KIND];
 
 function hashCode(code: string, salt: string): string {
@@ -164,4 +164,29 @@ export async function takeTicket(
   if (memberId !== undefined) query = query.where('member_id', '=', memberId);
   const taken = await query.returning('member_id').executeTakeFirst();
   return taken?.member_id;
+}
+
+/** Whether the member holds this ticket, valid and unused, without using it. */
+export async function holdsTicket(
+  db: Db,
+  kind: TicketKind,
+  ticket: string,
+  now: Date,
+  memberId: number,
+): Promise<boolean> {
+  const found = await db
+    .selectFrom('tickets')
+    .select('member_id')
+    .where('ticket_hash', '=', hashToken(ticket))
+    .where('kind', '=', kind)
+    .where('member_id', '=', memberId)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+  return found !== undefined;
+}
+
+/** Tickets past their time are of no use; pay tickets are made at every right payment password. */
+export async function pruneTickets(db: Db, now: Date): Promise<void> {
+  await db.deleteFrom('tickets').where('expires_at', '<=', now.toISOString()).execute();
 }

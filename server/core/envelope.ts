@@ -28,16 +28,20 @@ export interface Answer<T> {
   data: T;
   model?: MediaModel;
   pager?: Pager;
+  /** Said beside an accepted answer, e.g. why a payment password was wrong. */
+  message?: string;
+  payTicket?: string;
 }
 
-export function accepted<T>({ data, model, pager }: Answer<T>): Accepted<T> {
+export function accepted<T>({ data, model, pager, message, payTicket }: Answer<T>): Accepted<T> {
   return {
     code: CODE.accepted,
     success: true,
-    message: '',
+    message: message ?? '',
     data,
     ...(model && { model }),
     ...(pager && { pager }),
+    ...(payTicket && { payTicket }),
   };
 }
 

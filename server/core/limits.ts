@@ -18,6 +18,7 @@ const WINDOW_MS = {
   upload: MINUTE,
   uploadBytes: 24 * HOUR,
   password: 15 * MINUTE,
+  payPassword: 15 * MINUTE,
   serviceMessage: HOUR,
   comment: MINUTE,
 } as const;
@@ -400,4 +401,31 @@ export async function reserveServiceMessage(
     ],
     now,
   );
+}
+
+/**
+ * A payment-password try is counted per member before the comparison; full after `tries` wrong ones until the
+ * window of 15 minutes ends. Answers the tries left after this one, or undefined while it is full.
+ */
+export async function reservePayPasswordTry(
+  db: Db,
+  memberId: number,
+  tries: number,
+  now: Date,
+): Promise<number | undefined> {
+  const taken = await take(
+    db,
+    [{ kind: 'payPassword', account: `member ${memberId}`, address: '', max: tries, refusal: '' }],
+    now,
+  );
+  return 'full' in taken ? undefined : tries - taken.hits[0];
+}
+
+/** A right payment password forgets the member's wrong tries. */
+export async function payPasswordSucceeded(db: Db, memberId: number): Promise<void> {
+  await db
+    .deleteFrom('limit_counters')
+    .where('kind', '=', 'payPassword')
+    .where('account', '=', `member ${memberId}`)
+    .execute();
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import { BANNERS, CHAPTERS, CONTENT_FOLDER, DEMO_LEARNERS } from '../content/courses';
 import { SUBJECTS } from '../content/subjects';
+import { YEAR_COMBO } from '../content/wallet';
 import { hashPassword } from '../core/passwords';
 import type { Db } from '../db';
 import type { Database } from '../db/schema';
@@ -136,8 +137,8 @@ export const DEMO_MEMBER = {
 } as const;
 
 /**
- * Development only: a member with an active package, so every chapter can be reached before payments exist.
- * Its password is drawn once, when the member is created, so every process started on the database signs it
+ * Development only: a member with an active year package, so every chapter can be reached without paying
+ * first. Its password is drawn once, when the member is created, so every process started on the database signs it
  * in with the password the first one printed; `password` (DEMO_PASSWORD) sets it on every start instead.
  * None is built in. Answers the password when this start drew or set it.
  */
@@ -153,6 +154,7 @@ export async function prepareDemoMember(
   });
   const access = {
     vip_expire_time: new Date(now.getTime() + YEAR).toISOString(),
+    combo_id: YEAR_COMBO.id,
     ...(password !== undefined && { password_hash: await hashPassword(password) }),
   };
   const { numUpdatedRows } = await db

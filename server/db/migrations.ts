@@ -402,4 +402,113 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0010_wallet': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('combos')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('price_cents', 'integer', (c) => c.notNull())
+        .addColumn('list_price_cents', 'integer', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('date_type', 'text', (c) => c.notNull())
+        .addColumn('days', 'integer', (c) => c.notNull())
+        .addColumn('product_id', 'text', (c) => c.notNull().unique())
+        .addColumn('sort_order', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('recharge_options')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('amount_cents', 'integer', (c) => c.notNull())
+        .addColumn('product_id', 'text', (c) => c.notNull())
+        .addColumn('sort_order', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('banks')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('bank_name', 'text', (c) => c.notNull())
+        .addColumn('sort_order', 'integer', (c) => c.notNull())
+        .execute();
+
+      await db.schema.alterTable('members').addColumn('pay_password_hash', 'text').execute();
+      await db.schema.alterTable('members').addColumn('combo_id', 'integer').execute();
+
+      await db.schema
+        .createTable('bank_cards')
+        .addColumn('id', 'integer', identity(db))
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('bank_id', 'integer', (c) => c.notNull().references('banks.id'))
+        .addColumn('holder', 'text', (c) => c.notNull())
+        .addColumn('card_token', 'text', (c) => c.notNull())
+        .addColumn('first_four', 'text', (c) => c.notNull())
+        .addColumn('last_four', 'text', (c) => c.notNull())
+        .addColumn('number_length', 'integer', (c) => c.notNull())
+        .addColumn('expire_date', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('bank_cards_member').on('bank_cards').column('member_id').execute();
+
+      await db.schema
+        .createTable('orders')
+        .addColumn('id', 'integer', identity(db))
+        .addColumn('order_no', 'text', (c) => c.notNull().unique())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('combo_id', 'integer', (c) => c.references('combos.id'))
+        .addColumn('amount_cents', 'integer', (c) => c.notNull())
+        .addColumn('pay_way', 'integer', (c) => c.notNull())
+        .addColumn('bank_card_id', 'integer')
+        .addColumn('status', 'integer', (c) => c.notNull())
+        .addColumn('idempotency_key', 'text')
+        .addColumn('external_id', 'text', (c) => c.unique())
+        .addColumn('answer', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('paid_at', 'text')
+        .addUniqueConstraint('orders_member_key', ['member_id', 'idempotency_key'])
+        .execute();
+      await db.schema
+        .createIndex('orders_member_kind')
+        .on('orders')
+        .columns(['member_id', 'kind', 'id'])
+        .execute();
+
+      await db.schema
+        .createTable('webauthn_credentials')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('public_key', 'text', (c) => c.notNull())
+        .addColumn('counter', 'integer', (c) => c.notNull())
+        .addColumn('transports', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('webauthn_credentials_member')
+        .on('webauthn_credentials')
+        .column('member_id')
+        .execute();
+      await db.schema
+        .createTable('webauthn_challenges')
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('purpose', 'text', (c) => c.notNull())
+        .addColumn('challenge', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('webauthn_challenges_pk', ['member_id', 'purpose'])
+        .execute();
+
+      await db.schema
+        .createTable('sandbox_card_tokens')
+        .addColumn('token', 'text', (c) => c.primaryKey())
+        .addColumn('declines_charges', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('sandbox_card_charges')
+        .addColumn('reference', 'text', (c) => c.primaryKey())
+        .addColumn('token', 'text', (c) => c.notNull())
+        .addColumn('amount_cents', 'integer', (c) => c.notNull())
+        .addColumn('approved', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
 };

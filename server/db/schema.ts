@@ -26,6 +26,10 @@ export interface MembersTable {
   cash_balance: ColumnType<number, number | undefined, number>;
   country_config_id: ColumnType<number, number | undefined, number>;
   created_at: string;
+  /** scrypt, as `hashPassword` writes it; null until the member sets a payment password. */
+  pay_password_hash: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The package bought last; it names the membership while `vip_expire_time` lies ahead. */
+  combo_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface SessionsTable {
@@ -305,6 +309,106 @@ export interface VoiceErrorsTable {
   created_at: string;
 }
 
+/** A member package on sale; `days` is how long one purchase extends the membership. */
+export interface CombosTable {
+  id: number;
+  name: string;
+  price_cents: number;
+  /** 0 for none. */
+  list_price_cents: number;
+  content: string;
+  date_type: string;
+  days: number;
+  product_id: string;
+  sort_order: number;
+}
+
+export interface RechargeOptionsTable {
+  id: number;
+  amount_cents: number;
+  product_id: string;
+  sort_order: number;
+}
+
+export interface BanksTable {
+  id: number;
+  bank_name: string;
+  sort_order: number;
+}
+
+/** A member's saved card: the card service's token and what may be shown, never the whole number. */
+export interface BankCardsTable {
+  id: Generated<number>;
+  member_id: number;
+  bank_id: number;
+  holder: string;
+  card_token: string;
+  first_four: string;
+  last_four: string;
+  number_length: number;
+  /** MMYY. */
+  expire_date: string;
+  created_at: string;
+}
+
+/** A package order (`kind` 'combo') or a recharge ('recharge'); `status` is `PAY_STATUS`. */
+export interface OrdersTable {
+  id: Generated<number>;
+  order_no: string;
+  member_id: number;
+  kind: string;
+  combo_id: number | null;
+  amount_cents: number;
+  pay_way: number;
+  bank_card_id: number | null;
+  status: number;
+  /** The app's key of the order: the same key again answers this order. */
+  idempotency_key: string | null;
+  /** The payment service's own id ("apple:<transaction id>", "alipay:<trade_no>"): each credits once. */
+  external_id: string | null;
+  /** The JSON of the order's answer once it is decided. */
+  answer: string | null;
+  created_at: string;
+  paid_at: string | null;
+}
+
+export interface WebauthnCredentialsTable {
+  /** base64url credential id. */
+  id: string;
+  member_id: number;
+  /** base64url COSE public key. */
+  public_key: string;
+  counter: number;
+  /** JSON list. */
+  transports: string;
+  created_at: string;
+}
+
+/** The challenge of a member's ceremony under way: one per purpose, used once. */
+export interface WebauthnChallengesTable {
+  member_id: number;
+  /** 'register' or 'authenticate'. */
+  purpose: string;
+  challenge: string;
+  expires_at: string;
+}
+
+/** The card sandbox's vault: what each token it handed out does when charged. */
+export interface SandboxCardTokensTable {
+  token: string;
+  declines_charges: number;
+  created_at: string;
+}
+
+/** The card sandbox's charges, one per reference (the order number). */
+export interface SandboxCardChargesTable {
+  reference: string;
+  token: string;
+  amount_cents: number;
+  approved: number;
+  created_at: string;
+}
+
 export interface Database {
   country_configs: CountryConfigsTable;
   members: MembersTable;
@@ -335,6 +439,15 @@ export interface Database {
   subject_answers: SubjectAnswersTable;
   subject_credits: SubjectCreditsTable;
   voice_errors: VoiceErrorsTable;
+  combos: CombosTable;
+  recharge_options: RechargeOptionsTable;
+  banks: BanksTable;
+  bank_cards: BankCardsTable;
+  orders: OrdersTable;
+  webauthn_credentials: WebauthnCredentialsTable;
+  webauthn_challenges: WebauthnChallengesTable;
+  sandbox_card_tokens: SandboxCardTokensTable;
+  sandbox_card_charges: SandboxCardChargesTable;
 }
 
 export const MEMBER_STATUS = {
@@ -343,6 +456,9 @@ export const MEMBER_STATUS = {
   awaitingActivation: 4,
 } as const;
 
-/** A member as the routes see it: everything but the password hash and the cash, read where it changes. */
-export type Member = Omit<Selectable<MembersTable>, 'password_hash' | 'cash_balance'>;
+/** A member as the routes see it: no password hash, and the cash and package read where they change. */
+export type Member = Omit<
+  Selectable<MembersTable>,
+  'password_hash' | 'cash_balance' | 'pay_password_hash' | 'combo_id'
+>;
 export type NewMember = Insertable<MembersTable>;

@@ -3,6 +3,7 @@ import { AREA_CODES } from '../content/areaCodes';
 import { DEMO_NOTICES, NOTICE_CATEGORIES } from '../content/notices';
 import { PHASES } from '../content/phases';
 import { SHARES } from '../content/shares';
+import { BANKS, COMBOS, RECHARGE_OPTIONS } from '../content/wallet';
 import type { Database } from './schema';
 
 /** Rows the server cannot work without, and the demo catalogue; safe to run on every start. */
@@ -25,6 +26,21 @@ export async function seed(db: Kysely<Database>): Promise<void> {
   await db
     .insertInto('news_options')
     .values(NOTICE_CATEGORIES)
+    .onConflict((oc) => oc.column('id').doNothing())
+    .execute();
+  await db
+    .insertInto('combos')
+    .values(COMBOS)
+    .onConflict((oc) => oc.column('id').doNothing())
+    .execute();
+  await db
+    .insertInto('recharge_options')
+    .values(RECHARGE_OPTIONS)
+    .onConflict((oc) => oc.column('id').doNothing())
+    .execute();
+  await db
+    .insertInto('banks')
+    .values(BANKS)
     .onConflict((oc) => oc.column('id').doNothing())
     .execute();
   const seededAt = Date.now();

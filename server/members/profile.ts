@@ -5,6 +5,7 @@ import { dateTimeText } from '../core/time';
 import type { Db } from '../db';
 import { MEMBER_STATUS, type Member } from '../db/schema';
 import { uploadPath } from '../uploads/uploads';
+import { activeComboName } from '../wallet/shop';
 
 // A member's profile: its status and details as the app reads them, and the rules of the nickname editor and
 // the picture change, kept here so that every way a nickname or an avatar reaches the database (linked
@@ -90,7 +91,7 @@ export async function memberDetail(db: Db, member: Member, token: string, now: D
     token,
     vipExpireTime: dateTimeText(member.vip_expire_time),
     memberStatusVO: memberStatusVO(member, now),
-    comboInfo: { comboName: '' },
+    comboInfo: { comboName: await activeComboName(db, member.id, now) },
     countryConfig: { id: country.id, mobilePrefix: country.mobile_prefix },
   };
 }

@@ -12,6 +12,8 @@ export type Currency = 'cash' | 'points';
 export const ACCOUNT_REASON = {
   signIn: '每日签到',
   exercises: '练习奖励',
+  recharge: '充值',
+  combo: '购买会员',
 } as const;
 export type AccountReason = keyof typeof ACCOUNT_REASON;
 
