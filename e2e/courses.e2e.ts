@@ -193,6 +193,36 @@ test('the lesson plays with a bullet comment over it; a pause reports the watche
   await expect(screen(page, LIST).getByRole('button', { name: `第1节 课程 已完成${rate}%` })).toBeVisible();
 });
 
+test('the share overlay covers the switch and the bullets and pauses them; closing it plays on', async ({
+  page,
+  capture,
+}) => {
+  const details = await openLesson(page);
+  const video = details.locator('video');
+  await video.evaluate((v: HTMLVideoElement) => v.play());
+  await expect(details.locator('[data-bullet="timeline"]').first()).toBeVisible({ timeout: 15_000 });
+  await details.getByRole('button', { name: '分享' }).click();
+  const overlay = screen(page, 'components/shareCourse/shareCourse');
+  await expect(overlay.getByRole('dialog', { name: '海报分享' })).toBeVisible();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  // The switch lies under the overlay: a tap at its place lands on the overlay, never on it.
+  const at = (await details.locator('.details__bullet-switch').boundingBox())!;
+  const hit = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-page]')?.getAttribute('data-page'),
+    { x: at.x + at.width / 2, y: at.y + at.height / 2 },
+  );
+  expect(hit).toBe('components/shareCourse/shareCourse');
+  const bulletAt = (await details.locator('[data-bullet="timeline"]').first().boundingBox())!;
+  await atRest(page);
+  const before = bulletAt.x;
+  await page.waitForTimeout(500);
+  expect((await details.locator('[data-bullet="timeline"]').first().boundingBox())!.x).toBe(before);
+  await capture('courses-share-overlay');
+  await page.mouse.click(20, 820);
+  await onRoute(page, DETAILS);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+});
+
 test('a bullet before playback is refused; a comment is posted at the top, and the list loads more', async ({
   page,
   capture,

@@ -261,6 +261,26 @@ describe('course details collecting and sharing', () => {
   });
 });
 
+describe('course details under what covers it', () => {
+  it('the share overlay pauses the playing video and its bullets, and closing it plays on', async () => {
+    const { page, flush, player, pages } = await lesson();
+    player().start();
+    page.share();
+    await flush();
+    expect(player().playing).toBe(false);
+    pages.back();
+    await flush();
+    expect(player().playing).toBe(true);
+    // A video paused by the learner stays paused.
+    player().stop();
+    page.share();
+    await flush();
+    pages.back();
+    await flush();
+    expect(player().playing).toBe(false);
+  });
+});
+
 describe('course details in share mode', () => {
   const shared = {
     title: 'Trial lesson',

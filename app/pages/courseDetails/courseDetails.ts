@@ -120,6 +120,10 @@ export class CourseDetails extends Page {
   /** Numbers the first-page loads, so that a later page of an earlier list changes nothing. */
   private commentRound = 0;
   private fetchingMore = false;
+  /** The video is playing. */
+  private playing = false;
+  /** A page laid over this one paused the video: it plays on when this page shows again. */
+  private pausedByCover = false;
 
   override onLoad(params: PageParams): void {
     if (Number(params.isShare) === 1) {
@@ -140,6 +144,15 @@ export class CourseDetails extends Page {
   override onShow(): void {
     this.network.place();
     this.leaving = false;
+    if (this.pausedByCover) this.videoContext?.play();
+    this.pausedByCover = false;
+  }
+
+  // What covers the video (the share overlay, another screen) pauses it, its bullets with it.
+  override onHide(): void {
+    if (!this.playing || this.leaving) return;
+    this.pausedByCover = true;
+    this.videoContext?.pause();
   }
 
   get avatar(): string {
@@ -197,6 +210,9 @@ export class CourseDetails extends Page {
     );
     this.videoContext = player;
     this.own(() => player.destroy());
+    this.own(player.on('play', () => (this.playing = true)));
+    this.own(player.on('pause', () => (this.playing = false)));
+    this.own(player.on('ended', () => (this.playing = false)));
     if (this.isShare) return;
     this.own(player.on('play', () => this.toStudy()));
     this.own(
