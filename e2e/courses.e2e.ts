@@ -223,6 +223,25 @@ test('the share overlay covers the switch and the bullets and pauses them; closi
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
 });
 
+test('the network-loss overlay pauses the lesson and leaves the back control usable', async ({
+  page,
+  context,
+  capture,
+}) => {
+  const details = await openLesson(page);
+  const video = details.locator('video');
+  await video.evaluate((v: HTMLVideoElement) => v.play());
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.5);
+  await context.setOffline(true);
+  await expect(details.locator('.network-overlay')).toBeVisible();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  await atRest(page);
+  await capture('courses-network-overlay');
+  await details.getByRole('button', { name: '返回' }).click();
+  await onRoute(page, LIST);
+  await context.setOffline(false);
+});
+
 test('a bullet before playback is refused; a comment is posted at the top, and the list loads more', async ({
   page,
   capture,

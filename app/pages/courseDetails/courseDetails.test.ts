@@ -279,6 +279,17 @@ describe('course details under what covers it', () => {
     await flush();
     expect(player().playing).toBe(false);
   });
+
+  it('the network-loss overlay pauses the video; the learner plays it on', async () => {
+    const { flush, player, platform, page } = await lesson();
+    player().start();
+    platform.network.setConnected('none');
+    await flush();
+    expect([page.network.isConnected, player().playing]).toEqual([false, false]);
+    platform.network.setConnected('wifi');
+    await flush();
+    expect(player().playing).toBe(false);
+  });
 });
 
 describe('course details in share mode', () => {

@@ -126,6 +126,7 @@ export class CourseDetails extends Page {
   private pausedByCover = false;
 
   override onLoad(params: PageParams): void {
+    this.own(this.network.on('retry', ({ isConnected }) => this.networkChanged(isConnected)));
     if (Number(params.isShare) === 1) {
       this.isShare = true;
       this.shareData = decodeShare(params.sharedata);
@@ -202,6 +203,11 @@ export class CourseDetails extends Page {
       this.loadComment();
       this.loadBullets();
     });
+  }
+
+  /** The network-loss overlay covers the lesson: the video stops under it, and plays on only at a tap. */
+  private networkChanged(isConnected: boolean): void {
+    if (!isConnected && this.playing) this.videoContext?.pause();
   }
 
   private createPlayer(src: string, poster: string): void {
