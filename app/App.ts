@@ -22,8 +22,12 @@ export function isPageClass(source: PageClass | PageLoader): source is PageClass
   return source.prototype instanceof Page;
 }
 
-/** Stands in for a screen that is not built yet: shows its route name. */
-export class EmptyPage extends Page {}
+/** Stands in for a screen that is not built yet: its header's back control and a plain notice. */
+export class EmptyPage extends Page {
+  back(): void {
+    this.$navTo.goBack();
+  }
+}
 
 export class App {
   readonly services: Services;

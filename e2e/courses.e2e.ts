@@ -299,11 +299,21 @@ test('collecting shows "操作成功" and the filled icon; the collections open 
   await expect(screen(page, DETAILS).locator('video')).toHaveCount(1);
 });
 
-test('a member without a package taps a locked lesson and lands on the member packages', async ({ page }) => {
+test('a member without a package taps a locked lesson and lands on the member packages', async ({
+  page,
+  capture,
+}) => {
   const list = await openGroup(page, '1-6');
   await list.getByRole('button', { name: '第2节 课程 未解锁' }).click();
   await onRoute(page, 'pages/memberPackage/memberPackage');
+  const packages = screen(page, 'pages/memberPackage/memberPackage');
+  // Until the packages are built: the header, its back control and a plain notice, never the route.
+  await expect(packages.getByText('页面暂未开放')).toBeVisible();
+  await expect(packages).not.toContainText('pages/');
+  await capture('courses-page-not-open');
   await expectAccessible(page, 'member packages');
+  await packages.getByRole('button', { name: '返回' }).click();
+  await onRoute(page, LIST);
 });
 
 test('banners: a web target opens the general web page, a tab route switches tabs', async ({
