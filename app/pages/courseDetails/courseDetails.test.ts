@@ -220,10 +220,22 @@ describe('course details comments', () => {
     page.toComment();
     expect(player().sent).toEqual([{ text: 'So clear!', color: '#000000', time: 7.5 }]);
     expect(page.disscuss).toBe('');
+    // The box takes a comment next, while its keyboard is still up.
+    expect([page.commentType, page.inputShow]).toEqual([1, '输入评论......']);
     await flush();
     expect(sent('/course/comment/add')).toEqual([
       expect.objectContaining({ commentType: '2', content: 'So clear!', commentTime: '7.5' }),
     ]);
+  });
+
+  it.each([
+    [179, ''],
+    [180, '180/200'],
+    [200, '200/200'],
+  ])('%i characters typed: the counter reads %j', async (length, counter) => {
+    const { page } = await lesson();
+    page.setDisscuss('a'.repeat(length));
+    expect(page.lengthCounter).toBe(counter);
   });
 
   it('the keyboard lifts the input and hides the title block; leaving the empty input returns to comments', () => {

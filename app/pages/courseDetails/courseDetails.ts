@@ -1,4 +1,10 @@
-import type { BulletRecord, CommentRecord, CommentType, CourseDetail } from '../../../contract';
+import {
+  COMMENT_MAX_LENGTH,
+  type BulletRecord,
+  type CommentRecord,
+  type CommentType,
+  type CourseDetail,
+} from '../../../contract';
 import { COLOURS } from '../../common/colours';
 import { Page } from '../../common/page';
 import type { PageParams } from '../../common/pageSystem';
@@ -20,6 +26,8 @@ const BULLET_COLOR = COLOURS.black;
 /** The share the course details invite to. */
 const COURSE_SHARE_ID = 26;
 const SEND_GUARD_MS = 2000;
+/** The counter shows once this few characters are left. */
+const COUNTER_FROM_LEFT = 20;
 const COMMENT_PLACEHOLDER = '输入评论......';
 const BULLET_PLACEHOLDER = '输入弹幕......';
 
@@ -365,6 +373,11 @@ export class CourseDetails extends Page {
   disscussBlur(): void {
     this.bottom = 0;
     if (this.disscuss) return;
+    this.commentMode();
+  }
+
+  /** The input takes comments again. */
+  private commentMode(): void {
     this.commentType = 1;
     this.inputShow = COMMENT_PLACEHOLDER;
     this.focus = false;
@@ -372,6 +385,13 @@ export class CourseDetails extends Page {
 
   setDisscuss(value: string): void {
     this.disscuss = value;
+  }
+
+  /** "n/200" once the text nears the limit, else "". */
+  get lengthCounter(): string {
+    // Counted as the input's own limit counts.
+    const { length } = this.disscuss;
+    return length >= COMMENT_MAX_LENGTH - COUNTER_FROM_LEFT ? `${length}/${COMMENT_MAX_LENGTH}` : '';
   }
 
   toComment(): void {
@@ -393,6 +413,8 @@ export class CourseDetails extends Page {
       this.videoContext?.sendBullet(bullet);
       this.danmuList.push({ ...bullet, time: Number(this.currentTime) });
       this.disscuss = '';
+      // One bullet at a time: what is typed next is a comment unless "弹" is tapped again.
+      this.commentMode();
     }
     const fields = {
       commentType,
