@@ -33,12 +33,16 @@ describe('loading', () => {
     expect(s.page.nav?.lessonTitle).toBe('第3课');
   });
 
-  it('opens the exercise record only when none was started, and takes the swipe-back gesture away', async () => {
+  it('opens the exercise record only when none was started, and takes the swipe-back gesture away while open', async () => {
     const fresh = await openSession({ chapterId: 7, isSubject: 0, subjectStatus: 0, currentNum: '' });
     expect(fresh.sent('/course/study/add')).toEqual([{ relationId: '7', relationType: '2', memberId: '42' }]);
     expect(fresh.platform.record.swipeBack).toEqual([false]);
     const started = await openSession({ chapterId: 7, isSubject: 1, subjectStatus: 0, currentNum: '' });
     expect(started.sent('/course/study/add')).toEqual([]);
+    // The gesture is the session's alone: leaving gives it back.
+    fresh.pages.back();
+    await flush();
+    expect(fresh.platform.record.swipeBack).toEqual([false, true]);
   });
 
   it('builds one answer record per subject, one entry per question, subjectCorrect from memo', async () => {

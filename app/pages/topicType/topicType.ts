@@ -89,8 +89,10 @@ export class TopicType extends Page {
     this.network.place();
   }
 
-  // Leaving (结束, the back key) saves the progress, unless the question list replaced the page.
+  // Leaving (结束, the back key) gives the swipe-back gesture back and saves the progress, unless the question
+  // list replaced the page.
   override onUnload(): void {
+    this.platform.device.setSwipeBack(true);
     this.showTopic(undefined);
     if (this.session.savesOnLeaving) this.save(false);
   }
