@@ -145,6 +145,26 @@ test('a reload in the middle of the exercises resumes there with the points; a f
   expect(credits.map((c) => c.score)).toEqual([10]);
 });
 
+test("the recording's bar moves while it plays and holds where a pause left it", async ({ page, server }) => {
+  // A recording of a few seconds, so that a pause falls inside it.
+  await page.route('**/nice-to-meet-you.mp3', (route) =>
+    route.fulfill({ path: join(FIXTURES, 'read-wrong-sentence.wav'), contentType: 'audio/wav' }),
+  );
+  await signIn(page, server);
+  const session = await openExercises(page);
+  const portion = session.locator('.topic-one__progress .van-progress__portion');
+  // The share of the bar the player reported, not its drawn width, which eases towards it.
+  const width = () => portion.evaluate((el) => parseFloat((el as HTMLElement).style.width) || 0);
+  await expect.poll(width, { timeout: 8_000 }).toBeGreaterThan(0);
+  await session.getByRole('button', { name: '暂停' }).click();
+  const held = await width();
+  await page.waitForTimeout(600);
+  expect(await width()).toBe(held);
+  expect(held).toBeGreaterThan(0);
+  await session.getByRole('button', { name: '播放' }).click();
+  await expect.poll(width).toBeGreaterThan(held);
+});
+
 test('a listed question-list account sees "题目列表" and jumps to a subject', async ({
   page,
   server,

@@ -136,11 +136,17 @@ export interface Clipboard {
 }
 
 export interface AudioClip {
+  /** Plays from where it stands: the start, or where `pause` left it. */
   play(): void;
+  /** Holds the clip where it is; the next `play` goes on from there. */
+  pause(): void;
+  /** Ends playback and goes back to the start. */
   stop(): void;
   destroy(): void;
   onEnded(handler: () => void): void;
   onError(handler: (error: unknown) => void): void;
+  /** Reported several times a second while it plays: the position and the length, in seconds (0 unknown). */
+  onTimeUpdate(handler: (position: number, duration: number) => void): void;
 }
 
 export interface Recording {
