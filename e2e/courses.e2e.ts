@@ -223,6 +223,23 @@ test('the share overlay covers the switch and the bullets and pauses them; closi
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
 });
 
+test('the bullets in flight go at the end of the video', async ({ page }) => {
+  const details = await openLesson(page);
+  // The avatar keeps the page's side margin from the header's edge.
+  const avatar = (await details.getByRole('button', { name: '我的' }).boundingBox())!;
+  expect(390 - (avatar.x + avatar.width)).toBeGreaterThanOrEqual(16);
+  const video = details.locator('video');
+  await video.evaluate((v: HTMLVideoElement) => v.play());
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.2);
+  await video.evaluate((v: HTMLVideoElement) => void (v.currentTime = v.duration - 1.5));
+  await details.getByRole('button', { name: /输入弹幕/ }).click();
+  await details.getByRole('textbox', { name: '输入弹幕......' }).fill('The end');
+  await details.getByRole('button', { name: '发布' }).click();
+  await expect(details.locator('[data-bullet="own"]')).toHaveText('The end');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.ended), { timeout: 8_000 }).toBe(true);
+  await expect(details.locator('[data-bullet]')).toHaveCount(0);
+});
+
 test('the network-loss overlay pauses the lesson and leaves the back control usable', async ({
   page,
   context,

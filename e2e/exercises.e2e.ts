@@ -406,6 +406,7 @@ test('a chapter of every type: each wrong once and then right, the loop, and the
     await capture('exercises-type6-options', page);
     await expectAccessible(page, 'options subject');
     const questions = session.locator('.topic-six__question');
+    await expect(questions.nth(0).locator('.topic-six__title')).toHaveText(/^1\. I\b/);
     await questions.nth(0).locator('.topic-six__option', { hasText: 'is' }).click();
     await questions.nth(1).locator('.topic-six__option', { hasText: 'are' }).click();
     await retry(page);
