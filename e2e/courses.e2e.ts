@@ -223,6 +223,24 @@ test('the share overlay covers the switch and the bullets and pauses them; closi
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
 });
 
+test('a reload on the course details keeps the stack: its back control and the browser back go as before', async ({
+  page,
+  capture,
+}) => {
+  await openLesson(page);
+  await page.reload();
+  await onRoute(page, DETAILS);
+  await expect(screen(page, DETAILS).locator('video')).toHaveCount(1);
+  await atRest(page);
+  await capture('courses-details-after-reload');
+  await screen(page, DETAILS).getByRole('button', { name: '返回' }).click();
+  await onRoute(page, LIST);
+  await page.goBack();
+  await onRoute(page, OVERVIEW);
+  await page.goBack();
+  await onRoute(page, HOME);
+});
+
 test('the bullets in flight go at the end of the video', async ({ page }) => {
   const details = await openLesson(page);
   // The avatar keeps the page's side margin from the header's edge.
