@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { MemberDetail, MemberStatus } from '../../contract';
-import { byTestLen, faceDeal } from '../../contract/text';
+import { nicknameProblem } from '../../contract/text';
 import { dateTimeText } from '../core/time';
 import type { Db } from '../db';
 import { MEMBER_STATUS, type Member } from '../db/schema';
@@ -12,14 +12,7 @@ import { uploadPath } from '../uploads/uploads';
 
 export const DEFAULT_NICKNAME = 'Orvane学员';
 
-/** Why a nickname is refused, in the editor's words; undefined when it may be saved as it stands. */
-export function nicknameProblem(nickname: string): string | undefined {
-  if (nickname === '') return '用户名不能为空';
-  const length = byTestLen(nickname);
-  if (length < 2 || length > 16) return '请输入正确昵称';
-  if (faceDeal(nickname)) return '昵称不能含有特殊字符';
-  return undefined;
-}
+export { nicknameProblem };
 
 /** A nickname from outside, or the default one when the editor would refuse it. */
 export function acceptedNickname(nickname: string | undefined): string {
