@@ -2,6 +2,7 @@
 // run `npx tsx scripts/make-shell-pictures.ts` after changing a shape.
 import { writeFileSync } from 'node:fs';
 import { encodePng, hex, type Rgba } from './png';
+import { withText } from './text';
 import { box, circle, coverage, minus, union, type Shape } from './shapes';
 
 type Paint = (x: number, y: number) => Rgba;
@@ -119,13 +120,21 @@ function splash(width: number, height: number, top: string, bottom: string): Buf
     { shape: circle(width * 0.2, height * 0.62, 10), paint: solid('#ffd36e', 0.9) },
     { shape: circle(width * 0.82, height * 0.56, 7), paint: solid('#ffffff', 0.7) },
     { shape: circle(width * 0.7, height * 0.66, 5), paint: solid('#ffffff', 0.5) },
+  ]);
+}
+
+/** The start picture: the splash with the app's name and what it teaches below the illustration. */
+function startPicture(width: number, height: number, top: string, bottom: string): Buffer {
+  const cx = width / 2;
+  return withText(splash(width, height, top, bottom), [
+    { text: 'Orvane', x: cx, y: height * 0.64, size: width * 0.15, color: '#ffffff', weight: 'bold' },
+    { text: '线上互动英语课', x: cx, y: height * 0.745, size: width * 0.064, color: '#ffffff' },
     {
-      shape: box(cx - width * 0.22, height * 0.68, cx + width * 0.22, height * 0.68 + 18, 9),
-      paint: solid('#ffffff', 0.85),
-    },
-    {
-      shape: box(cx - width * 0.14, height * 0.72, cx + width * 0.14, height * 0.72 + 14, 7),
-      paint: solid('#ffffff', 0.5),
+      text: '听说读写  从入门到流利',
+      x: cx,
+      y: height * 0.79,
+      size: width * 0.042,
+      color: '#ffffff@0.85',
     },
   ]);
 }
@@ -195,8 +204,8 @@ function lostSignal(size: number): Buffer {
   ]);
 }
 
-writeFileSync('app/static/ad1.png', splash(750, 1334, '#7fb0ec', '#3f6fb3'));
-writeFileSync('app/static/ad2.png', splash(750, 1624, '#6fa3e6', '#2f5a9c'));
+writeFileSync('app/static/ad1.png', startPicture(750, 1334, '#7fb0ec', '#3f6fb3'));
+writeFileSync('app/static/ad2.png', startPicture(750, 1624, '#6fa3e6', '#2f5a9c'));
 writeFileSync('app/static/update.png', rocket(560, 280));
 writeFileSync('app/static/logo.png', logo(240));
 // The browser tab's icon: the logo at the size browsers ask for.

@@ -294,6 +294,7 @@ export interface ImageInfo {
 export interface CanvasOperation {
   op: 'image' | 'text' | 'rect';
   args: Array<string | number>;
+  /** `fillStyle` and `font`; `smoothing` 0 draws a picture's pixels as squares (a QR code stays sharp). */
   style?: Record<string, string | number>;
 }
 
@@ -302,8 +303,15 @@ export interface Images {
   info(src: string): Promise<ImageInfo>;
   saveToAlbum(path: string): Promise<void>;
   base64ToPath(base64: string): Promise<string>;
-  /** Draws the operations on a canvas of the given size and exports it as a local file path. */
-  drawToFile(size: { width: number; height: number }, operations: CanvasOperation[]): Promise<string>;
+  /**
+   * Draws the operations on a canvas of the given size and exports it as a local file path; the picture has
+   * `pixelRatio` pixels for each unit of the size (the screen's, so that it is as sharp as the screen).
+   */
+  drawToFile(
+    size: { width: number; height: number },
+    operations: CanvasOperation[],
+    pixelRatio?: number,
+  ): Promise<string>;
 }
 
 export interface Scanner {
