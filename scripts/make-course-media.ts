@@ -16,6 +16,7 @@ import {
 import { PHASES } from '../server/content/phases';
 import { encodePng, hex, type Rgba } from './png';
 import { box, circle, coverage, type Shape } from './shapes';
+import { drawText, type Line, type Weight } from './text';
 
 const run = promisify(execFile);
 const force = process.argv.includes('--force');
@@ -121,18 +122,6 @@ function disc(size: number, colour: string): Buffer {
 
 // ---------------------------------------------------------------- text
 
-type Weight = 'Regular' | 'Bold';
-
-interface Line {
-  text: string;
-  size: number;
-  weight: Weight;
-  colour: string;
-  /** Top of the line; x is centred unless given. */
-  y: number;
-  x?: number | 'right';
-}
-
 /** Rough advance widths of the Noto Sans CJK glyphs, in ems, for breaking lines before drawing them. */
 function measure(text: string, size: number, weight: Weight): number {
   let ems = 0;
@@ -181,40 +170,6 @@ function fit(text: string, sizes: [size: number, maxLines: number][], weight: We
     return { size, lines: wrap(text, size, weight, width) };
   }
   throw new Error(`Too long for a slide: ${text}`);
-}
-
-/** Draws lines onto a picture with ffmpeg; the texts go through files so that no text needs escaping. */
-async function drawText(work: string, input: string, lines: Line[], output: string, extra: string[] = []) {
-  const filters = lines.map((line, index) => {
-    const textFile = join(work, `${output.replace(/\W/g, '_')}-${index}.txt`);
-    writeFileSync(textFile, line.text);
-    const x = line.x === undefined ? '(w-text_w)/2' : line.x === 'right' ? 'w-text_w-28' : String(line.x);
-    return [
-      // A font pattern rather than a file picks the Simplified Chinese face out of the collection.
-      `drawtext=fontfile=Noto Sans CJK SC\\\\:style=${line.weight}`,
-      'expansion=none',
-      `textfile=${textFile}`,
-      `fontsize=${line.size}`,
-      `fontcolor=${line.colour.replace('#', '0x')}`,
-      `x=${x}`,
-      `y=${Math.round(line.y)}`,
-    ].join(':');
-  });
-  const script = join(work, `${output.replace(/\W/g, '_')}.filter`);
-  writeFileSync(script, filters.join(',\n'));
-  await run('ffmpeg', [
-    '-v',
-    'error',
-    '-y',
-    '-i',
-    input,
-    '-filter_complex_script',
-    script,
-    '-frames:v',
-    '1',
-    ...extra,
-    output,
-  ]);
 }
 
 /** Stacks blocks of lines around the vertical middle of the area between `top` and `bottom`. */

@@ -49,18 +49,31 @@ const picture = encodePng(WIDTH, HEIGHT, (x, y): Rgba => {
 const cardText = 26 * scale + qrSide + (WIDTH - 26 * scale - qrSide - 26 * scale) / 2;
 writeFileSync(
   'app/static/share-bg.png',
-  withText(picture, [
-    { text: 'Orvane Online', x: WIDTH / 2, y: HEIGHT * 0.14, size: 52, color: '#ffffff', weight: 'bold' },
-    { text: '线上互动英语课', x: WIDTH / 2, y: HEIGHT * 0.23, size: 30, color: '#ffffff' },
-    { text: '母语级别流利英语，由此起步', x: WIDTH / 2, y: HEIGHT * 0.28, size: 22, color: '#ffffff@0.9' },
+  await withText(picture, [
+    { text: 'Orvane Online', y: HEIGHT * 0.14, size: 52, colour: '#ffffff', weight: 'Bold' },
+    { text: '线上互动英语课', y: HEIGHT * 0.23, size: 30, colour: '#ffffff', weight: 'Regular' },
+    {
+      text: '母语级别流利英语，由此起步',
+      y: HEIGHT * 0.28,
+      size: 22,
+      colour: '#ffffff@0.9',
+      weight: 'Regular',
+    },
     {
       text: '扫码加入',
-      x: cardText,
+      x: { centre: cardText },
       y: 0.812 * HEIGHT + qrSide * 0.18,
       size: 28,
-      color: '#2d5894',
-      weight: 'bold',
+      colour: '#2d5894',
+      weight: 'Bold',
     },
-    { text: '和我一起学英语', x: cardText, y: 0.812 * HEIGHT + qrSide * 0.56, size: 22, color: '#555555' },
+    {
+      text: '和我一起学英语',
+      x: { centre: cardText },
+      y: 0.812 * HEIGHT + qrSide * 0.56,
+      size: 22,
+      colour: '#555555',
+      weight: 'Regular',
+    },
   ]),
 );

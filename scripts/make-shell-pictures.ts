@@ -124,17 +124,16 @@ function splash(width: number, height: number, top: string, bottom: string): Buf
 }
 
 /** The start picture: the splash with the app's name and what it teaches below the illustration. */
-function startPicture(width: number, height: number, top: string, bottom: string): Buffer {
-  const cx = width / 2;
+function startPicture(width: number, height: number, top: string, bottom: string): Promise<Buffer> {
   return withText(splash(width, height, top, bottom), [
-    { text: 'Orvane', x: cx, y: height * 0.64, size: width * 0.15, color: '#ffffff', weight: 'bold' },
-    { text: '线上互动英语课', x: cx, y: height * 0.745, size: width * 0.064, color: '#ffffff' },
+    { text: 'Orvane', y: height * 0.64, size: width * 0.15, colour: '#ffffff', weight: 'Bold' },
+    { text: '线上互动英语课', y: height * 0.745, size: width * 0.064, colour: '#ffffff', weight: 'Regular' },
     {
       text: '听说读写  从入门到流利',
-      x: cx,
       y: height * 0.79,
       size: width * 0.042,
-      color: '#ffffff@0.85',
+      colour: '#ffffff@0.85',
+      weight: 'Regular',
     },
   ]);
 }
@@ -204,8 +203,8 @@ function lostSignal(size: number): Buffer {
   ]);
 }
 
-writeFileSync('app/static/ad1.png', startPicture(750, 1334, '#7fb0ec', '#3f6fb3'));
-writeFileSync('app/static/ad2.png', startPicture(750, 1624, '#6fa3e6', '#2f5a9c'));
+writeFileSync('app/static/ad1.png', await startPicture(750, 1334, '#7fb0ec', '#3f6fb3'));
+writeFileSync('app/static/ad2.png', await startPicture(750, 1624, '#6fa3e6', '#2f5a9c'));
 writeFileSync('app/static/update.png', rocket(560, 280));
 writeFileSync('app/static/logo.png', logo(240));
 // The browser tab's icon: the logo at the size browsers ask for.

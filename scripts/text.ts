@@ -1,56 +1,81 @@
-// Writes lines of text onto a picture the scripts drew, with ffmpeg's text filter and the Noto CJK fonts
-// (Debian's ffmpeg and fonts-noto-cjk), so that a picture can carry Chinese and English words.
-import { spawnSync } from 'node:child_process';
+// Writes lines of text onto the scripts' pictures with ffmpeg's text filter and the Noto CJK fonts (Debian's
+// ffmpeg and fonts-noto-cjk), so that a picture can carry Chinese and English words.
+import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 
-const FONTS = {
-  bold: '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc',
-  regular: '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
-} as const;
+const run = promisify(execFile);
 
-export interface TextLine {
+export type Weight = 'Regular' | 'Bold';
+
+export interface Line {
   text: string;
-  /** Centre of the line, in pixels from the left. */
-  x: number;
-  /** Top of the line, in pixels. */
-  y: number;
   size: number;
-  /** "#rrggbb", or "#rrggbb@0.8" with an opacity. */
-  color: string;
-  weight?: keyof typeof FONTS;
+  weight: Weight;
+  colour: string;
+  /** Top of the line; x is centred unless given: a number is the left edge, `centre` the line's middle. */
+  y: number;
+  x?: number | 'right' | { centre: number };
 }
 
-// The filter's own escapes: a quote, a colon, a percent sign and a backslash are written in the text file.
-const position = (n: number) => String(Math.round(n));
+/** Draws lines onto a picture with ffmpeg; the texts go through files so that no text needs escaping. */
+export async function drawText(
+  work: string,
+  input: string,
+  lines: Line[],
+  output: string,
+  extra: string[] = [],
+) {
+  const filters = lines.map((line, index) => {
+    const textFile = join(work, `${output.replace(/\W/g, '_')}-${index}.txt`);
+    writeFileSync(textFile, line.text);
+    const x =
+      line.x === undefined
+        ? '(w-text_w)/2'
+        : line.x === 'right'
+          ? 'w-text_w-28'
+          : typeof line.x === 'number'
+            ? String(line.x)
+            : `${Math.round(line.x.centre)}-text_w/2`;
+    return [
+      // A font pattern rather than a file picks the Simplified Chinese face out of the collection.
+      `drawtext=fontfile=Noto Sans CJK SC\\\\:style=${line.weight}`,
+      'expansion=none',
+      `textfile=${textFile}`,
+      `fontsize=${line.size}`,
+      `fontcolor=${line.colour.replace('#', '0x')}`,
+      `x=${x}`,
+      `y=${Math.round(line.y)}`,
+    ].join(':');
+  });
+  const script = join(work, `${output.replace(/\W/g, '_')}.filter`);
+  writeFileSync(script, filters.join(',\n'));
+  await run('ffmpeg', [
+    '-v',
+    'error',
+    '-y',
+    '-i',
+    input,
+    '-filter_complex_script',
+    script,
+    '-frames:v',
+    '1',
+    ...extra,
+    output,
+  ]);
+}
 
-/** The PNG with the lines written over it, centred on their `x`. */
-export function withText(png: Buffer, lines: TextLine[]): Buffer {
-  const dir = mkdtempSync(join(tmpdir(), 'orvane-text-'));
+/** The PNG with the lines written over it. */
+export async function withText(png: Buffer, lines: Line[]): Promise<Buffer> {
+  const work = mkdtempSync(join(tmpdir(), 'orvane-text-'));
   try {
-    writeFileSync(join(dir, 'in.png'), png);
-    const filters = lines.map((line, i) => {
-      writeFileSync(join(dir, `${i}.txt`), line.text);
-      const [color, alpha = '1'] = line.color.split('@');
-      return [
-        `drawtext=fontfile=${FONTS[line.weight ?? 'regular']}`,
-        `textfile=${join(dir, `${i}.txt`)}`,
-        `fontsize=${line.size}`,
-        `fontcolor=${color}@${alpha}`,
-        `x=${position(line.x)}-text_w/2`,
-        `y=${position(line.y)}`,
-      ].join(':');
-    });
-    const out = join(dir, 'out.png');
-    const run = spawnSync(
-      'ffmpeg',
-      ['-v', 'error', '-y', '-i', join(dir, 'in.png'), '-vf', filters.join(','), '-pix_fmt', 'rgba', out],
-      { encoding: 'utf8' },
-    );
-    if (run.status !== 0) throw new Error(`ffmpeg could not write the text: ${run.stderr || run.error}`);
-    return readFileSync(out);
+    writeFileSync(join(work, 'in.png'), png);
+    const output = join(work, 'out.png');
+    await drawText(work, join(work, 'in.png'), lines, output, ['-pix_fmt', 'rgba']);
+    return readFileSync(output);
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(work, { recursive: true, force: true });
   }
 }
