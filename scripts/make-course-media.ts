@@ -470,15 +470,18 @@ async function makeAvatars(work: string): Promise<void> {
   }
 }
 
-const BANNER_WIDTH = 660;
-const BANNER_HEIGHT = 240;
+// The banner is drawn 345 px wide on a phone: twice that, in its own proportions, for a 2x screen.
+const BANNER_WIDTH = 690;
+const BANNER_HEIGHT = 260;
+/** The layout below was drawn for a banner of 240 px: it keeps to the middle of the taller one. */
+const BANNER_SHIFT = (BANNER_HEIGHT - 240) / 2;
 
 async function makeBanners(work: string): Promise<void> {
   for (const banner of BANNERS) {
     const file = join(COURSE_MEDIA_DIR, banner.sliderPictureUrl);
     if (!force && existsSync(file)) continue;
     const palette = LEVEL_PALETTES[((banner.id - 1) % PHASES.length) + 1];
-    const pill: Shape = box(44, 160, 164, 200, 20);
+    const pill: Shape = box(44, 160 + BANNER_SHIFT, 164, 200 + BANNER_SHIFT, 20);
     const input = join(work, `banner-${banner.id}.png`);
     writeFileSync(input, ground(BANNER_WIDTH, BANNER_HEIGHT, palette, [[pill, hex(palette.accent)]]));
     if (contrast(hex(palette.accent), hex(palette.to)) < 4.5) throw new Error('Banner button reads badly');
@@ -487,12 +490,20 @@ async function makeBanners(work: string): Promise<void> {
       work,
       input,
       [
-        { text: banner.headline, size: 40, weight: 'Bold', colour: '#FFFFFF', y: 52, x: 44 },
-        { text: banner.subline, size: 24, weight: 'Regular', colour: palette.accent, y: 110, x: 44 },
-        { text: '去看看 ›', size: 20, weight: 'Bold', colour: palette.to, y: 166, x: 70 },
+        { text: banner.headline, size: 40, weight: 'Bold', colour: '#FFFFFF', y: 52 + BANNER_SHIFT, x: 44 },
+        {
+          text: banner.subline,
+          size: 24,
+          weight: 'Regular',
+          colour: palette.accent,
+          y: 110 + BANNER_SHIFT,
+          x: 44,
+        },
+        { text: '去看看 ›', size: 20, weight: 'Bold', colour: palette.to, y: 166 + BANNER_SHIFT, x: 70 },
       ],
       file,
-      ['-q:v', '4'],
+      // WebP: a third smaller than the JPEG it replaces at the same look.
+      ['-c:v', 'libwebp', '-quality', '80'],
     );
   }
 }

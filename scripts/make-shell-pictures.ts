@@ -1,7 +1,7 @@
 // Draws the start, update, logo and lost-signal pictures into app/static:
 // run `npx tsx scripts/make-shell-pictures.ts` after changing a shape.
 import { writeFileSync } from 'node:fs';
-import { encodePng, hex, type Rgba } from './png';
+import { encodePng, hex, toWebp, type Rgba } from './png';
 import { withText } from './text';
 import { box, circle, coverage, minus, union, type Shape } from './shapes';
 
@@ -204,7 +204,8 @@ function lostSignal(size: number): Buffer {
 }
 
 writeFileSync('app/static/ad1.png', await startPicture(750, 1334, '#7fb0ec', '#3f6fb3'));
-writeFileSync('app/static/ad2.png', await startPicture(750, 1624, '#6fa3e6', '#2f5a9c'));
+// The start picture fills a 390 x 844 screen: twice that for a 2x screen, as WebP.
+writeFileSync('app/static/ad2.webp', toWebp(await startPicture(780, 1688, '#6fa3e6', '#2f5a9c')));
 writeFileSync('app/static/update.png', rocket(560, 280));
 writeFileSync('app/static/logo.png', logo(240));
 // The browser tab's icon: the logo at the size browsers ask for.
