@@ -70,9 +70,10 @@ describe('loading', () => {
     });
   });
 
-  it('an empty list shows no question, and leaving saves nothing', async () => {
+  it('an empty list shows no question but the empty state, and leaving saves nothing', async () => {
     const s = await openSession({ chapterId: 7, currentNum: '' }, { subjects: [] });
     expect(s.topics).toHaveLength(0);
+    expect(s.page.empty).toBe(true);
     s.pages.back();
     await flush();
     expect(s.saves()).toEqual([]);

@@ -153,6 +153,11 @@ export class TopicType extends Page {
     return this.session.subjectType;
   }
 
+  /** The chapter has no subjects: the page says so instead of showing an empty question. */
+  get empty(): boolean {
+    return this.session.state.name === 'empty';
+  }
+
   get popShow(): boolean {
     return this.session.popShow;
   }
