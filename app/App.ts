@@ -22,8 +22,12 @@ export function isPageClass(source: PageClass | PageLoader): source is PageClass
   return source.prototype instanceof Page;
 }
 
-/** Stands in for a screen that is not built yet: shows its route name. */
-export class EmptyPage extends Page {}
+/** Stands in for a screen that is not built yet: its header's back control and a plain notice. */
+export class EmptyPage extends Page {
+  back(): void {
+    this.$navTo.goBack();
+  }
+}
 
 export class App {
   readonly services: Services;
@@ -104,9 +108,12 @@ export class App {
    * Starts the app: launch, then the entry page, or the page an outside link names, or after a reload
    * (`restore`) the page that was on top; the first foreground's work waits until that page has painted.
    */
-  start(url?: string, restore = false): void {
+  /** Opens `url`, or on a reload (`restore`) the `stack` it left when there is one; else the start screen. */
+  start(url?: string, restore = false, stack?: readonly string[]): void {
     this.onLaunch();
-    if (!url || !this.services.$navTo.openLink(url, restore)) this.services.pages.reLaunch(`/${ROUTE.start}`);
+    const nav = this.services.$navTo;
+    const opened = restore && stack && stack.length > 1 && nav.restoreStack(stack);
+    if (!opened && (!url || !nav.openLink(url, restore))) this.services.pages.reLaunch(`/${ROUTE.start}`);
     // After the frame that draws the first page, not the launch splash's.
     void this.services.$navTo.settled().then(() => this.platform.clock.afterFrame(() => this.onShow()));
   }

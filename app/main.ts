@@ -10,7 +10,7 @@ import { defaultSettings } from './settings';
 import { PROTECTED_KEYS } from './store';
 import { createWebPlatform } from './platform/web';
 import Shell from './shell/Shell.vue';
-import { bindHistory, deepLink, isRestored } from './shell/history';
+import { bindHistory, deepLink, isRestored, restoredStack } from './shell/history';
 import { loadView, preloadViews } from './shell/views';
 import { buildPagesAhead } from './shell/ahead';
 
@@ -54,7 +54,7 @@ const controllers: Controllers = Object.fromEntries(
 const app = new App(platform, settings, controllers);
 
 // Read before the history is bound, which marks the entry as the app's own.
-app.start(deepLink(window.location.hash), isRestored(window));
+app.start(deepLink(window.location.hash), isRestored(window), restoredStack(window));
 
 // The splash stays until the first screen's controller and view have arrived, so the shell never paints
 // an empty page.

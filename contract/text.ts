@@ -17,3 +17,19 @@ export function byTestLen(text: string): number {
 export function faceDeal(text: string): boolean {
   return SPECIAL_CHARACTER.test(text);
 }
+
+/** Shortest and longest nickname, in display length. */
+export const NICKNAME_LENGTH = { min: 2, max: 16 } as const;
+
+// Line breaks and other control characters: a nickname is one line.
+const NOT_ONE_LINE = /[\p{Cc}\u2028\u2029]/u;
+
+/** Why a nickname is refused, in the editor's words; undefined when it may be kept as it stands. */
+export function nicknameProblem(nickname: string): string | undefined {
+  if (nickname === '') return '用户名不能为空';
+  if (NOT_ONE_LINE.test(nickname)) return '昵称不能含有特殊字符';
+  const length = byTestLen(nickname);
+  if (length < NICKNAME_LENGTH.min || length > NICKNAME_LENGTH.max) return '请输入正确昵称';
+  if (faceDeal(nickname)) return '昵称不能含有特殊字符';
+  return undefined;
+}

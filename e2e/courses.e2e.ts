@@ -193,6 +193,90 @@ test('the lesson plays with a bullet comment over it; a pause reports the watche
   await expect(screen(page, LIST).getByRole('button', { name: `第1节 课程 已完成${rate}%` })).toBeVisible();
 });
 
+test('the share overlay covers the switch and the bullets and pauses them; closing it plays on', async ({
+  page,
+  capture,
+}) => {
+  const details = await openLesson(page);
+  const video = details.locator('video');
+  await video.evaluate((v: HTMLVideoElement) => v.play());
+  await expect(details.locator('[data-bullet="timeline"]').first()).toBeVisible({ timeout: 15_000 });
+  await details.getByRole('button', { name: '分享' }).click();
+  const overlay = screen(page, 'components/shareCourse/shareCourse');
+  await expect(overlay.getByRole('dialog', { name: '海报分享' })).toBeVisible();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  // The switch lies under the overlay: a tap at its place lands on the overlay, never on it.
+  const at = (await details.locator('.details__bullet-switch').boundingBox())!;
+  const hit = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-page]')?.getAttribute('data-page'),
+    { x: at.x + at.width / 2, y: at.y + at.height / 2 },
+  );
+  expect(hit).toBe('components/shareCourse/shareCourse');
+  const bulletAt = (await details.locator('[data-bullet="timeline"]').first().boundingBox())!;
+  await atRest(page);
+  const before = bulletAt.x;
+  await page.waitForTimeout(500);
+  expect((await details.locator('[data-bullet="timeline"]').first().boundingBox())!.x).toBe(before);
+  await capture('courses-share-overlay');
+  await page.mouse.click(20, 820);
+  await onRoute(page, DETAILS);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+});
+
+test('a reload on the course details keeps the stack: its back control and the browser back go as before', async ({
+  page,
+  capture,
+}) => {
+  await openLesson(page);
+  await page.reload();
+  await onRoute(page, DETAILS);
+  await expect(screen(page, DETAILS).locator('video')).toHaveCount(1);
+  await atRest(page);
+  await capture('courses-details-after-reload');
+  await screen(page, DETAILS).getByRole('button', { name: '返回' }).click();
+  await onRoute(page, LIST);
+  await page.goBack();
+  await onRoute(page, OVERVIEW);
+  await page.goBack();
+  await onRoute(page, HOME);
+});
+
+test('the bullets in flight go at the end of the video', async ({ page }) => {
+  const details = await openLesson(page);
+  // The avatar keeps the page's side margin from the header's edge.
+  const avatar = (await details.getByRole('button', { name: '我的' }).boundingBox())!;
+  expect(390 - (avatar.x + avatar.width)).toBeGreaterThanOrEqual(16);
+  const video = details.locator('video');
+  await video.evaluate((v: HTMLVideoElement) => v.play());
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.2);
+  await video.evaluate((v: HTMLVideoElement) => void (v.currentTime = v.duration - 1.5));
+  await details.getByRole('button', { name: /输入弹幕/ }).click();
+  await details.getByRole('textbox', { name: '输入弹幕......' }).fill('The end');
+  await details.getByRole('button', { name: '发布' }).click();
+  await expect(details.locator('[data-bullet="own"]')).toHaveText('The end');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.ended), { timeout: 8_000 }).toBe(true);
+  await expect(details.locator('[data-bullet]')).toHaveCount(0);
+});
+
+test('the network-loss overlay pauses the lesson and leaves the back control usable', async ({
+  page,
+  context,
+  capture,
+}) => {
+  const details = await openLesson(page);
+  const video = details.locator('video');
+  await video.evaluate((v: HTMLVideoElement) => v.play());
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.5);
+  await context.setOffline(true);
+  await expect(details.locator('.network-overlay')).toBeVisible();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  await atRest(page);
+  await capture('courses-network-overlay');
+  await details.getByRole('button', { name: '返回' }).click();
+  await onRoute(page, LIST);
+  await context.setOffline(false);
+});
+
 test('a bullet before playback is refused; a comment is posted at the top, and the list loads more', async ({
   page,
   capture,
@@ -250,11 +334,21 @@ test('collecting shows "操作成功" and the filled icon; the collections open 
   await expect(screen(page, DETAILS).locator('video')).toHaveCount(1);
 });
 
-test('a member without a package taps a locked lesson and lands on the member packages', async ({ page }) => {
+test('a member without a package taps a locked lesson and lands on the member packages', async ({
+  page,
+  capture,
+}) => {
   const list = await openGroup(page, '1-6');
   await list.getByRole('button', { name: '第2节 课程 未解锁' }).click();
   await onRoute(page, 'pages/memberPackage/memberPackage');
+  const packages = screen(page, 'pages/memberPackage/memberPackage');
+  // Until the packages are built: the header, its back control and a plain notice, never the route.
+  await expect(packages.getByText('页面暂未开放')).toBeVisible();
+  await expect(packages).not.toContainText('pages/');
+  await capture('courses-page-not-open');
   await expectAccessible(page, 'member packages');
+  await packages.getByRole('button', { name: '返回' }).click();
+  await onRoute(page, LIST);
 });
 
 test('banners: a web target opens the general web page, a tab route switches tabs', async ({

@@ -92,6 +92,79 @@ test('leaving at the fourth subject and coming back through the chapter list res
   expect(saved).toMatchObject({ current: 3, learn_rate: 0 });
 });
 
+test('a reload in the middle of the exercises resumes there with the points; a failed save at "结束" offers a retry', async ({
+  page,
+  server,
+  capture,
+}) => {
+  const memberId = await signIn(page, server);
+  const session = await openExercises(page);
+  for (const word of ['Nice', 'to', 'meet', 'you'])
+    await session.locator('.topic-one__tile', { hasText: word }).click();
+  await result(page, '继续挑战');
+  await expect(counter(session)).toHaveText('2/7题');
+  await skip(session);
+  await expect(counter(session)).toHaveText('3/7题');
+  await capture('exercises-before-reload');
+
+  await page.reload();
+  await onRoute(page, SESSION);
+  const resumed = screen(page, SESSION);
+  await expect(counter(resumed)).toHaveText('3/7题');
+  await expect(resumed.locator('.topic-nav__gain')).toHaveText('+10');
+  await expect(resumed.locator('.topic-three')).toBeVisible();
+  await atRest(page);
+  await capture('exercises-after-reload');
+
+  // The first "结束" finds no server; the dialog says so, and its retry saves and goes back.
+  let refused = false;
+  await page.route('**/api/course/study/update', (route) => {
+    if (refused) return route.continue();
+    refused = true;
+    return route.abort();
+  });
+  await resumed.getByRole('button', { name: '结束' }).click();
+  const failed = await dialog(page, '保存失败');
+  await expect(failed).toContainText('已暂存在本机');
+  await capture('exercises-save-failed');
+  await failed.getByRole('button', { name: '重试' }).click();
+  await expect(page.locator('.van-dialog')).toBeHidden();
+  const saved = await server.db
+    .selectFrom('study_records')
+    .select('current')
+    .where('chapter_id', '=', FIRST_CHAPTER)
+    .where('relation_type', '=', 2)
+    .where('member_id', '=', memberId)
+    .executeTakeFirstOrThrow();
+  expect(saved.current).toBe(2);
+  const credits = await server.db
+    .selectFrom('subject_credits')
+    .select('score')
+    .where('member_id', '=', memberId)
+    .execute();
+  expect(credits.map((c) => c.score)).toEqual([10]);
+});
+
+test("the recording's bar moves while it plays and holds where a pause left it", async ({ page, server }) => {
+  // A recording of a few seconds, so that a pause falls inside it.
+  await page.route('**/nice-to-meet-you.mp3', (route) =>
+    route.fulfill({ path: join(FIXTURES, 'read-wrong-sentence.wav'), contentType: 'audio/wav' }),
+  );
+  await signIn(page, server);
+  const session = await openExercises(page);
+  const portion = session.locator('.topic-one__progress .van-progress__portion');
+  // The share of the bar the player reported, not its drawn width, which eases towards it.
+  const width = () => portion.evaluate((el) => parseFloat((el as HTMLElement).style.width) || 0);
+  await expect.poll(width, { timeout: 8_000 }).toBeGreaterThan(0);
+  await session.getByRole('button', { name: '暂停' }).click();
+  const held = await width();
+  await page.waitForTimeout(600);
+  expect(await width()).toBe(held);
+  expect(held).toBeGreaterThan(0);
+  await session.getByRole('button', { name: '播放' }).click();
+  await expect.poll(width).toBeGreaterThan(held);
+});
+
 test('a listed question-list account sees "题目列表" and jumps to a subject', async ({
   page,
   server,
@@ -333,6 +406,7 @@ test('a chapter of every type: each wrong once and then right, the loop, and the
     await capture('exercises-type6-options', page);
     await expectAccessible(page, 'options subject');
     const questions = session.locator('.topic-six__question');
+    await expect(questions.nth(0).locator('.topic-six__title')).toHaveText(/^1\. I\b/);
     await questions.nth(0).locator('.topic-six__option', { hasText: 'is' }).click();
     await questions.nth(1).locator('.topic-six__option', { hasText: 'are' }).click();
     await retry(page);

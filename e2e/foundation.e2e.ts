@@ -61,6 +61,8 @@ test('first launch stores the session, asks for the version, and a deep link ope
   const bar = again.locator('.tab-bar');
   await expect(bar.locator('.tab-bar__item span')).toHaveText(['课程', '我的']);
   await onRoute(again, 'pages/index/index');
+  // A hairline in the border grey above the tabs, never black.
+  expect(await bar.evaluate((el) => getComputedStyle(el).borderTopColor)).toBe('rgb(213, 213, 213)');
   await capture('home-tab-bar', again);
   await expectAccessible(again, 'home tab');
 

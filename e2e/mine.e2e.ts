@@ -115,6 +115,10 @@ test('messages: a category, paging to the end, a detail with a cut title and a c
   await screen(page, MINE).getByRole('button', { name: '消息' }).click();
   const list = screen(page, 'pages/mine/message/message');
   await expect(list.locator('.message__item').first()).toBeVisible();
+  // The category strip shows its last tab whole.
+  const strip = (await list.locator('.message__tabs').boundingBox())!;
+  const last = (await list.locator('.message__tab', { hasText: '学习提醒' }).boundingBox())!;
+  expect(last.x + last.width).toBeLessThanOrEqual(strip.x + strip.width);
   await capture('mine-messages');
   await expectAccessible(page, 'messages');
   for (let i = 0; i < 5; i++) await list.locator('.load-more').scrollIntoViewIfNeeded();

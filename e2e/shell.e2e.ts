@@ -58,6 +58,10 @@ test('first start asks for consent, then counts down to the sign-in entry', asyn
     'src',
     `${baseURL}/api/news/option/findAgreement?type=用户服务协议&platform=1`,
   );
+  // The bar carries the agreement's name.
+  await expect(page.getByRole('heading', { name: 'Orvane 用户服务协议', level: 1 }).first()).toBeVisible();
+  await atRest(page);
+  await capture('shell-agreement-web-page');
   await page.locator('.webview__back').click();
   await onRoute(page, 'components/protocol');
 

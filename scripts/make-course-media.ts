@@ -16,6 +16,7 @@ import {
 import { PHASES } from '../server/content/phases';
 import { encodePng, hex, type Rgba } from './png';
 import { box, circle, coverage, type Shape } from './shapes';
+import { drawText, type Line, type Weight } from './text';
 
 const run = promisify(execFile);
 const force = process.argv.includes('--force');
@@ -121,18 +122,6 @@ function disc(size: number, colour: string): Buffer {
 
 // ---------------------------------------------------------------- text
 
-type Weight = 'Regular' | 'Bold';
-
-interface Line {
-  text: string;
-  size: number;
-  weight: Weight;
-  colour: string;
-  /** Top of the line; x is centred unless given. */
-  y: number;
-  x?: number | 'right';
-}
-
 /** Rough advance widths of the Noto Sans CJK glyphs, in ems, for breaking lines before drawing them. */
 function measure(text: string, size: number, weight: Weight): number {
   let ems = 0;
@@ -181,40 +170,6 @@ function fit(text: string, sizes: [size: number, maxLines: number][], weight: We
     return { size, lines: wrap(text, size, weight, width) };
   }
   throw new Error(`Too long for a slide: ${text}`);
-}
-
-/** Draws lines onto a picture with ffmpeg; the texts go through files so that no text needs escaping. */
-async function drawText(work: string, input: string, lines: Line[], output: string, extra: string[] = []) {
-  const filters = lines.map((line, index) => {
-    const textFile = join(work, `${output.replace(/\W/g, '_')}-${index}.txt`);
-    writeFileSync(textFile, line.text);
-    const x = line.x === undefined ? '(w-text_w)/2' : line.x === 'right' ? 'w-text_w-28' : String(line.x);
-    return [
-      // A font pattern rather than a file picks the Simplified Chinese face out of the collection.
-      `drawtext=fontfile=Noto Sans CJK SC\\\\:style=${line.weight}`,
-      'expansion=none',
-      `textfile=${textFile}`,
-      `fontsize=${line.size}`,
-      `fontcolor=${line.colour.replace('#', '0x')}`,
-      `x=${x}`,
-      `y=${Math.round(line.y)}`,
-    ].join(':');
-  });
-  const script = join(work, `${output.replace(/\W/g, '_')}.filter`);
-  writeFileSync(script, filters.join(',\n'));
-  await run('ffmpeg', [
-    '-v',
-    'error',
-    '-y',
-    '-i',
-    input,
-    '-filter_complex_script',
-    script,
-    '-frames:v',
-    '1',
-    ...extra,
-    output,
-  ]);
 }
 
 /** Stacks blocks of lines around the vertical middle of the area between `top` and `bottom`. */
@@ -515,15 +470,18 @@ async function makeAvatars(work: string): Promise<void> {
   }
 }
 
-const BANNER_WIDTH = 660;
-const BANNER_HEIGHT = 240;
+// The banner is drawn 345 px wide on a phone: twice that, in its own proportions, for a 2x screen.
+const BANNER_WIDTH = 690;
+const BANNER_HEIGHT = 260;
+/** The layout below was drawn for a banner of 240 px: it keeps to the middle of the taller one. */
+const BANNER_SHIFT = (BANNER_HEIGHT - 240) / 2;
 
 async function makeBanners(work: string): Promise<void> {
   for (const banner of BANNERS) {
     const file = join(COURSE_MEDIA_DIR, banner.sliderPictureUrl);
     if (!force && existsSync(file)) continue;
     const palette = LEVEL_PALETTES[((banner.id - 1) % PHASES.length) + 1];
-    const pill: Shape = box(44, 160, 164, 200, 20);
+    const pill: Shape = box(44, 160 + BANNER_SHIFT, 164, 200 + BANNER_SHIFT, 20);
     const input = join(work, `banner-${banner.id}.png`);
     writeFileSync(input, ground(BANNER_WIDTH, BANNER_HEIGHT, palette, [[pill, hex(palette.accent)]]));
     if (contrast(hex(palette.accent), hex(palette.to)) < 4.5) throw new Error('Banner button reads badly');
@@ -532,12 +490,20 @@ async function makeBanners(work: string): Promise<void> {
       work,
       input,
       [
-        { text: banner.headline, size: 40, weight: 'Bold', colour: '#FFFFFF', y: 52, x: 44 },
-        { text: banner.subline, size: 24, weight: 'Regular', colour: palette.accent, y: 110, x: 44 },
-        { text: '去看看 ›', size: 20, weight: 'Bold', colour: palette.to, y: 166, x: 70 },
+        { text: banner.headline, size: 40, weight: 'Bold', colour: '#FFFFFF', y: 52 + BANNER_SHIFT, x: 44 },
+        {
+          text: banner.subline,
+          size: 24,
+          weight: 'Regular',
+          colour: palette.accent,
+          y: 110 + BANNER_SHIFT,
+          x: 44,
+        },
+        { text: '去看看 ›', size: 20, weight: 'Bold', colour: palette.to, y: 166 + BANNER_SHIFT, x: 70 },
       ],
       file,
-      ['-q:v', '4'],
+      // WebP: a third smaller than the JPEG it replaces at the same look.
+      ['-c:v', 'libwebp', '-quality', '80'],
     );
   }
 }

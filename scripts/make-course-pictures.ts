@@ -7,7 +7,8 @@ import { box, circle, draw as paint, minus, polygon, ring, segment, union, type 
 // These pictures are sampled half a pixel down and right of each pixel's centre.
 const draw = (width: number, height: number, layers: Layer[]) => paint(width, height, layers, 0.5);
 
-const TEAL = hex('#0E7C80');
+// The brand's deep blue (--ov-brand-deep).
+const BRAND_DEEP = hex('#2d5894');
 const WHITE = hex('#ffffff');
 const GREY = hex('#6B6B6B');
 const BLUE = hex('#2F6DB5');
@@ -17,7 +18,7 @@ const STROKE = 3.6;
 
 // lock1, completed: a tick in a disc.
 const tick = union(segment(14, 25, 21, 32, STROKE + 0.6), segment(21, 32, 34, 17, STROKE + 0.6));
-writeFileSync('app/static/lock1.png', draw(48, 48, [[minus(circle(24, 24, 19), tick), TEAL]]));
+writeFileSync('app/static/lock1.png', draw(48, 48, [[minus(circle(24, 24, 19), tick), BRAND_DEEP]]));
 
 // lock2, in progress: a play mark in a white disc, for the blue tile.
 const play = polygon([

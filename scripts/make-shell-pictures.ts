@@ -1,7 +1,8 @@
 // Draws the start, update, logo and lost-signal pictures into app/static:
 // run `npx tsx scripts/make-shell-pictures.ts` after changing a shape.
 import { writeFileSync } from 'node:fs';
-import { encodePng, hex, type Rgba } from './png';
+import { encodePng, hex, toWebp, type Rgba } from './png';
+import { withText } from './text';
 import { box, circle, coverage, minus, union, type Shape } from './shapes';
 
 type Paint = (x: number, y: number) => Rgba;
@@ -119,13 +120,20 @@ function splash(width: number, height: number, top: string, bottom: string): Buf
     { shape: circle(width * 0.2, height * 0.62, 10), paint: solid('#ffd36e', 0.9) },
     { shape: circle(width * 0.82, height * 0.56, 7), paint: solid('#ffffff', 0.7) },
     { shape: circle(width * 0.7, height * 0.66, 5), paint: solid('#ffffff', 0.5) },
+  ]);
+}
+
+/** The start picture: the splash with the app's name and what it teaches below the illustration. */
+function startPicture(width: number, height: number, top: string, bottom: string): Promise<Buffer> {
+  return withText(splash(width, height, top, bottom), [
+    { text: 'Orvane', y: height * 0.64, size: width * 0.15, colour: '#ffffff', weight: 'Bold' },
+    { text: '线上互动英语课', y: height * 0.745, size: width * 0.064, colour: '#ffffff', weight: 'Regular' },
     {
-      shape: box(cx - width * 0.22, height * 0.68, cx + width * 0.22, height * 0.68 + 18, 9),
-      paint: solid('#ffffff', 0.85),
-    },
-    {
-      shape: box(cx - width * 0.14, height * 0.72, cx + width * 0.14, height * 0.72 + 14, 7),
-      paint: solid('#ffffff', 0.5),
+      text: '听说读写  从入门到流利',
+      y: height * 0.79,
+      size: width * 0.042,
+      colour: '#ffffff@0.85',
+      weight: 'Regular',
     },
   ]);
 }
@@ -195,8 +203,9 @@ function lostSignal(size: number): Buffer {
   ]);
 }
 
-writeFileSync('app/static/ad1.png', splash(750, 1334, '#7fb0ec', '#3f6fb3'));
-writeFileSync('app/static/ad2.png', splash(750, 1624, '#6fa3e6', '#2f5a9c'));
+writeFileSync('app/static/ad1.png', await startPicture(750, 1334, '#7fb0ec', '#3f6fb3'));
+// The start picture fills a 390 x 844 screen: twice that for a 2x screen, as WebP.
+writeFileSync('app/static/ad2.webp', toWebp(await startPicture(780, 1688, '#6fa3e6', '#2f5a9c')));
 writeFileSync('app/static/update.png', rocket(560, 280));
 writeFileSync('app/static/logo.png', logo(240));
 // The browser tab's icon: the logo at the size browsers ask for.

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { crc32, deflateSync } from 'node:zlib';
 
 export type Rgba = [number, number, number, number];
@@ -36,4 +37,27 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
 export function hex(color: string, alpha = 1): Rgba {
   const n = parseInt(color.replace('#', ''), 16);
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255, Math.round(alpha * 255)];
+}
+
+/** The picture as WebP (ffmpeg's libwebp), for pictures that need no lossless PNG. */
+export function toWebp(png: Buffer, quality = 80): Buffer {
+  return execFileSync(
+    'ffmpeg',
+    [
+      '-v',
+      'error',
+      '-f',
+      'png_pipe',
+      '-i',
+      '-',
+      '-c:v',
+      'libwebp',
+      '-quality',
+      String(quality),
+      '-f',
+      'webp',
+      '-',
+    ],
+    { input: png, maxBuffer: 64 * 1024 * 1024 },
+  );
 }

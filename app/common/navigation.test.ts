@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { PUSH_ROUTES } from './constants';
 import { Page } from './page';
 import type { PageParams } from './pageSystem';
 import { buildUrl } from './navigation';
@@ -300,3 +302,13 @@ describe('pages built ahead', () => {
     expect(events.filter((e) => e.includes('publicTwo/login'))).toEqual([]);
   });
 });
+
+describe('the routes a link may open', () => {
+  it('are the ones the README lists', () => {
+    const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+    const section = readme.slice(readme.indexOf('opens only the routes in'), readme.indexOf('Any other route'));
+    const listed = [...section.matchAll(/`(pages\/[^`]+)`/g)].map((match) => match[1]);
+    expect(new Set(listed)).toEqual(PUSH_ROUTES);
+  });
+});
+

@@ -122,6 +122,23 @@ export class Navigation {
     return true;
   }
 
+  /**
+   * A reload opens the stack it left, bottom first, so that back goes where it went before; false (and
+   * nothing opened) when a page of it may not be reopened so, before consent, or when a member-only page
+   * would open for a visitor signed out since.
+   */
+  restoreStack(addresses: readonly string[]): boolean {
+    if (!this.session.consented()) return false;
+    const targets = addresses.map((address) => this.linkTarget(address, true));
+    if (!targets.length || targets.some((target) => !target)) return false;
+    const pages = targets as LinkTarget[];
+    if (!this.session.signedIn() && pages.some((target) => !OPEN_ROUTES.has(target.path))) return false;
+    const [bottom, ...above] = pages;
+    this.relaunchWhenReady(bottom!.url);
+    for (const { url } of above) this.whenReady(url, () => this.pages.push(url));
+    return true;
+  }
+
   /** Opens the link that waited for the agreement; false when none waits. */
   resumeLink(): boolean {
     const target = this.waiting;

@@ -109,7 +109,7 @@ export const TAB_BAR = {
   color: 'var(--ov-text-faint)',
   selectedColor: 'var(--ov-brand)',
   backgroundColor: 'var(--ov-white)',
-  borderStyle: 'var(--ov-black)',
+  borderStyle: 'var(--ov-line-strong)',
   height: '50px',
   fontSize: '14px',
   iconWidth: '24px',

@@ -96,10 +96,16 @@ export async function drawPoster(
   const background = settings.posterBackground || shippedBackground;
   const [back, qr] = await Promise.all([platform.images.info(background), platform.images.info(qrPath)]);
   const side = 0.12 * size.height;
-  return platform.images.drawToFile(size, [
-    { op: 'image', args: [back.path, 0, 0, size.width, size.height] },
-    { op: 'image', args: [qr.path, 26, 0.812 * size.height, side, side] },
-  ]);
+  // At the screen's own pixels, the QR code's modules drawn as squares: a saved poster scans.
+  const pixelRatio = Math.max(1, Number(platform.system.infoSync().pixelRatio) || 1);
+  return platform.images.drawToFile(
+    size,
+    [
+      { op: 'image', args: [back.path, 0, 0, size.width, size.height] },
+      { op: 'image', args: [qr.path, 26, 0.812 * size.height, side, side], style: { smoothing: 0 } },
+    ],
+    pixelRatio,
+  );
 }
 
 /**

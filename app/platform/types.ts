@@ -136,11 +136,17 @@ export interface Clipboard {
 }
 
 export interface AudioClip {
+  /** Plays from where it stands: the start, or where `pause` left it. */
   play(): void;
+  /** Holds the clip where it is; the next `play` goes on from there. */
+  pause(): void;
+  /** Ends playback and goes back to the start. */
   stop(): void;
   destroy(): void;
   onEnded(handler: () => void): void;
   onError(handler: (error: unknown) => void): void;
+  /** Reported several times a second while it plays: the position and the length, in seconds (0 unknown). */
+  onTimeUpdate(handler: (position: number, duration: number) => void): void;
 }
 
 export interface Recording {
@@ -310,6 +316,7 @@ export interface ImageInfo {
 export interface CanvasOperation {
   op: 'image' | 'text' | 'rect';
   args: Array<string | number>;
+  /** `fillStyle` and `font`; `smoothing` 0 draws a picture's pixels as squares (a QR code stays sharp). */
   style?: Record<string, string | number>;
 }
 
@@ -318,8 +325,15 @@ export interface Images {
   info(src: string): Promise<ImageInfo>;
   saveToAlbum(path: string): Promise<void>;
   base64ToPath(base64: string): Promise<string>;
-  /** Draws the operations on a canvas of the given size and exports it as a local file path. */
-  drawToFile(size: { width: number; height: number }, operations: CanvasOperation[]): Promise<string>;
+  /**
+   * Draws the operations on a canvas of the given size and exports it as a local file path; the picture has
+   * `pixelRatio` pixels for each unit of the size (the screen's, so that it is as sharp as the screen).
+   */
+  drawToFile(
+    size: { width: number; height: number },
+    operations: CanvasOperation[],
+    pixelRatio?: number,
+  ): Promise<string>;
 }
 
 export interface Scanner {

@@ -3,3 +3,7 @@ declare module '*.png' {
   const src: string;
   export default src;
 }
+declare module '*.webp' {
+  const src: string;
+  export default src;
+}

@@ -33,6 +33,29 @@ async function signedInTokenWorks(app: FastifyInstance, token: string) {
   return (await post(app, '/memberDetail', {}, token)).json().code === 0;
 }
 
+describe('registration nickname', () => {
+  it.each([
+    ['x'.repeat(129), '请输入正确昵称'],
+    ['a', '请输入正确昵称'],
+    ['小明😀', '昵称不能含有特殊字符'],
+  ])('%j is refused as the editor refuses it, and no account is made', async (nickname, message) => {
+    const app = await testServer();
+    const res = await post(app, '/register', {
+      registerType: 2,
+      email: EMAIL,
+      password: 'secret123',
+      nickname,
+    });
+    expect(res.json()).toMatchObject({ code: 1, message });
+    const members = await app.db
+      .selectFrom('members')
+      .select('id')
+      .where('email', '=', EMAIL.toLowerCase())
+      .execute();
+    expect(members).toEqual([]);
+  });
+});
+
 describe('phone accounts', () => {
   it('register with the code from the outbox, then sign in by password and by code', async () => {
     const clock = testClock();

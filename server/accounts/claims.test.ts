@@ -155,7 +155,7 @@ describe('phone accounts are the area code and the number together', () => {
           registerType: 1,
           phone: PHONE,
           password: 'secret123',
-          nickname: 'x',
+          nickname: 'Amy',
           SMSCode,
           mobilePrefixId: HONG_KONG,
         }),

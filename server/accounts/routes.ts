@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { BindingFields, Path, SignInRecord } from '../../contract';
+import { nicknameProblem } from '../../contract/text';
 import {
   accountTaken,
   bindAccount,
@@ -109,6 +110,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         ? await phoneAccount(app.db, phone ?? '', mobilePrefixId)
         : emailAccount(email ?? '');
       checkPasswordLength(password);
+      // The rule of the nickname editor: a name the editor would refuse never reaches the comment lists.
+      const problem = nicknameProblem(nickname);
+      if (problem) refuse(problem);
       const now = app.now();
       if (await findByAccount(app.db, account, now)) refuse(accountTaken(account));
       // The activation message must be allowed before the account exists, or it would wait for a link never sent.

@@ -637,7 +637,7 @@ export const BANNERS: BannerRecord[] = (
 ).map(([slot, targetType, targetUrl, jumpTarget, headline, subline], index) => ({
   id: index + 1,
   sliderNameId: slot,
-  sliderPictureUrl: `banners/banner-${index + 1}.jpg`,
+  sliderPictureUrl: `banners/banner-${index + 1}.webp`,
   targetType,
   targetUrl,
   jumpTarget,

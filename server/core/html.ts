@@ -18,12 +18,13 @@ export function scriptValue(value: unknown): string {
 }
 
 /** A small page readable on a phone; `body` is markup the caller has escaped. */
-export function htmlDocument(title: string, body: string): string {
+export function htmlDocument(title: string, body: string, description?: string): string {
+  const meta = description ? `\n<meta name="description" content="${escapeHtml(description)}">` : '';
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="viewport" content="width=device-width, initial-scale=1">${meta}
 <title>${escapeHtml(title)}</title>
 <style>${PAGE_STYLE}</style>
 </head>

@@ -137,7 +137,7 @@ describe('/sliderPictureList', () => {
       {
         id: 3,
         sliderNameId: 2,
-        sliderPictureUrl: 'content/banners/banner-3.jpg',
+        sliderPictureUrl: 'content/banners/banner-3.webp',
         targetType: 1,
         targetUrl: expect.stringMatching(/^https:\/\//),
         jumpTarget: 0,

@@ -76,6 +76,7 @@ describe('/news/option/findAgreement', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.body).toContain(`<title>${title}</title>`);
+    expect(res.body).toMatch(new RegExp(`<meta name="description" content="${title}：[^"]{10,}">`));
     expect(res.body.length).toBeGreaterThan(1500);
   });
 

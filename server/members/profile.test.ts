@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { OAuthSandbox } from '../sandbox/oauth';
 import { post, testServer } from '../testing';
-import {
-  AVATAR_MAX_LENGTH,
-  acceptedAvatar,
-  acceptedNickname,
-  DEFAULT_NICKNAME,
-  nicknameProblem,
-} from './profile';
+import { nicknameProblem } from '../../contract/text';
+import { AVATAR_MAX_LENGTH, acceptedAvatar, acceptedNickname, DEFAULT_NICKNAME } from './profile';
 
 describe('profile rules', () => {
   it.each([

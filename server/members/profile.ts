@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { MemberDetail, MemberStatus } from '../../contract';
-import { byTestLen, faceDeal } from '../../contract/text';
+import { nicknameProblem } from '../../contract/text';
 import { dateTimeText } from '../core/time';
 import type { Db } from '../db';
 import { MEMBER_STATUS, type Member } from '../db/schema';
@@ -16,25 +16,9 @@ export const DEFAULT_NICKNAME = 'Orvane学员';
 /** Longest avatar address kept from a linked account's profile. */
 export const AVATAR_MAX_LENGTH = 1024;
 
-// Line breaks and other control characters: a nickname is one line.
-const NOT_ONE_LINE = /[\p{Cc}\u2028\u2029]/u;
-
 /** The nickname as it is kept: the phone sends it as typed, blanks at both ends included. */
 export function nicknameOf(typed: string): string {
   return typed.trim();
-}
-
-/**
- * Why a nickname (as `nicknameOf` keeps it) is refused, in the editor's words; undefined when it may be
- * saved as it stands.
- */
-export function nicknameProblem(nickname: string): string | undefined {
-  if (nickname === '') return '用户名不能为空';
-  if (NOT_ONE_LINE.test(nickname)) return '昵称不能含有特殊字符';
-  const length = byTestLen(nickname);
-  if (length < 2 || length > 16) return '请输入正确昵称';
-  if (faceDeal(nickname)) return '昵称不能含有特殊字符';
-  return undefined;
 }
 
 /** A nickname from outside, or the default one when the editor would refuse it. */

@@ -3,7 +3,8 @@ import { checkMemberId, endSession, findMember, requireMember, requireMemberId, 
 import { endpoint } from '../core/endpoint';
 import { refuse } from '../core/envelope';
 import { learnSchedule } from '../study/schedule';
-import { isOwnUpload, memberDetail, nicknameOf, nicknameProblem, updateProfile } from './profile';
+import { nicknameProblem } from '../../contract/text';
+import { isOwnUpload, memberDetail, nicknameOf, updateProfile } from './profile';
 
 export default async function memberRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, '/memberDetail', { memberId: 'id?' }, async ({ memberId }, request) => {

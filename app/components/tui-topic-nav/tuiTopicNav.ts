@@ -22,7 +22,7 @@ export interface TopicNavProps {
  * The exercises' top bar: the lesson, the way out, the points with this run's gain, the place in the list and,
  * for the question-list accounts, the question list. The session hands it a reader of its current values.
  */
-export class TuiTopicNav extends Component<{ testend: boolean }> {
+export class TuiTopicNav extends Component<{ testend: boolean; end: undefined }> {
   constructor(
     services: Services,
     private readonly props: () => TopicNavProps,
@@ -72,9 +72,9 @@ export class TuiTopicNav extends Component<{ testend: boolean }> {
     return `${this.inLoop ? 1 : qNumber}/${total}题`;
   }
 
-  /** "结束": back one page; the session saves as it goes. */
+  /** "结束": the session saves the run and goes back one page. */
   goBack(): void {
-    this.$navTo.goBack();
+    this.emit('end', undefined);
   }
 
   /** "题目列表": the list replaces the session, which then saves nothing. */

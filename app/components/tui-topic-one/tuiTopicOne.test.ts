@@ -116,7 +116,7 @@ describe('tuiTopicOne', () => {
     expect(sent.filter(([name]) => name === 'submitAnswer')).toHaveLength(1);
   });
 
-  it('plays the recording 800 ms after creation, toggles it, and releases it with the component', () => {
+  it('plays the recording 800 ms after creation, its bar following it; the button pauses and plays on', () => {
     const { one, platform } = place('a,b', 'ab');
     const clip = platform.record.clips[0];
     expect(clip.src).toBe('http://rec.test/rec/one.mp3');
@@ -124,9 +124,14 @@ describe('tuiTopicOne', () => {
     expect(clip.plays).toBe(0);
     vi.advanceTimersByTime(1);
     expect([clip.plays, one.isPlay]).toEqual([1, true]);
+    clip.reach(1, 4);
+    expect(one.progressVal).toBe(0.25);
     one.togglePlay();
-    expect([clip.stops, one.isPlay]).toEqual([1, false]);
+    expect([clip.pauses, clip.stops, one.isPlay, one.progressVal]).toEqual([1, 0, false, 0.25]);
     one.togglePlay();
+    expect([clip.plays, one.isPlay]).toEqual([2, true]);
+    clip.reach(3, 0);
+    expect(one.progressVal).toBe(0);
     clip.end();
     expect([one.isPlay, one.progressVal]).toEqual([false, 0]);
     one.unmount();

@@ -61,6 +61,9 @@ export class TuiTopicOne extends TopicComponent {
     player.onError(() => {
       this.isPlay = false;
     });
+    player.onTimeUpdate((position, duration) => {
+      this.progressVal = duration > 0 ? Math.min(position / duration, 1) : 0;
+    });
     this.own(() => player.destroy());
     this.setTimeout(() => this.play(), START_DELAY_MS);
   }
@@ -80,12 +83,11 @@ export class TuiTopicOne extends TopicComponent {
     this.isPlay = true;
   }
 
-  /** The play button: pauses while playing, plays otherwise. */
+  /** The play button: pauses while playing (the bar keeps its place), plays on from there otherwise. */
   togglePlay(): void {
     if (this.isPlay) {
-      this.player?.stop();
+      this.player?.pause();
       this.isPlay = false;
-      this.progressVal = 0;
     } else {
       this.play();
     }

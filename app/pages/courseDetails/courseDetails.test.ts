@@ -220,10 +220,22 @@ describe('course details comments', () => {
     page.toComment();
     expect(player().sent).toEqual([{ text: 'So clear!', color: '#000000', time: 7.5 }]);
     expect(page.disscuss).toBe('');
+    // The box takes a comment next, while its keyboard is still up.
+    expect([page.commentType, page.inputShow]).toEqual([1, '输入评论......']);
     await flush();
     expect(sent('/course/comment/add')).toEqual([
       expect.objectContaining({ commentType: '2', content: 'So clear!', commentTime: '7.5' }),
     ]);
+  });
+
+  it.each([
+    [179, ''],
+    [180, '180/200'],
+    [200, '200/200'],
+  ])('%i characters typed: the counter reads %j', async (length, counter) => {
+    const { page } = await lesson();
+    page.setDisscuss('a'.repeat(length));
+    expect(page.lengthCounter).toBe(counter);
   });
 
   it('the keyboard lifts the input and hides the title block; leaving the empty input returns to comments', () => {
@@ -258,6 +270,37 @@ describe('course details collecting and sharing', () => {
     expect(routes().at(-1)).toBe('components/shareCourse/shareCourse');
     expect(pages.top()!.params).toMatchObject({ shreVideoId: '26' });
     expect(pages.top()!.params.url).toMatch(/^data:image\/png;base64,/);
+  });
+});
+
+describe('course details under what covers it', () => {
+  it('the share overlay pauses the playing video and its bullets, and closing it plays on', async () => {
+    const { page, flush, player, pages } = await lesson();
+    player().start();
+    page.share();
+    await flush();
+    expect(player().playing).toBe(false);
+    pages.back();
+    await flush();
+    expect(player().playing).toBe(true);
+    // A video paused by the learner stays paused.
+    player().stop();
+    page.share();
+    await flush();
+    pages.back();
+    await flush();
+    expect(player().playing).toBe(false);
+  });
+
+  it('the network-loss overlay pauses the video; the learner plays it on', async () => {
+    const { flush, player, platform, page } = await lesson();
+    player().start();
+    platform.network.setConnected('none');
+    await flush();
+    expect([page.network.isConnected, player().playing]).toEqual([false, false]);
+    platform.network.setConnected('wifi');
+    await flush();
+    expect(player().playing).toBe(false);
   });
 });
 

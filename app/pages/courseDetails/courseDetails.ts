@@ -1,4 +1,10 @@
-import type { BulletRecord, CommentRecord, CommentType, CourseDetail } from '../../../contract';
+import {
+  COMMENT_MAX_LENGTH,
+  type BulletRecord,
+  type CommentRecord,
+  type CommentType,
+  type CourseDetail,
+} from '../../../contract';
 import { COLOURS } from '../../common/colours';
 import { Page } from '../../common/page';
 import type { PageParams } from '../../common/pageSystem';
@@ -20,6 +26,8 @@ const BULLET_COLOR = COLOURS.black;
 /** The share the course details invite to. */
 const COURSE_SHARE_ID = 26;
 const SEND_GUARD_MS = 2000;
+/** The counter shows once this few characters are left. */
+const COUNTER_FROM_LEFT = 20;
 const COMMENT_PLACEHOLDER = '输入评论......';
 const BULLET_PLACEHOLDER = '输入弹幕......';
 
@@ -120,8 +128,13 @@ export class CourseDetails extends Page {
   /** Numbers the first-page loads, so that a later page of an earlier list changes nothing. */
   private commentRound = 0;
   private fetchingMore = false;
+  /** The video is playing. */
+  private playing = false;
+  /** A page laid over this one paused the video: it plays on when this page shows again. */
+  private pausedByCover = false;
 
   override onLoad(params: PageParams): void {
+    this.own(this.network.on('retry', ({ isConnected }) => this.networkChanged(isConnected)));
     if (Number(params.isShare) === 1) {
       this.isShare = true;
       this.shareData = decodeShare(params.sharedata);
@@ -140,6 +153,15 @@ export class CourseDetails extends Page {
   override onShow(): void {
     this.network.place();
     this.leaving = false;
+    if (this.pausedByCover) this.videoContext?.play();
+    this.pausedByCover = false;
+  }
+
+  // What covers the video (the share overlay, another screen) pauses it, its bullets with it.
+  override onHide(): void {
+    if (!this.playing || this.leaving) return;
+    this.pausedByCover = true;
+    this.videoContext?.pause();
   }
 
   get avatar(): string {
@@ -191,12 +213,20 @@ export class CourseDetails extends Page {
     });
   }
 
+  /** The network-loss overlay covers the lesson: the video stops under it, and plays on only at a tap. */
+  private networkChanged(isConnected: boolean): void {
+    if (!isConnected && this.playing) this.videoContext?.pause();
+  }
+
   private createPlayer(src: string, poster: string): void {
     const player = this.platform.host.raw(
       this.platform.video.create(this.playerId, { src, poster, controls: true, bullets: !this.isShare }),
     );
     this.videoContext = player;
     this.own(() => player.destroy());
+    this.own(player.on('play', () => (this.playing = true)));
+    this.own(player.on('pause', () => (this.playing = false)));
+    this.own(player.on('ended', () => (this.playing = false)));
     if (this.isShare) return;
     this.own(player.on('play', () => this.toStudy()));
     this.own(
@@ -343,6 +373,11 @@ export class CourseDetails extends Page {
   disscussBlur(): void {
     this.bottom = 0;
     if (this.disscuss) return;
+    this.commentMode();
+  }
+
+  /** The input takes comments again. */
+  private commentMode(): void {
     this.commentType = 1;
     this.inputShow = COMMENT_PLACEHOLDER;
     this.focus = false;
@@ -350,6 +385,13 @@ export class CourseDetails extends Page {
 
   setDisscuss(value: string): void {
     this.disscuss = value;
+  }
+
+  /** "n/200" once the text nears the limit, else "". */
+  get lengthCounter(): string {
+    // Counted as the input's own limit counts.
+    const { length } = this.disscuss;
+    return length >= COMMENT_MAX_LENGTH - COUNTER_FROM_LEFT ? `${length}/${COMMENT_MAX_LENGTH}` : '';
   }
 
   toComment(): void {
@@ -371,6 +413,8 @@ export class CourseDetails extends Page {
       this.videoContext?.sendBullet(bullet);
       this.danmuList.push({ ...bullet, time: Number(this.currentTime) });
       this.disscuss = '';
+      // One bullet at a time: what is typed next is a comment unless "弹" is tapped again.
+      this.commentMode();
     }
     const fields = {
       commentType,

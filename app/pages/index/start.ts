@@ -2,7 +2,7 @@ import { Page } from '../../common/page';
 import { KEYS } from '../../store';
 import { ROUTE } from '../../common/routeTable';
 import { adjump, type AdTarget } from '../../common/clues';
-import adPicture from '../../static/ad2.png';
+import adPicture from '../../static/ad2.webp';
 
 const TICK_MS = 1000;
 /** An ad of this type is only shown: a tap on it leads nowhere. */

@@ -185,7 +185,7 @@ describe('sign-in outcomes', () => {
           phone: type === 1 ? account : null,
           email: type === 2 ? account : null,
           password_hash: null,
-          nickname: 'n',
+          nickname: 'Amy',
           avatar: '',
           vip_expire_time: null,
           created_at: new Date().toISOString(),
@@ -217,7 +217,7 @@ describe('sign-in outcomes', () => {
         registerType: 2,
         email: 'a@b.cn',
         password: 'secret1',
-        nickname: 'n',
+        nickname: 'Amy',
       });
       await t.server.db
         .updateTable('members')
@@ -258,7 +258,7 @@ describe('activation e-mail', () => {
       registerType: 2,
       email: 'a@b.cn',
       password: 'secret1',
-      nickname: 'n',
+      nickname: 'Amy',
     });
     // Past the server's own limit on activation e-mails sent at registration.
     t.clock.advance(61_000);
@@ -285,7 +285,7 @@ describe('activation e-mail', () => {
       registerType: 2,
       email: 'a@b.cn',
       password: 'secret1',
-      nickname: 'n',
+      nickname: 'Amy',
     });
     // Use up the server's hourly allowance of activation requests from this address.
     for (let i = 0; i < 10; i += 1)

@@ -92,7 +92,7 @@ describe('registration form', () => {
     const t = await registration({ at: SINGAPORE });
     let confirm: (r: { confirm: boolean; cancel: boolean }) => void = () => undefined;
     t.platform.script.modal = () => new Promise((resolve) => (confirm = resolve));
-    Object.assign(t.page, { email: 'a@b.cn', userName: 'n', password: 'secret1' });
+    Object.assign(t.page, { email: 'a@b.cn', userName: 'Amy', password: 'secret1' });
     t.page.toLoin();
     await t.elapse(5000);
     expect(t.platform.record.modals.at(-1)).toMatchObject({
@@ -107,7 +107,7 @@ describe('registration form', () => {
 
   it('a refused registration may be sent again at once', async () => {
     const t = await registration({ at: BEIJING });
-    Object.assign(t.page, { phone: '13812345678', code: '000000', userName: 'n', password: 'secret1' });
+    Object.assign(t.page, { phone: '13812345678', code: '000000', userName: 'Amy', password: 'secret1' });
     t.page.toLoin();
     await t.elapse(0);
     t.page.toLoin();

@@ -19,7 +19,7 @@ export class Complete extends Page {
   statusBarHeight = 0;
   readonly completePicture = completePicture;
   readonly memberPicture = memberPicture;
-  readonly adban = this.use(new Adban(this.services, BANNER_SLOT, '100%'));
+  readonly adban = this.use(new Adban(this.services, BANNER_SLOT));
 
   override onLoad(params: PageParams): void {
     const { storage } = this.platform;

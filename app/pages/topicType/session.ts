@@ -89,7 +89,9 @@ export type SessionState =
   /** The server took the finishing save: the completion screen follows, and leaving saves nothing. */
   | { name: 'finished' }
   /** The question list replaces the page: leaving saves nothing. */
-  | { name: 'replaced' };
+  | { name: 'replaced' }
+  /** "结束" saved the run, or the learner left after a failed save: leaving saves nothing (again). */
+  | { name: 'left' };
 
 /** What an advance did, and so what the page does next. */
 export type Advance =
@@ -110,6 +112,26 @@ export type Advance =
 export type Sentence = 'notReading' | 'notLast' | 'last';
 
 export type PopupKind = 'right' | 'wrongAnswer' | 'wrong';
+
+/** A run as it is kept in storage after each answer, so that a reload resumes it where it was. */
+export interface StoredRun {
+  memberId: AnswerRecord['memberId'];
+  chapterId: string;
+  /** The records answered in the run. */
+  records: AnswerRecord[];
+  testType: '' | 'wrong';
+  topicIndex: number;
+  currentNumber: number;
+  /** Ids of the subjects that earned their points in the run. */
+  earned: number[];
+}
+
+const isStoredRun = (value: unknown): value is StoredRun =>
+  typeof value === 'object' &&
+  value !== null &&
+  Array.isArray((value as StoredRun).records) &&
+  Array.isArray((value as StoredRun).earned) &&
+  Number.isInteger((value as StoredRun).topicIndex);
 
 /** The subjects one by one, the wrong-answer loop and the finishing save, as state and transitions. */
 export class ExerciseSession {
@@ -166,6 +188,63 @@ export class ExerciseSession {
     this.currentNumber = 1;
     if (this.state.name === 'atLastSubject') this.state = { name: 'answering' };
     this.show();
+  }
+
+  /** The run as storage keeps it: the answered records, the place in the list and the points earned. */
+  snapshot(chapterId: string, memberId: AnswerRecord['memberId']): StoredRun {
+    return {
+      memberId,
+      chapterId,
+      records: this.answerDetails.filter((record) => this.answered.has(record.answerDetails[0]!.subjectId)),
+      testType: this.testType,
+      topicIndex: this.topicIndex,
+      currentNumber: this.currentNumber,
+      earned: [...this.addOVPlist],
+    };
+  }
+
+  /**
+   * Takes up a run kept before a reload, once its list arrived: its answers, its pass, the subject it was at,
+   * and the points of its subjects answered right. 'finish' when every record was right already (the page
+   * sends the finishing save), 'refused' when the kept run is not this chapter's or this member's.
+   */
+  resume(
+    kept: unknown,
+    chapterId: string,
+    memberId: AnswerRecord['memberId'],
+  ): 'refused' | 'resumed' | 'finish' {
+    const { name } = this.state;
+    if (!isStoredRun(kept) || (name !== 'answering' && name !== 'atLastSubject')) return 'refused';
+    if (kept.chapterId !== chapterId || String(kept.memberId) !== String(memberId)) return 'refused';
+    for (const stored of kept.records) {
+      const subject = this.topicList.find((s) => s.id === stored.answerDetails?.[0]?.subjectId);
+      const record = subject && this.recordOf(subject);
+      const details = stored.answerDetails[0]!.subjectDetails;
+      if (
+        !record ||
+        !Array.isArray(details) ||
+        details.length !== record.answerDetails[0]!.subjectDetails.length
+      )
+        continue;
+      record.subjectCorrect = Number(stored.subjectCorrect) === 1 ? 1 : 0;
+      record.answerDetails[0]!.subjectDetails = details;
+      this.answered.add(subject.id);
+    }
+    this.addOVPlist = this.topicList.filter((s) => kept.earned.includes(s.id)).map((s) => s.id);
+    this.addOVPnum = this.topicList
+      .filter((s) => this.addOVPlist.includes(s.id))
+      .reduce((sum, s) => sum + (Number(s.score) || 0), 0);
+    if (this.answerDetails.every((r) => r.subjectCorrect === 1)) {
+      this.state = { name: 'finishing' };
+      return 'finish';
+    }
+    this.state = { name: 'answering' };
+    if (kept.testType === 'wrong') this.enterLoop();
+    this.topicIndex = Math.min(Math.max(kept.topicIndex, 0), this.list.length - 1);
+    this.qNumber = this.topicIndex + 1;
+    this.currentNumber = Math.max(Number(kept.currentNumber) || 1, 1);
+    this.show();
+    return 'resumed';
   }
 
   /** The list the learner goes through: the subjects, or in the loop the wrong ones. */
@@ -315,6 +394,11 @@ export class ExerciseSession {
   /** The question list replaces the page. */
   replace(): void {
     this.state = { name: 'replaced' };
+  }
+
+  /** The page goes after "结束": its save was taken, or the learner chose to leave without it. */
+  leave(): void {
+    this.state = { name: 'left' };
   }
 
   /** What a save reports: every record answered in this run, the rate, the resume index and the points. */

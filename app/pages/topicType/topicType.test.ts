@@ -3,6 +3,7 @@ import { fakeTimersPerTest } from '../../testing';
 import { ADVANCE_MS } from './timing';
 import { flush, openSession, subjects } from './topicTesting';
 import type { AnswerRecord } from '../../../contract';
+import { KEYS } from '../../store';
 
 fakeTimersPerTest();
 
@@ -32,12 +33,16 @@ describe('loading', () => {
     expect(s.page.nav?.lessonTitle).toBe('第3课');
   });
 
-  it('opens the exercise record only when none was started, and takes the swipe-back gesture away', async () => {
+  it('opens the exercise record only when none was started, and takes the swipe-back gesture away while open', async () => {
     const fresh = await openSession({ chapterId: 7, isSubject: 0, subjectStatus: 0, currentNum: '' });
     expect(fresh.sent('/course/study/add')).toEqual([{ relationId: '7', relationType: '2', memberId: '42' }]);
     expect(fresh.platform.record.swipeBack).toEqual([false]);
     const started = await openSession({ chapterId: 7, isSubject: 1, subjectStatus: 0, currentNum: '' });
     expect(started.sent('/course/study/add')).toEqual([]);
+    // The gesture is the session's alone: leaving gives it back.
+    fresh.pages.back();
+    await flush();
+    expect(fresh.platform.record.swipeBack).toEqual([false, true]);
   });
 
   it('builds one answer record per subject, one entry per question, subjectCorrect from memo', async () => {
@@ -65,9 +70,10 @@ describe('loading', () => {
     });
   });
 
-  it('an empty list shows no question, and leaving saves nothing', async () => {
+  it('an empty list shows no question but the empty state, and leaving saves nothing', async () => {
     const s = await openSession({ chapterId: 7, currentNum: '' }, { subjects: [] });
     expect(s.topics).toHaveLength(0);
+    expect(s.page.empty).toBe(true);
     s.pages.back();
     await flush();
     expect(s.saves()).toEqual([]);
@@ -271,9 +277,15 @@ describe('saving', () => {
       { chapterId: 7, currentNum: '' },
       { subjects: subjects(2), update: () => answers.shift()! },
     );
+    s.platform.script.modal = () => ({ confirm: false, cancel: true });
     await right(s);
     await right(s);
     expect(s.saves()).toHaveLength(1);
+    expect(s.platform.record.modals.at(-1)).toMatchObject({
+      title: '保存失败',
+      content: '保存失败，答题进度未能保存到服务器，已暂存在本机。',
+      confirmText: '重试',
+    });
     expect([s.page.session.state.name, s.routes().at(-1)]).toEqual([
       'saveFailed',
       'pages/topicType/topicType',
@@ -287,5 +299,123 @@ describe('saving', () => {
     expect(s.saves()).toHaveLength(3);
     expect(s.saves()[2]!.answerList).toHaveLength(2);
     expect(s.saves()[2]).toMatchObject({ learnRate: '100', current: '0' });
+  });
+});
+
+describe('a run cut off by a reload', () => {
+  const kept = (s: Awaited<ReturnType<typeof openSession>>) => s.platform.storage.get(KEYS.answerData);
+  /** The same chapter opened again on a phone that kept the storage of `s`, as a reload does. */
+  const reload = (
+    s: Awaited<ReturnType<typeof openSession>>,
+    setup: Parameters<typeof openSession>[1] = {},
+  ) =>
+    openSession(
+      { chapterId: 7, isSubject: 1, subjectStatus: 0, currentNum: '' },
+      { subjects: subjects(7), ...setup, storage: { [KEYS.answerData]: kept(s), ...setup.storage } },
+    );
+
+  it('resumes at the subject it was at, with its answers and the points of its right subjects', async () => {
+    const s = await openSession(
+      { chapterId: 7, isSubject: 1, subjectStatus: 0, currentNum: '' },
+      { subjects: subjects(7) },
+    );
+    await right(s);
+    s.topic().answer(false);
+    s.page.changeIndex();
+    await flush();
+    await right(s);
+    expect(s.page.nav?.counter).toBe('4/7题');
+    // No leaving save: a reload ends the page without one.
+    const again = await reload(s);
+    expect(again.page.session.topicIndex).toBe(3);
+    expect(again.topic().topicData.id).toBe(4);
+    expect([again.page.nav?.counter, again.page.nav?.gain]).toEqual(['4/7题', '+20']);
+    again.pages.back();
+    await flush();
+    const [save] = again.saves();
+    expect(
+      save!.answerList.map((r: AnswerRecord) => [r.answerDetails[0]!.subjectId, r.subjectCorrect]),
+    ).toEqual([
+      [1, 1],
+      [2, 0],
+      [3, 1],
+    ]);
+    expect(save).toMatchObject({ current: '3', practiceScore: '20' });
+    // The server took it: nothing is left to resume.
+    expect(kept(again)).toBeFalsy();
+  });
+
+  it.each([
+    ['another chapter', { chapterId: '8' }],
+    ['another member', { memberId: 41 }],
+    ['a record that is not a run', { records: 'x' }],
+  ])('a kept run of %s is not taken up', async (_, change) => {
+    const s = await openSession({ chapterId: 7, currentNum: '' }, { subjects: subjects(7) });
+    await right(s);
+    const run = { ...(kept(s) as object), ...change };
+    const again = await reload(s, { storage: { [KEYS.answerData]: run } });
+    expect([again.page.nav?.counter, again.page.nav?.gain]).toEqual(['1/7题', '']);
+  });
+
+  it('a run kept with every subject right sends its finishing save at once', async () => {
+    const s = await openSession(
+      { chapterId: 7, currentNum: '' },
+      { subjects: subjects(2), update: () => false },
+    );
+    s.platform.script.modal = () => ({ confirm: false, cancel: true });
+    await right(s);
+    await right(s);
+    expect(s.page.session.state.name).toBe('saveFailed');
+    const again = await reload(s, { subjects: subjects(2) });
+    expect(again.saves()).toHaveLength(1);
+    expect(again.routes().at(-1)).toBe('pages/topicType/complete');
+  });
+});
+
+describe('"结束"', () => {
+  it('saves before going back; a failed save says why and offers to send it again', async () => {
+    const answers = ['offline' as const, true];
+    const s = await openSession({ chapterId: 7, currentNum: '' }, { update: () => answers.shift()! });
+    s.platform.script.modal = ({ title }) => ({
+      confirm: title === '保存失败',
+      cancel: title !== '保存失败',
+    });
+    await right(s);
+    s.page.nav!.goBack();
+    s.page.nav!.goBack();
+    await flush();
+    expect(s.platform.record.modals.filter((m) => m.title === '保存失败')).toEqual([
+      {
+        title: '保存失败',
+        content: '网络连接失败，答题进度未能保存到服务器，已暂存在本机。',
+        showCancel: true,
+        confirmText: '重试',
+        cancelText: '离开',
+      },
+    ]);
+    expect(s.platform.record.toasts.map((t) => t.title)).not.toContain('Wrong~');
+    await flush();
+    // The retry went through: the page went back, and unloading sent nothing more.
+    expect(s.saves()).toHaveLength(2);
+    expect(s.routes()).toEqual(['pages/courseDetails/courseList']);
+    expect(s.platform.storage.get(KEYS.answerData)).toBeFalsy();
+  });
+
+  it('leaving after a failed save keeps the run for the next opening', async () => {
+    const s = await openSession({ chapterId: 7, currentNum: '' }, { update: () => 'offline' });
+    s.platform.script.modal = () => ({ confirm: false, cancel: true });
+    await right(s);
+    s.page.nav!.goBack();
+    await flush();
+    await flush();
+    expect([s.saves().length, s.routes()]).toEqual([1, ['pages/courseDetails/courseList']]);
+    expect(s.platform.storage.get(KEYS.answerData)).toMatchObject({ chapterId: '7', topicIndex: 1 });
+  });
+
+  it('with nothing answered goes back at once', async () => {
+    const s = await openSession({ chapterId: 7, currentNum: 4 });
+    s.page.nav!.goBack();
+    await flush();
+    expect([s.saves(), s.routes()]).toEqual([[], ['pages/courseDetails/courseList']]);
   });
 });

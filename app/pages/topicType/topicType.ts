@@ -1,4 +1,5 @@
 import type { AnswerRecord, SubjectRecord } from '../../../contract';
+import type { Answer } from '../../common/request';
 import { Page } from '../../common/page';
 import type { PageParams } from '../../common/pageSystem';
 import { ROUTE } from '../../common/routeTable';
@@ -78,6 +79,7 @@ export class TopicType extends Page {
       })),
     );
     nav.on('testend', (save) => this.testend(save));
+    nav.on('end', () => this.end());
     this.nav = nav;
     // The footer's figure does nothing: only its next button reaches the session.
     this.footer.on('changeIndex', () => this.changeIndex());
@@ -87,8 +89,10 @@ export class TopicType extends Page {
     this.network.place();
   }
 
-  // Leaving (结束, the back key) saves the progress, unless the question list replaced the page.
+  // Leaving (结束, the back key) gives the swipe-back gesture back and saves the progress, unless the question
+  // list replaced the page.
   override onUnload(): void {
+    this.platform.device.setSwipeBack(true);
     this.showTopic(undefined);
     if (this.session.savesOnLeaving) this.save(false);
   }
@@ -98,11 +102,34 @@ export class TopicType extends Page {
     return value === '' || value === null || value === undefined ? '' : String(value);
   }
 
+  private get memberId(): AnswerRecord['memberId'] {
+    return this.$store.userId as AnswerRecord['memberId'];
+  }
+
   private arrive(subjects: SubjectRecord[]): void {
-    this.session.arrive(subjects, this.$store.userId as AnswerRecord['memberId']);
+    this.session.arrive(subjects, this.memberId);
     if (!subjects.length) return;
+    // A run cut off by a reload or a failed save goes on where it was; the question list picks its own place.
+    const kept = this.listoptions.backtype ? 'refused' : this.resumeKept();
     this.showTopic(this.session.subject);
-    if (this.completedBefore && !this.listoptions.backtype) this.offerRestart();
+    if (kept === 'finish') return this.save(true);
+    if (kept === 'refused' && this.completedBefore && !this.listoptions.backtype) this.offerRestart();
+  }
+
+  private resumeKept(): 'refused' | 'resumed' | 'finish' {
+    return this.session.resume(this.platform.storage.get(KEYS.answerData), this.chapterId, this.memberId);
+  }
+
+  /** Keeps the run in storage after each answer, so that a reload loses nothing. */
+  private keep(): void {
+    const run = this.session.snapshot(this.chapterId, this.memberId);
+    if (run.records.length) this.platform.storage.set(KEYS.answerData, run);
+  }
+
+  /** The server took the run as it was when sent: storage drops it, unless a later answer replaced it. */
+  private forget(sent: string): void {
+    if (JSON.stringify(this.platform.storage.get(KEYS.answerData)) === sent)
+      this.platform.storage.remove(KEYS.answerData);
   }
 
   /** The exercises were completed before: the chapter list passes `subjectStatus`, other screens the rate. */
@@ -118,11 +145,17 @@ export class TopicType extends Page {
         if (!confirm) return this.$navTo.goBack();
         this.session.restart();
         this.showTopic(this.session.subject);
+        this.keep();
       });
   }
 
   get subjectType(): number {
     return this.session.subjectType;
+  }
+
+  /** The chapter has no subjects: the page says so instead of showing an empty question. */
+  get empty(): boolean {
+    return this.session.state.name === 'empty';
   }
 
   get popShow(): boolean {
@@ -162,7 +195,9 @@ export class TopicType extends Page {
   }
 
   submitAnswer(subject: SubjectRecord, result: SubmitAnswer): void {
-    if (!this.session.result(subject, result)) return;
+    const advances = this.session.result(subject, result);
+    this.keep();
+    if (!advances) return;
     this.setTimeout(() => this.run(this.session.advanced(subject)), ADVANCE_MS);
   }
 
@@ -178,6 +213,7 @@ export class TopicType extends Page {
       this.setTimeout(() => this.own(this.$clues.openVoice({ isright })), CLIP_DELAY_MS);
     }
     this.session.step(subject, step);
+    this.keep();
   }
 
   /** The footer's next button: skips the subject on screen, or retries a finishing save that failed. */
@@ -193,6 +229,7 @@ export class TopicType extends Page {
   /** Does what an advance of the session asks for. */
   private run(advance: Advance): void {
     if (advance === 'refused') return;
+    this.keep();
     if (advance === 'retry') return this.save(true);
     this.scrollRequests += 1;
     if (advance === 'finish') return this.save(true);
@@ -206,6 +243,7 @@ export class TopicType extends Page {
       if (this.isDisposed) return;
       this.session.enterLoop();
       this.showTopic(this.session.subject);
+      this.keep();
     });
   }
 
@@ -213,7 +251,8 @@ export class TopicType extends Page {
    * Sends the run: on leaving, or finished once every record is right. Every record answered in this run is
    * sent; a finishing save that fails keeps the run for a retry or for the save on leaving.
    */
-  private save(finished: boolean): void {
+  private save(finished: boolean, onAnswer?: (res: Answer<unknown>) => void): void {
+    const sent = JSON.stringify(this.platform.storage.get(KEYS.answerData));
     const report = this.session.report(Number(this.subjectStatus) === COMPLETED);
     const fields = {
       subjectStatus: this.subjectStatus,
@@ -226,18 +265,73 @@ export class TopicType extends Page {
       practiceScore: report.practiceScore,
       memberId: this.$store.userId,
     } as const;
-    this.$request.requestCode('/course/study/update', fields, 'POST', (res) => {
-      if (!finished || this.isDisposed || !this.session.saved(Boolean(res.success))) return;
+    // The page tells the learner itself when it is there to: a failure says what happened and offers a retry.
+    const quiet = finished || onAnswer !== undefined;
+    const answered = (res: Answer<unknown>) => {
+      if (res.success) this.forget(sent);
+      onAnswer?.(res);
+      if (!finished || this.isDisposed) return;
+      if (!this.session.saved(Boolean(res.success))) {
+        if (!res.success) this.saveFailed(res, () => this.changeIndex());
+        return;
+      }
       this.$navTo.toRedirect(ROUTE.complete, {
         chapterId: this.chapterId,
         subjectLearnRate: 100,
         practiceScore: this.session.addOVPnum,
       });
+    };
+    this.$request.requestCode('/course/study/update', fields, 'POST', answered, { quiet });
+  }
+
+  /** "结束": the run is saved before the page goes back; a failed save is offered again or left behind. */
+  private end(): void {
+    if (!this.session.savesOnLeaving) return this.$navTo.goBack();
+    const done = this.guard(0);
+    if (!done) return;
+    this.save(false, (res) => {
+      // A save without an answer frees the guard at once too: the retry dialog follows.
+      done({ success: Boolean(res.success) });
+      if (this.isDisposed) return;
+      if (res.success) {
+        this.session.leave();
+        return this.$navTo.goBack();
+      }
+      this.saveFailed(
+        res,
+        () => this.end(),
+        () => {
+          // The run stays in storage: the chapter resumes there when it is opened again.
+          this.session.leave();
+          this.$navTo.goBack();
+        },
+      );
     });
+  }
+
+  /** Says why a save failed and that the answers are kept; OK sends it again. */
+  private saveFailed(res: Answer<unknown>, retry: () => void, leave?: () => void): void {
+    const reason = res.message || '网络连接失败';
+    void this.platform.feedback
+      .modal({
+        title: '保存失败',
+        content: `${reason}，答题进度未能保存到服务器，已暂存在本机。`,
+        showCancel: true,
+        confirmText: '重试',
+        cancelText: leave ? '离开' : '取消',
+      })
+      .then(({ confirm }) => {
+        if (this.isDisposed) return;
+        if (confirm) retry();
+        else leave?.();
+      });
   }
 
   /** The navigator opens the question list: that page replaces this one without a save. */
   testend(save: boolean): void {
-    if (!save) this.session.replace();
+    if (!save) {
+      this.session.replace();
+      this.platform.storage.remove(KEYS.answerData);
+    }
   }
 }

@@ -45,10 +45,10 @@ describe('general web page', () => {
     expect(pages.stack.map((entry) => entry.route)).toEqual(['pages/index/start']);
   });
 
-  it('drops the progress bar once the address has loaded', async () => {
+  it("drops the progress bar once the address has loaded, and takes the page's title for its bar", async () => {
     const { page } = await openWebview(AGREEMENT);
-    expect(page.loading).toBe(true);
-    page.loaded();
-    expect(page.loading).toBe(false);
+    expect([page.loading, page.title]).toEqual([true, '']);
+    page.loaded(' Orvane 隐私协议 ');
+    expect([page.loading, page.title]).toEqual([false, 'Orvane 隐私协议']);
   });
 });

@@ -22,13 +22,16 @@ function webAddress(param: string | undefined): string {
 export class Webview extends Page {
   url = '';
   loading = true;
+  /** The shown page's own title, for the bar; "" while unknown (a page of another site keeps it to itself). */
+  title = '';
 
   override onLoad(params: PageParams): void {
     this.url = webAddress(params.url);
   }
 
-  loaded(): void {
+  loaded(title = ''): void {
     this.loading = false;
+    this.title = title.trim();
   }
 
   back(): void {

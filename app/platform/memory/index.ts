@@ -68,7 +68,11 @@ export interface MemoryRecord {
   settingsPages: SettingsPage[];
   cacheClears: number;
   savedToAlbum: string[];
-  drawings: Array<{ size: { width: number; height: number }; operations: CanvasOperation[] }>;
+  drawings: Array<{
+    size: { width: number; height: number };
+    operations: CanvasOperation[];
+    pixelRatio: number;
+  }>;
   spoken: Array<{ text: string; lang: string }>;
   synthesisStops: number;
   recognitionStops: number;
@@ -296,8 +300,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       info: (src) => answer(script.images.info, src, 'images.info'),
       saveToAlbum: async (path) => void record.savedToAlbum.push(path),
       base64ToPath: async () => nextFile('image'),
-      async drawToFile(size, operations) {
-        record.drawings.push({ size, operations });
+      async drawToFile(size, operations, pixelRatio = 1) {
+        record.drawings.push({ size, operations, pixelRatio });
         return nextFile('drawing');
       },
     },

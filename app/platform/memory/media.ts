@@ -3,10 +3,13 @@ import type { AudioClip, Media, Recorder, RecorderOptions, Recording } from '../
 export interface MemoryClip extends AudioClip {
   src: string;
   plays: number;
+  pauses: number;
   stops: number;
   destroyed: boolean;
   /** Plays the clip to its end. */
   end(): void;
+  /** Reports the position as a playing clip does. */
+  reach(position: number, duration: number): void;
   fail(error: unknown): void;
 }
 
@@ -23,17 +26,22 @@ export function createMemoryMedia(clips: MemoryClip[], recorders: MemoryRecorder
     createAudio(src) {
       const ended: Array<() => void> = [];
       const failed: Array<(error: unknown) => void> = [];
+      const times: Array<(position: number, duration: number) => void> = [];
       const clip: MemoryClip = {
         src,
         plays: 0,
+        pauses: 0,
         stops: 0,
         destroyed: false,
         play: () => void clip.plays++,
+        pause: () => void clip.pauses++,
         stop: () => void clip.stops++,
         destroy: () => void (clip.destroyed = true),
         onEnded: (handler) => void ended.push(handler),
         onError: (handler) => void failed.push(handler),
+        onTimeUpdate: (handler) => void times.push(handler),
         end: () => ended.forEach((handler) => handler()),
+        reach: (position, duration) => times.forEach((handler) => handler(position, duration)),
         fail: (error) => failed.forEach((handler) => handler(error)),
       };
       clips.push(clip);

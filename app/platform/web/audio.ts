@@ -5,6 +5,7 @@ export function createAudio(src: string): AudioClip {
   const audio = new Audio(src);
   return {
     play: () => void audio.play().catch(() => undefined),
+    pause: () => audio.pause(),
     stop: () => {
       audio.pause();
       audio.currentTime = 0;
@@ -17,5 +18,9 @@ export function createAudio(src: string): AudioClip {
     onEnded: (handler) => audio.addEventListener('ended', () => handler()),
     onError: (handler) =>
       audio.addEventListener('error', () => handler(audio.error ?? new Error(`cannot play ${src}`))),
+    onTimeUpdate: (handler) =>
+      audio.addEventListener('timeupdate', () =>
+        handler(audio.currentTime, Number.isFinite(audio.duration) ? audio.duration : 0),
+      ),
   };
 }

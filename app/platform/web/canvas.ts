@@ -49,12 +49,14 @@ function num(value: string | number | undefined): number {
 export async function drawToFile(
   size: { width: number; height: number },
   operations: CanvasOperation[],
+  pixelRatio = 1,
 ): Promise<string> {
   const canvas = document.createElement('canvas');
-  canvas.width = Math.round(size.width);
-  canvas.height = Math.round(size.height);
+  canvas.width = Math.round(size.width * pixelRatio);
+  canvas.height = Math.round(size.height * pixelRatio);
   const context = canvas.getContext('2d');
   if (!context) throw new Error('no canvas');
+  context.scale(pixelRatio, pixelRatio);
   const images = await Promise.all(
     operations.map((op) => (op.op === 'image' ? loadImage(String(op.args[0])) : undefined)),
   );
@@ -65,6 +67,7 @@ export async function drawToFile(
     const image = images[index];
     if (image) {
       const [x, y, width, height] = rest.map(num);
+      context.imageSmoothingEnabled = op.style?.smoothing !== 0;
       context.drawImage(image, x, y, width, height);
     } else if (op.op === 'text') {
       context.fillText(String(first), num(rest[0]), num(rest[1]));

@@ -109,7 +109,11 @@ class WebVideoPlayer implements VideoPlayer {
       // The end of the video also pauses it; that is reported as its end, not as a pause.
       if (!video.ended) this.emit('pause', undefined);
     });
-    video.addEventListener('ended', () => this.emit('ended', undefined));
+    video.addEventListener('ended', () => {
+      // Nothing stays frozen over the last frame.
+      this.clearFlying(true);
+      this.emit('ended', undefined);
+    });
     video.addEventListener('timeupdate', () => {
       const currentTime = video.currentTime;
       if (!video.seeking) for (const bullet of this.timeline.advance(currentTime)) this.launch(bullet, false);

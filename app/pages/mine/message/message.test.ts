@@ -78,8 +78,11 @@ describe('message list', () => {
     const { page, flush, sent } = await open({ '': 15, 活动: 0, 系统通知: 3 });
     page.swichNav(2);
     expect(page.isShow).toBe(false);
+    // Until the category's first answer: the loading state, not the empty one.
+    expect([page.firstLoading, page.showEmpty]).toEqual([true, false]);
     await flush();
     expect([page.type, page.noData, page.showLoadMore, page.newsList]).toEqual(['活动', true, false, []]);
+    expect([page.firstLoading, page.showEmpty]).toEqual([false, true]);
     page.swichNav(2);
     page.swichNav(1);
     await flush();

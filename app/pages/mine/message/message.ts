@@ -17,6 +17,8 @@ export class Message extends Page {
   page = 1;
   loadStatus: LoadStatus = 'loadmore';
   noData = true;
+  /** The first page of the filter on screen has not been answered yet. */
+  firstLoading = true;
   isShow = true;
   /** Numbers the filter changes, so that an answer for an earlier filter changes nothing. */
   private filter = 0;
@@ -42,7 +44,12 @@ export class Message extends Page {
     return this.isShow && !this.noData;
   }
 
-  private request(answered: (data: NewsListAnswer) => void): void {
+  /** "暂无消息通知~" once an answer said so, never while the first one is on its way. */
+  get showEmpty(): boolean {
+    return this.noData && !this.firstLoading;
+  }
+
+  private request(answered: (data: NewsListAnswer) => void, failed?: () => void): void {
     const filter = this.filter;
     const memberNo = this.$store.userInfoUp.memberNo;
     const fields = {
@@ -53,12 +60,18 @@ export class Message extends Page {
     };
     this.$request.requestCode('/news/option/findAll', fields, 'POST', (res) => {
       if (res.success && filter === this.filter) answered(res.data);
-      else if (filter === this.filter) this.fetchingMore = false;
+      else if (filter === this.filter) {
+        this.fetchingMore = false;
+        failed?.();
+      }
     });
   }
 
   private firstLoad(withCategories: boolean): void {
+    this.firstLoading = true;
+    const ended = () => (this.firstLoading = false);
     this.request((data) => {
+      ended();
       if (withCategories) this.typeList = data.optionList ?? [];
       const received = data.newsList ?? [];
       if (this.page === 1) this.newsList = [];
@@ -67,7 +80,7 @@ export class Message extends Page {
       this.isShow = true;
       this.page = 2;
       this.noData = this.newsList.length === 0;
-    });
+    }, ended);
   }
 
   swichNav(id: number): void {

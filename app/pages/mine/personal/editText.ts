@@ -2,9 +2,8 @@ import { Page } from '../../../common/page';
 import type { PageParams } from '../../../common/pageSystem';
 import { NetworkOverlay } from '../../../components/networkOverlay/networkOverlay';
 import { KEYS } from '../../../store';
+import { nicknameProblem } from '../../../../contract/text';
 
-const MIN_LENGTH = 2;
-const MAX_LENGTH = 16;
 const GUARD_MS = 2000;
 const BACK_MS = 1000;
 
@@ -33,11 +32,7 @@ export class EditText extends Page {
 
   /** The refusal of a nickname, or "" when it may be sent. */
   refusal(nickname: string): string {
-    if (!nickname) return '用户名不能为空';
-    const length = this.$util.byTestLen(nickname);
-    if (length < MIN_LENGTH || length > MAX_LENGTH) return '请输入正确昵称';
-    if (this.$methods.faceDeal(nickname)) return '昵称不能含有特殊字符';
-    return '';
+    return nicknameProblem(nickname) ?? '';
   }
 
   changeClick(): void {

@@ -34,7 +34,7 @@ async function open(route: string) {
 }
 
 describe('the poster screen', () => {
-  it('draws the background over the canvas and the QR code at its lower left', async () => {
+  it("draws the background over the canvas and the QR code at its lower left, at the screen's pixels", async () => {
     const { flush, release, platform, top } = await open('pages/mine/share/posterShare');
     release();
     await flush();
@@ -44,6 +44,9 @@ describe('the poster screen', () => {
       [0, 0, 700 * 0.566371, 700],
       [26, 0.812 * 700, 84, 84],
     ]);
+    // At the screen's pixels, the QR code's modules as squares.
+    expect(drawing.pixelRatio).toBe(2);
+    expect(drawing.operations.map((op) => op.style)).toEqual([undefined, { smoothing: 0 }]);
     expect((top().controller as PosterShare).poster).toMatch(/^memory:\/\/drawing\//);
   });
 

@@ -63,7 +63,9 @@ describe('daily sign-in', () => {
     expect(t.page.statusLine).toBe('今天未签到，本月已连续签到0天');
     t.page.signIn();
     t.page.signIn();
+    expect(t.page.signBusy).toBe(true);
     await t.flush();
+    expect(t.page.signBusy).toBe(false);
     const utcOffset = String(-new Date(t.platform.clock.now()).getTimezoneOffset());
     expect(t.sent('/memberSign')).toEqual([
       { memberId: '7', year: '2025', month: '03', day: '5', utcOffset },
@@ -80,6 +82,16 @@ describe('daily sign-in', () => {
     expect(t.page.statusLine).toBe('今天已签到，本月已连续签到1天');
     expect(t.page.learnSchedule).toMatchObject({ chapterName: 'Chapter 3', integralBalance: 120 });
     expect(t.page.colorValue).toBe('#FFB353');
+  });
+
+  it('"签到成功" shows only once the month shows the new day, streak and points', async () => {
+    const t = await open((signed) => ({ ...withStudy(signed), integralBalance: 120 + 5 * signed.length }));
+    t.page.signIn();
+    await t.flush();
+    const shown = t.platform.record.toasts.findIndex((toast) => toast.title === '签到成功');
+    expect(shown).toBeGreaterThanOrEqual(0);
+    expect(t.page.statusLine).toBe('今天已签到，本月已连续签到1天');
+    expect(t.page.learnSchedule).toMatchObject({ integralBalance: 125 });
   });
 
   it('a refused sign-in frees the button at once', async () => {

@@ -7,7 +7,6 @@ import type { StudyWithPoints } from '../../../common/study';
 
 const GUARD_MS = 3000;
 const TOAST_MS = 3000;
-const RELOAD_MS = 1000;
 const RING_SIZE_PX = 200;
 const RING_STROKE_PX = 2;
 /** The ring library draws on a scale of 1000 units across the ring. */
@@ -31,6 +30,8 @@ export class SignIn extends Page {
   continueSignMonthLast = 0;
   learnSchedule: StudyWithPoints | '' = '';
   colorValue = '';
+  /** The sign-in is on its way: its button shows it. */
+  signing = false;
   readonly network = this.use(new NetworkOverlay(this.services));
   readonly ringSize = `${RING_SIZE_PX}px`;
   readonly ringStrokeWidth = (RING_STROKE_PX * RING_SCALE) / RING_SIZE_PX;
@@ -62,14 +63,21 @@ export class SignIn extends Page {
     return this.learnSchedule ? Number(this.learnSchedule.courseProgressRate) || 0 : 0;
   }
 
+  /** The button shows the wait; a sign-in never answered stops showing it when the guard lets go. */
+  get signBusy(): boolean {
+    return this.signing && this.buttonClicked;
+  }
+
   get statusLine(): string {
     return `今天${this.signFlag ? '已签到' : '未签到'}，本月已连续签到${this.continueSignMonthLast}天`;
   }
 
-  getSignData(): void {
+  /** Loads the month; `shown` runs once its answer is on screen, or once it failed. */
+  getSignData(shown?: () => void): void {
     const fields = { memberId: this.$store.userId, year: this.year, month: this.month };
     this.$request.requestCodeNo('/memberSignData', fields, 'POST', 0, (res) => {
       if (res.success) this.showMonth(res.data);
+      shown?.();
     });
   }
 
@@ -91,12 +99,19 @@ export class SignIn extends Page {
     if (!done) return;
     const { year, month, day, utcOffset } = this;
     const fields = { memberId: this.$store.userId, year, month, day, utcOffset };
+    this.signing = true;
     this.$request.requestCodeNo('/memberSign', fields, 'POST', 0, (res) => {
       // Any end but an acceptance frees the button at once.
       done({ success: res.success === true });
-      if (!res.success) return;
-      void this.$util.showToast('签到成功', TOAST_MS, 'success');
-      this.setTimeout(() => this.getSignData(), RELOAD_MS);
+      if (!res.success) {
+        this.signing = false;
+        return;
+      }
+      // The toast comes with the month that shows the new day, streak and points.
+      this.getSignData(() => {
+        this.signing = false;
+        if (!this.isDisposed) void this.$util.showToast('签到成功', TOAST_MS, 'success');
+      });
     });
   }
 
