@@ -24,7 +24,7 @@ describe('adban', () => {
     expect(adban.bannerList.length).toBeGreaterThan(0);
     expect(adban.bannerList.every((b) => b.sliderNameId === 2)).toBe(true);
     const web = adban.bannerList.find((b) => b.targetType === 1)!;
-    expect(adban.picture(web)).toMatch(/^https?:\/\/.+\/.+\.(jpg|png)$/);
+    expect(adban.picture(web)).toMatch(/^https?:\/\/.+\/.+\.(jpg|png|webp)$/);
     adban.open(web);
     await flush();
     expect(routes().at(-1)).toBe('pages/webview/webview');
