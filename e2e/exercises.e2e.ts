@@ -165,6 +165,19 @@ test("the recording's bar moves while it plays and holds where a pause left it",
   await expect.poll(width).toBeGreaterThan(held);
 });
 
+test("the second level's first chapter has its exercises too", async ({ page, server, capture }) => {
+  await seedSession(page, server, { values: { [KEYS.levelId]: 2, [KEYS.levelName]: '初级 Elementary' } });
+  await openApp(page, GROUP);
+  await onRoute(page, LIST);
+  await screen(page, LIST).locator('[data-chapter="1"]').getByRole('button', { name: /练习/ }).click();
+  await onRoute(page, SESSION);
+  const session = screen(page, SESSION);
+  await expect(counter(session)).toHaveText(/^1\/[7-9]题$/);
+  await expect(session.locator('.topic-one__tile').first()).toBeVisible();
+  await atRest(page);
+  await capture('exercises-level-two');
+});
+
 test('a listed question-list account sees "题目列表" and jumps to a subject', async ({
   page,
   server,

@@ -15,4 +15,5 @@ export const COLOURS = {
   line: '#EEEEEE',
   textMuted: '#666666',
   black: '#000000',
+  white: '#FFFFFF',
 } as const;

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { CODE_PREFIX, digitRuns, generateCode, shareText } from '../../contract/invitation';
 import { createMemoryPlatform } from '../platform/memory';
 import { KEYS } from '../store';
-import { getClipboardData, readClipboardRecord, savePoster } from './share';
+import { createTestApp } from '../testing';
+import { drawPoster, getClipboardData, readClipboardRecord, savePoster } from './share';
 
 const CODE = generateCode(CODE_PREFIX, 26, 57);
 
@@ -54,5 +55,38 @@ describe('saving the poster', () => {
     expect(await savePoster(platform, '')).toBe(false);
     expect(platform.record.savedToAlbum).toEqual([]);
     expect(platform.record.loading.shows).toBe(0);
+  });
+});
+
+describe('the poster of a shared course', () => {
+  const size = { width: 334, height: 590 };
+  const drawn = async (cover: 'ok' | 'broken') => {
+    const t = createTestApp();
+    t.platform.script.images.info = async (src) => {
+      if (cover === 'broken' && src.endsWith('cover.jpg')) throw new Error('offline');
+      return { width: 100, height: 100, path: src };
+    };
+    await drawPoster(t.app.services, 'data:image/png;base64,iVBORw0KGgo=', size, {
+      title: 'Hello and goodbye',
+      cover: 'https://media.test/cover.jpg',
+    });
+    return t.platform.record.drawings[0]!.operations;
+  };
+
+  it('shows its cover and its title between the background and the QR code', async () => {
+    const operations = await drawn('ok');
+    expect(operations.map((op) => [op.op, op.args[0]])).toEqual([
+      ['image', expect.any(String)],
+      ['image', 'https://media.test/cover.jpg'],
+      ['text', 'Hello and goodbye'],
+      ['image', expect.any(String)],
+    ]);
+    // The title stays inside the cover's width, centred on the poster.
+    expect(operations[2]!.args.slice(1, 2)).toEqual([size.width / 2]);
+    expect(operations[2]!.args[3]).toBeCloseTo(0.76 * size.width);
+  });
+
+  it('keeps its title when the cover cannot be had', async () => {
+    expect((await drawn('broken')).map((op) => op.op)).toEqual(['image', 'text', 'image']);
   });
 });

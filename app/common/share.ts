@@ -1,7 +1,8 @@
 // Invitations: the code and share text one install copies, the clipboard record another install keeps,
 // and the steps that turn a found invitation into the shared trial course.
 import type { ShareRecord } from '../../contract';
-import type { Platform } from '../platform/types';
+import type { CanvasOperation, Platform } from '../platform/types';
+import { COLOURS } from './colours';
 import { KEYS } from '../store';
 import type { AppSettings } from '../settings';
 import type { Navigation } from './navigation';
@@ -77,6 +78,12 @@ export interface ShareLookup {
 
 export type PosterSize = { width: number; height: number };
 
+/** The course a poster shares: its title and its cover's address. */
+export interface PosterCourse {
+  title: string;
+  cover: string;
+}
+
 /** The poster canvas: 0.7 of the screen's height, in the background picture's proportions. */
 export function posterSize(screenHeight: number): PosterSize {
   const height = 0.7 * screenHeight;
@@ -91,21 +98,55 @@ export async function drawPoster(
   { platform, settings }: { platform: Platform; settings: AppSettings },
   base64: string,
   size: PosterSize,
+  course?: PosterCourse,
 ): Promise<string> {
   const qrPath = await platform.images.base64ToPath(base64);
   const background = settings.posterBackground || shippedBackground;
   const [back, qr] = await Promise.all([platform.images.info(background), platform.images.info(qrPath)]);
   const side = 0.12 * size.height;
+  const shared = course?.title ? await courseOperations(platform, course, size) : [];
   // At the screen's own pixels, the QR code's modules drawn as squares: a saved poster scans.
   const pixelRatio = Math.max(1, Number(platform.system.infoSync().pixelRatio) || 1);
   return platform.images.drawToFile(
     size,
     [
       { op: 'image', args: [back.path, 0, 0, size.width, size.height] },
+      ...shared,
       { op: 'image', args: [qr.path, 26, 0.812 * size.height, side, side], style: { smoothing: 0 } },
     ],
     pixelRatio,
   );
+}
+
+/**
+ * The shared course in the poster's middle: its cover (left out when it cannot be had) over the picture there,
+ * and its title below it.
+ */
+async function courseOperations(
+  platform: Platform,
+  course: PosterCourse,
+  size: PosterSize,
+): Promise<CanvasOperation[]> {
+  const width = 0.76 * size.width;
+  const height = (width * 9) / 16;
+  // Over the illustration of the background, which then stays for a poster without a course.
+  const [x, y] = [(size.width - width) / 2, 0.39 * size.height];
+  const cover = course.cover
+    ? await platform.images.info(course.cover).then(
+        (picture) => picture.path,
+        () => '',
+      )
+    : '';
+  const title: CanvasOperation = {
+    op: 'text',
+    args: [course.title, size.width / 2, y + height + 0.06 * size.height, width],
+    style: {
+      fillStyle: COLOURS.white,
+      font: `bold ${Math.round(size.height * 0.032)}px sans-serif`,
+      textAlign: 'center',
+    },
+  };
+  return cover ? [{ op: 'image', args: [cover, x, y, width, height] }, title] : [title];
 }
 
 /**

@@ -316,7 +316,10 @@ export interface ImageInfo {
 export interface CanvasOperation {
   op: 'image' | 'text' | 'rect';
   args: Array<string | number>;
-  /** `fillStyle` and `font`; `smoothing` 0 draws a picture's pixels as squares (a QR code stays sharp). */
+  /**
+   * `fillStyle`, `font` and `textAlign`; `smoothing` 0 draws a picture's pixels as squares (a QR code stays
+   * sharp). A text's args are its text, x, y and optionally the widest it may be drawn.
+   */
   style?: Record<string, string | number>;
 }
 

@@ -1,5 +1,4 @@
 import { defineAsyncComponent, type Component } from 'vue';
-import EmptyView from './EmptyView.vue';
 import { whenIdle } from './idle';
 
 type ViewModule = { default: Component };
@@ -13,6 +12,8 @@ const loaders = import.meta.glob<ViewModule>([
   '!../pages/**/parts/**',
   '!../pages/index/start.vue',
 ]);
+// The screen of a route not built yet (its header and a notice) is fetched the first time one opens.
+const emptyView = () => import('./EmptyView.vue');
 // The launch screen comes with the first load: a cold start draws it before anything else could arrive.
 const launchViews = import.meta.glob<ViewModule>('../pages/index/start.vue', { eager: true });
 
@@ -36,21 +37,18 @@ for (const [file, module] of Object.entries(launchViews)) {
 export function loadView(route: string): Promise<Component> {
   let view = loading.get(route);
   if (!view) {
-    const load = loaderFor(route);
-    view = load
-      ? load().then(
-          (module) => {
-            loaded.set(route, module.default);
-            return module.default;
-          },
-          (error: unknown) => {
-            // A fetch that failed (offline) is tried again the next time the view is needed.
-            loading.delete(route);
-            throw error;
-          },
-        )
-      : Promise.resolve(EmptyView);
-    if (!load) loaded.set(route, EmptyView);
+    const load = loaderFor(route) ?? emptyView;
+    view = load().then(
+      (module) => {
+        loaded.set(route, module.default);
+        return module.default;
+      },
+      (error: unknown) => {
+        // A fetch that failed (offline) is tried again the next time the view is needed.
+        loading.delete(route);
+        throw error;
+      },
+    );
     loading.set(route, view);
   }
   return view;

@@ -1,8 +1,10 @@
-// The demo exercises of the first level: for each chapter at least one subject of every question type, built
-// from the chapter's own sentences and a few picture words. Pictures are emoji of the open Noto set, written
+// The demo exercises: for each chapter at least one subject of every question type, built from the chapter's
+// own sentences and a few picture words. The first level's chapters are planned by hand; the others are
+// planned from their sentences by `sentencePlan`. Pictures are emoji of the open Noto set, written
 // into ./media/subjects by scripts/make-subject-content.ts; recordings are the spoken texts below, one clip
 // each at `voiceFile(text)` in the same folder.
 import type { SubjectType } from '../../contract';
+import { CHAPTERS, type ChapterRecord } from './courses';
 
 /** A picture word: the text and the Noto icon that shows it. */
 type Picture = [word: string, icon: string];
@@ -736,7 +738,70 @@ function chapterSubjects(plan: ChapterPlan): DemoSubject[] {
   return subjects;
 }
 
-export const SUBJECTS: DemoSubject[] = PLANS.flatMap(chapterSubjects);
+/** The picture words of the hand-made plans, each once: the sentence plans show these. */
+const PICTURE_WORDS: Picture[] = [
+  ...new Map(PLANS.flatMap((plan) => plan.pairs.flat()).map((picture) => [picture[0], picture])).values(),
+];
+
+/** The letters a word begins with ("T" of "T-shirt"): what a gap takes out of it. */
+const bare = (word: string) => /[A-Za-z']+/.exec(word)?.[0] ?? '';
+
+/** The sentence with its longest word (three letters or more) as the gap, or none without such a word. */
+function gapOf(sentence: string): Gap | undefined {
+  const words = sentence.split(/\s+/);
+  let at = -1;
+  words.forEach((word, i) => {
+    if (bare(word).length >= 3 && (at < 0 || bare(word).length > bare(words[at]!).length)) at = i;
+  });
+  if (at < 0) return undefined;
+  const word = bare(words[at]!);
+  return [words.map((w, i) => (i === at ? w.replace(word, '&') : w)).join(' '), word];
+}
+
+/** `count` gaps of the sentences, from `from` on, each with an answer of its own. */
+function distinctGaps(gaps: Gap[], from: number, count: number): Gap[] {
+  const picked: Gap[] = [];
+  for (let k = 0; k < gaps.length && picked.length < count; k++) {
+    const gap = gaps[(from + k) % gaps.length]!;
+    if (!picked.some(([, word]) => word.toLowerCase() === gap[1].toLowerCase())) picked.push(gap);
+  }
+  return picked;
+}
+
+/**
+ * A chapter's plan from its own sentences: the first built from tiles, two read aloud, gaps on their longest
+ * words to drag and to choose, and picture words of the first level taken in turn.
+ */
+function sentencePlan(chapter: ChapterRecord, turn: number): ChapterPlan {
+  const sentences = chapter.course.sentences.map(({ en }) => en);
+  const gaps = sentences.map(gapOf).filter((gap): gap is Gap => gap !== undefined);
+  const picture = (k: number) => PICTURE_WORDS[(turn * 5 + k) % PICTURE_WORDS.length]!;
+  const choice = (gap: Gap, k: number): Choice => {
+    const others = gaps.map(([, word]) => word).filter((word) => word.toLowerCase() !== gap[1].toLowerCase());
+    const wrong = [...new Set(others)].slice(0, 2);
+    const right = (turn + k) % (wrong.length + 1);
+    const options = [...wrong];
+    options.splice(right, 0, gap[1]);
+    return [gap[0], options, right];
+  };
+  return {
+    chapterId: chapter.id,
+    ordering: [sentences[0]!],
+    pairs: [[0, 1, 2, 3].map(picture)],
+    gapsWithPictures: [distinctGaps(gaps, 0, 2)],
+    spelling: [picture(4)],
+    reading: [sentences.slice(1, 3)],
+    choices: [{ describe: DESCRIBE, questions: distinctGaps(gaps, 1, 2).map(choice) }],
+    dragging: [distinctGaps(gaps, 2, 2)],
+  };
+}
+
+const planned = new Set(PLANS.map((plan) => plan.chapterId));
+
+export const SUBJECTS: DemoSubject[] = [
+  ...PLANS,
+  ...CHAPTERS.filter((chapter) => !planned.has(chapter.id)).map(sentencePlan),
+].flatMap(chapterSubjects);
 
 /** The Noto icons the subjects show. */
 export const SUBJECT_ICONS: string[] = [

@@ -57,7 +57,8 @@ async function exercisesOf(app: FastifyInstance, me: Caller) {
 describe('the demo subjects', () => {
   const levelOne = CHAPTERS.filter((c) => c.phaseId === 1);
 
-  it.each(levelOne.map((c) => [c.id, c] as const))(
+  // Every chapter of every level: the first level's planned by hand, the others from their sentences.
+  it.each(CHAPTERS.map((c) => [c.id, c] as const))(
     'chapter %i has every type, from its own sentences',
     (id, c) => {
       const subjects = SUBJECTS.filter((s) => s.chapterId === id);

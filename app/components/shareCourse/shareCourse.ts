@@ -2,7 +2,14 @@ import { CODE_PREFIX, generateCode, shareText } from '../../../contract/invitati
 import { Page } from '../../common/page';
 import type { PageParams } from '../../common/pageSystem';
 import { log } from '../../common/log';
-import { copyText, drawPoster, posterSize, savePoster, type PosterSize } from '../../common/share';
+import {
+  copyText,
+  drawPoster,
+  posterSize,
+  savePoster,
+  type PosterCourse,
+  type PosterSize,
+} from '../../common/share';
 
 /** The overlay closes this long after a copy or a save. */
 const CLOSE_DELAY_MS = 500;
@@ -24,11 +31,14 @@ export class ShareCourse extends Page {
   /** The invitation QR picture as base64 data. */
   url = '';
   poster = '';
+  /** The course shared, drawn on the poster; none when it came without one. */
+  course: PosterCourse | undefined = undefined;
 
   override onLoad(params: PageParams): void {
     this.size = posterSize(this.platform.system.infoSync().screenHeight);
     this.code = generateCode(CODE_PREFIX, params.shreVideoId ?? '', this.$store.userId);
     this.url = decodeOnce(params.url ?? '');
+    if (params.title) this.course = { title: params.title, cover: params.cover ?? '' };
   }
 
   override onReady(): void {
@@ -39,7 +49,7 @@ export class ShareCourse extends Page {
   doDraw(): void {
     this.poster = '';
     if (!this.url) return;
-    drawPoster(this.services, this.url, this.size).then(
+    drawPoster(this.services, this.url, this.size, this.course).then(
       (poster) => {
         if (!this.isDisposed) this.poster = poster;
       },

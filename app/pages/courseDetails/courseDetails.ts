@@ -454,7 +454,13 @@ export class CourseDetails extends Page {
     this.$request.requestCode('/memberCodeShareRead', fields, 'POST', (res) => {
       done(res);
       if (!res.success || this.isDisposed) return;
-      this.$navTo.toGo(ROUTE.shareCourse, { url: res.data.base64, shreVideoId: res.data.shareId });
+      // The poster shows the course: its title and cover.
+      this.$navTo.toGo(ROUTE.shareCourse, {
+        url: res.data.base64,
+        shreVideoId: res.data.shareId,
+        title: this.courseDetail?.title ?? '',
+        cover: this.media(text(this.courseDetail?.videoFileCoverStr)),
+      });
     });
   }
 

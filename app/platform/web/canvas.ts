@@ -64,13 +64,15 @@ export async function drawToFile(
     const [first, ...rest] = op.args;
     if (op.style?.fillStyle) context.fillStyle = String(op.style.fillStyle);
     if (op.style?.font) context.font = String(op.style.font);
+    if (op.style?.textAlign) context.textAlign = String(op.style.textAlign) as CanvasTextAlign;
     const image = images[index];
     if (image) {
       const [x, y, width, height] = rest.map(num);
       context.imageSmoothingEnabled = op.style?.smoothing !== 0;
       context.drawImage(image, x, y, width, height);
     } else if (op.op === 'text') {
-      context.fillText(String(first), num(rest[0]), num(rest[1]));
+      const maxWidth = rest[2] === undefined ? undefined : num(rest[2]);
+      context.fillText(String(first), num(rest[0]), num(rest[1]), maxWidth);
     } else if (op.op === 'rect') {
       context.fillRect(num(first), num(rest[0]), num(rest[1]), num(rest[2]));
     }
