@@ -20,7 +20,7 @@ import Fastify, {
 } from 'fastify';
 import { SPEECH_SERVICE_PATH } from '../contract/speech';
 import { isUniqueViolation, openDatabase, type Db, type DatabaseTarget } from './db';
-import { fault, Refusal, refused } from './core/envelope';
+import { answerJson, fault, Refusal, refused } from './core/envelope';
 import { loadSettings, MEDIA_PATH, type Settings } from './env';
 import { createSender, SendFailed, type Sender } from './core/mail';
 import { embeddableAnywhere, securityHeaders } from './core/security';
@@ -181,6 +181,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         : join(settings.dataDir, 'orvane.sqlite')),
   );
   app.decorate('db', db);
+  app.setReplySerializer(answerJson);
   app.decorate('settings', settings);
   const now = options.now ?? (() => new Date());
   app.decorate('now', now);
