@@ -67,6 +67,42 @@ export async function prepare(app: FastifyInstance): Promise<string> {
   return createSession(app, first.id);
 }
 
+/** The first open course, with its chapter and level: every member may read it. */
+export interface OpenCourse {
+  id: number;
+  chapterId: number;
+  phaseId: number;
+}
+
+export function openCourse(app: FastifyInstance): Promise<OpenCourse> {
+  return app.db
+    .selectFrom('courses')
+    .innerJoin('chapters', 'chapters.id', 'courses.chapter_id')
+    .select(['courses.id', 'chapters.id as chapterId', 'chapters.phase_id as phaseId'])
+    .where('chapters.number', '=', 1)
+    .orderBy('chapters.phase_id')
+    .executeTakeFirstOrThrow();
+}
+
+/** The member reads, by name: each path and the fields the app sends, about the open course. */
+export function memberReads(course: OpenCourse): [string, string, string][] {
+  const now = new Date();
+  const comments = (commentType: number, page: number) =>
+    form({ relationId: course.id, relationType: 1, commentType, page, limit: 10 });
+  return [
+    ['chapter list', '/course/chapter/search/byPager', form({ phaseId: course.phaseId, page: 1, limit: 20 })],
+    ['course record', '/course/course/search', form({ chapterId: course.chapterId })],
+    ['subjects', '/course/subject/search', form({ chapterId: course.chapterId })],
+    ['comments, page 1', '/course/comment/search', comments(1, 1)],
+    ['comments, page 500', '/course/comment/search', comments(1, 500)],
+    ['bullets', '/course/comment/search', comments(2, 1)],
+    ['collections', '/member/collection/search/all', form({ page: 1, limit: 10, relationType: 1 })],
+    ['sign-in month', '/memberSignData', form({ year: now.getFullYear(), month: now.getMonth() + 1 })],
+    ['messages', '/news/option/findAll', form({ 'pager.curPageNum': 1, 'pager.pageSize': 10 })],
+    ['account records', '/account/info', ''],
+  ];
+}
+
 /** The fields of a version check, as a phone sends them at launch. */
 export const versionCheck = () => form({ platform: 1, versionCode: 10123 });
 

@@ -20,9 +20,11 @@ import { openDatabase, type Db, type DatabaseTarget } from '../server/db';
 import { buildServer, SERVER_OUT } from './build-server';
 import {
   CONNECTIONS,
-  form,
   load,
   median,
+  memberReads,
+  openCourse,
+  type OpenCourse,
   middle,
   prepare,
   startServer,
@@ -42,25 +44,6 @@ type Engine = keyof typeof BUDGET;
 const FIRST_MEMBER = 1_000_001;
 // The grown rows are older than anything in the demo: seconds before this.
 const GROWN_BEFORE = Math.floor(Date.now() / 1000) - 86_400;
-
-/** What a member's app sends for each read. */
-function reads(courseId: number, chapterId: number, phaseId: number): [string, string, string][] {
-  const now = new Date();
-  const comments = (commentType: number, page: number) =>
-    form({ relationId: courseId, relationType: 1, commentType, page, limit: 10 });
-  return [
-    ['chapter list', '/course/chapter/search/byPager', form({ phaseId, page: 1, limit: 20 })],
-    ['course record', '/course/course/search', form({ chapterId })],
-    ['subjects', '/course/subject/search', form({ chapterId })],
-    ['comments, page 1', '/course/comment/search', comments(1, 1)],
-    ['comments, page 500', '/course/comment/search', comments(1, 500)],
-    ['bullets', '/course/comment/search', comments(2, 1)],
-    ['collections', '/member/collection/search/all', form({ page: 1, limit: 10, relationType: 1 })],
-    ['sign-in month', '/memberSignData', form({ year: now.getFullYear(), month: now.getMonth() + 1 })],
-    ['messages', '/news/option/findAll', form({ 'pager.curPageNum': 1, 'pager.pageSize': 10 })],
-    ['account records', '/account/info', ''],
-  ];
-}
 
 /** An SQL time text of `seconds` since the epoch, as toISOString writes it. */
 function isoOf(engine: Engine, seconds: string) {
@@ -113,13 +96,8 @@ async function grow(db: Db, engine: Engine, openCourse: number): Promise<number>
   return performance.now() - began;
 }
 
-/** The benchmark member's token, and the first open course with its chapter and level. */
-interface Found {
-  token: string;
-  id: number;
-  chapterId: number;
-  phaseId: number;
-}
+/** The benchmark member's token, and the first open course. */
+type Found = OpenCourse & { token: string };
 
 interface Databases {
   demo: Record<string, string>;
@@ -139,13 +117,7 @@ async function databases(engine: Engine, tmp: string): Promise<Databases & Found
     const app = await openServer({ db: target, env: { dataDir: demoDir, mediaDir: demoDir } });
     try {
       const token = await prepare(app);
-      const open = await app.db
-        .selectFrom('courses')
-        .innerJoin('chapters', 'chapters.id', 'courses.chapter_id')
-        .select(['courses.id', 'chapters.id as chapterId', 'chapters.phase_id as phaseId'])
-        .where('chapters.number', '=', 1)
-        .orderBy('chapters.phase_id')
-        .executeTakeFirstOrThrow();
+      const open = await openCourse(app);
       return { token, ...open };
     } finally {
       await app.close();
@@ -209,7 +181,7 @@ async function bench(engine: Engine, tmp: string): Promise<Row[]> {
     servers.push(await startServer(built, found.demo.DATA_DIR, found.demo));
     servers.push(await startServer(built, found.scaled.DATA_DIR, found.scaled));
     const [demo, scaled] = servers;
-    for (const [name, path, body] of reads(found.id, found.chapterId, found.phaseId)) {
+    for (const [name, path, body] of memberReads(found)) {
       const slice = (server: Started) =>
         load(server.url, path, () => body, { token: found.token }, SLICE_SECONDS);
       const demoSlices: Measure[] = [];

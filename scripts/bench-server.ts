@@ -1,8 +1,9 @@
 // The server's benchmark: builds the server, starts it with plain node on a fresh data folder on loopback,
-// logging as in production, and loads three endpoints with autocannon against the floors measured in the
+// logging as in production, and loads its endpoints with autocannon against the floors measured in the
 // same run (scripts/bench-floors.ts), each server in a process of its own:
-//   /version/info, /course/phase/search (with a session's token)   at least 60 % of a bare Fastify endpoint
-//                                                                  reading one indexed SQLite row
+//   /version/info, /course/phase/search and the member reads       at least 60 % of a bare Fastify endpoint
+//   (chapter list, course record, subjects, comments, sign-in      reading one indexed SQLite row
+//   month; with a session's token)
 //   /login (over many accounts, so per-account limits stay out)    at least 80 % of bare password checks
 //                                                                  at the same thread pool size
 // It prints start to first answer and memory of the built server beside the source run under tsx.
@@ -24,8 +25,10 @@ import {
   CONNECTIONS,
   load,
   median,
+  memberReads,
   memory,
   middle,
+  openCourse,
   POOL_SIZE,
   root,
   prepare,
@@ -38,6 +41,8 @@ import {
 } from './bench-load';
 
 const BUDGET = { read: 0.6, signIn: 0.8 };
+// The member reads held to the read floor beside the two above.
+const FLOOR_READS = ['chapter list', 'course record', 'subjects', 'comments, page 1', 'sign-in month'];
 const ROUNDS = 7;
 const SLICE_SECONDS = 1;
 
@@ -107,7 +112,10 @@ try {
 
   const dataDir = join(tmp, 'data');
   const preparing = await openServer({ env: { dataDir, mediaDir: dataDir } });
-  const token = await prepare(preparing).finally(() => preparing.close());
+  const { token, course } = await (async () => ({
+    token: await prepare(preparing),
+    course: await openCourse(preparing),
+  }))().finally(() => preparing.close());
   const built = [join(SERVER_OUT, 'main.js')];
   const readFloor = child([floorsFile, 'read', tmp]);
   try {
@@ -120,6 +128,12 @@ try {
           '/course/phase/search',
           () => load(server.url, '/course/phase/search', () => '', { token }, SLICE_SECONDS),
         ],
+        ...memberReads(course)
+          .filter(([name]) => FLOOR_READS.includes(name))
+          .map(([name, path, body]): [string, () => Promise<Measure>] => [
+            name,
+            () => load(server.url, path, () => body, { token }, SLICE_SECONDS),
+          ]),
       ];
       for (const [name, measureSlice] of reads)
         rows.push({ name, ...(await inTurns(floorUrl, measureSlice, readSlices)), floor: 'read' });

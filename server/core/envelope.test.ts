@@ -11,7 +11,8 @@ describe('answerJson', () => {
     ],
     ['a kept list twice, beside plain values', { code: 0, data: { a: shared, b: [1], c: shared } }],
     ['no kept value', { code: 0, data: { list: [{ id: 1 }] } }],
-    ['a list as the data', { code: 0, data: shared }],
+    ['a kept list as the data', { code: 0, data: shared, model: { domain: 'x' } }],
+    ['a plain list as the data', { code: 0, data: [shared] }],
     ['no data', { code: 1, data: null, message: '请先登录' }],
   ])('writes the same JSON as JSON.stringify: %s', (_case, payload) => {
     expect(answerJson(payload)).toBe(JSON.stringify(payload));

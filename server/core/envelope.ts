@@ -77,12 +77,18 @@ function objectText(object: object, valueText: (key: string, value: unknown) => 
 const keptText = (value: unknown) =>
   typeof value === 'object' && value !== null ? keptTexts.get(value) : undefined;
 
-/** The server's serialiser of answers: JSON, with the kept texts of `serialiseOnce` in the answer's data. */
+/**
+ * The server's serialiser of answers: JSON, with the kept texts of `serialiseOnce` for the answer's data or
+ * the values in it.
+ */
 export function answerJson(payload: unknown): string {
   const data = (payload as { data?: unknown } | null)?.data;
-  if (typeof data !== 'object' || data === null || !Object.values(data).some(keptText)) {
-    return JSON.stringify(payload);
+  if (typeof data !== 'object' || data === null) return JSON.stringify(payload);
+  let dataText = keptText(data);
+  if (dataText === undefined) {
+    if (Array.isArray(data) || !Object.values(data).some(keptText)) return JSON.stringify(payload);
+    dataText = objectText(data, (_key, value) => keptText(value) ?? JSON.stringify(value));
   }
-  const dataText = objectText(data, (_key, value) => keptText(value) ?? JSON.stringify(value));
-  return objectText(payload as object, (key, value) => (key === 'data' ? dataText : JSON.stringify(value)));
+  const text = dataText;
+  return objectText(payload as object, (key, value) => (key === 'data' ? text : JSON.stringify(value)));
 }

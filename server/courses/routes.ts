@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { requireMember, requireMemberId, requireMemberWith } from '../core/auth';
+import { requireMemberId, requireMemberWith } from '../core/auth';
 import { endpoint } from '../core/endpoint';
 import { refuse } from '../core/envelope';
 import { decimal } from '../core/fields';
 import { reserveComment } from '../core/limits';
-import { isCompleted, levelChapters, RELATION_TYPE } from '../study/progress';
+import { isCompleted, levelChapters, RELATION_TYPE, requireStudent } from '../study/progress';
 import { scheduleFound, sessionWithSchedule } from '../study/schedule';
 import { collectionPage, toggleCollection } from './collections';
 import { addComment, bulletComments, commentPage, commentProblem } from './comments';
@@ -34,7 +34,7 @@ export default async function courseRoutes(app: FastifyInstance): Promise<void> 
     '/course/chapter/search',
     { phaseId: 'id', memberId: 'id?' },
     async ({ phaseId, memberId }, request) => {
-      const { member } = await requireMember(request, memberId);
+      const { member } = await requireStudent(request, memberId);
       await checkPhase(app.db, phaseId);
       const chapters = await levelChapters(app.db, member, phaseId, app.now());
       return {
@@ -51,7 +51,7 @@ export default async function courseRoutes(app: FastifyInstance): Promise<void> 
     '/course/chapter/search/byPager',
     { phaseId: 'id', page: 'id', limit: 'id', memberId: 'id?' },
     async ({ phaseId, page, limit, memberId }, request) => {
-      const { member } = await requireMember(request, memberId);
+      const { member } = await requireStudent(request, memberId);
       checkPageSize(limit);
       await checkPhase(app.db, phaseId);
       const chapters = await levelChapters(app.db, member, phaseId, app.now());
@@ -64,7 +64,7 @@ export default async function courseRoutes(app: FastifyInstance): Promise<void> 
     '/course/course/search',
     { chapterId: 'id', memberId: 'id?' },
     async ({ chapterId, memberId }, request) => {
-      const { member } = await requireMember(request, memberId);
+      const { member } = await requireStudent(request, memberId);
       return {
         data: await courseDetail(app.db, member, chapterId, app.now()),
         model: { domain: domain() },
@@ -141,7 +141,7 @@ export default async function courseRoutes(app: FastifyInstance): Promise<void> 
     '/member/collection/search/all',
     { page: 'id', limit: 'id', relationType: [RELATION_TYPE.video], memberId: 'id?' },
     async ({ page, limit, memberId }, request) => {
-      const { member } = await requireMember(request, memberId);
+      const { member } = await requireStudent(request, memberId);
       checkPageSize(limit);
       const { data, count } = await collectionPage(app.db, member, page, limit, app.now(), domain());
       return { data, pager: pagerOf(page, limit, count) };

@@ -1,10 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { requireMember } from '../core/auth';
 import { endpoint } from '../core/endpoint';
 import { refuse } from '../core/envelope';
 import { decimal } from '../core/fields';
 import { saveExercises } from './exercises';
-import { COMPLETE_RATE, openStudy, RELATION_TYPE, reportStudy, studiedVideoLength } from './progress';
+import {
+  COMPLETE_RATE,
+  openStudy,
+  RELATION_TYPE,
+  reportStudy,
+  requireStudent,
+  studiedVideoLength,
+} from './progress';
 import { noteRecentStudy } from './schedule';
 
 export default async function studyRoutes(app: FastifyInstance): Promise<void> {
@@ -17,7 +23,7 @@ export default async function studyRoutes(app: FastifyInstance): Promise<void> {
       memberId: 'id?',
     },
     async ({ relationId, relationType, memberId }, request) => {
-      const { member } = await requireMember(request, memberId);
+      const { member } = await requireStudent(request, memberId);
       const now = app.now();
       await studiedVideoLength(app.db, member, relationId, now);
       await openStudy(app.db, member.id, relationId, relationType, now);
@@ -42,7 +48,7 @@ export default async function studyRoutes(app: FastifyInstance): Promise<void> {
       memberId: 'id?',
     },
     async ({ relationId, relationType, learnRate, learnTime, current, answerList, memberId }, request) => {
-      const { member } = await requireMember(request, memberId);
+      const { member } = await requireStudent(request, memberId);
       const now = app.now();
       const videoDuration = await studiedVideoLength(app.db, member, relationId, now);
       const rate = Math.min(Math.round(decimal('learnRate', learnRate)), COMPLETE_RATE);
