@@ -22,6 +22,7 @@ import { SPEECH_SERVICE_PATH } from '../contract/speech';
 import { isUniqueViolation, openDatabase, type Db, type DatabaseTarget } from './db';
 import { answerJson, fault, Refusal, refused } from './core/envelope';
 import { loadSettings, MEDIA_PATH, type Settings } from './env';
+import { compressAnswers } from './core/compression';
 import { createSender, SendFailed, type Sender } from './core/mail';
 import { embeddableAnywhere, securityHeaders } from './core/security';
 import { scheduleHousekeeping } from './housekeeping';
@@ -202,6 +203,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     done(null, payload);
   });
   securityHeaders(app, settings);
+  compressAnswers(app);
   scheduleHousekeeping(app);
 
   // Form fields are the only body the app sends, apart from the uploads, which accept multipart themselves.
