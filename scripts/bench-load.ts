@@ -158,7 +158,8 @@ export async function memory(pid: number): Promise<{ rss: number; peak: number }
 export function child(args: string[], env: Record<string, string> = {}): ChildProcess {
   return spawn(process.execPath, args, {
     cwd: root,
-    env: { ...process.env, UV_THREADPOOL_SIZE: String(POOL_SIZE), ...env },
+    // As npm start runs the server (see server/env.ts).
+    env: { MALLOC_MMAP_THRESHOLD_: '1048576', ...process.env, UV_THREADPOOL_SIZE: String(POOL_SIZE), ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
 }

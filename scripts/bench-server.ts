@@ -6,7 +6,8 @@
 //   month; with a session's token)
 //   /login (over many accounts, so per-account limits stay out)    at least 80 % of bare password checks
 //                                                                  at the same thread pool size
-// It prints start to first answer and memory of the built server beside the source run under tsx.
+// It prints start to first answer and memory of the built server beside the source run under tsx; the
+// built server's memory after the load (the sign-ins last) is at most 200 MB.
 //   BENCH_SECONDS=5 for sign-in and the hash floor, BENCH_CONNECTIONS=10; UV_THREADPOOL_SIZE as for the
 //   server (the core count)
 // A read endpoint and the read floor are loaded in turns, seven slices of a second each, and the endpoint's
@@ -40,7 +41,7 @@ import {
   type Measure,
 } from './bench-load';
 
-const BUDGET = { read: 0.6, signIn: 0.8 };
+const BUDGET = { read: 0.6, signIn: 0.8, rssAfterMb: 200 };
 // The member reads held to the read floor beside the two above.
 const FLOOR_READS = ['chapter list', 'course record', 'subjects', 'comments, page 1', 'sign-in month'];
 const ROUNDS = 7;
@@ -188,6 +189,10 @@ for (const { name, startMs, rss, peak } of starts!) {
     [num(rss), 9],
     [peak === undefined ? '' : num(peak), 9],
   );
+}
+const after = starts!.at(-1)!;
+if (after.rss > BUDGET.rssAfterMb) {
+  failed.push(`RSS after the load ${num(after.rss)} MB, above ${BUDGET.rssAfterMb} MB`);
 }
 for (const reason of failed) console.log(`FAIL ${reason}`);
 process.exitCode = failed.length > 0 ? 1 : 0;

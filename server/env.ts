@@ -13,6 +13,9 @@
 //                                          as each request comes in and as it is answered, else none per request
 //   UV_THREADPOOL_SIZE       the core count   node's threads, which run the password hashes; read at the very
 //                                          start (server/main.ts), so only the built server takes it
+//   MALLOC_MMAP_THRESHOLD_   1048576 (npm start and serve)   read by glibc's malloc before node starts: a
+//                                          password hash's 16 MiB is then given back when it ends, instead of
+//                                          kept by each thread (a sign-in burst left 373 MB behind, 122 MB so)
 //   MEDIA_DOMAIN             http://HOST:PORT/media   base address of media files as the phones reach it
 //   UPLOAD_MAX_BYTES         5242880       largest picture accepted by /imageUpload
 //   UPLOADS_PER_MINUTE       10            pictures one member may upload in a minute
