@@ -35,8 +35,19 @@ export interface Study extends Progress {
   relation_type: number;
 }
 
-/** A member with every study record of theirs: a few per chapter, so all of them at once. */
-export type Student = Member & { studies: Study[] };
+/**
+ * A member, with every study record of theirs when the session check read them (`requireStudent`): a few per
+ * chapter, so all of them at once. Without them, the chapter states read them first.
+ */
+export type Student = Member & { studies?: Study[] };
+
+// The records of a member found without `requireStudent`: built and compiled once.
+const studiesOf = reusableQuery((db, values: { memberId: number }) =>
+  db
+    .selectFrom('study_records')
+    .select(['chapter_id', 'relation_type', 'learn_rate', 'current'])
+    .where('member_id', '=', values.memberId),
+);
 
 const complete = (record: Progress | undefined) => record?.learn_rate === COMPLETE_RATE;
 
@@ -57,7 +68,10 @@ const sessionWithStudies = reusableQuery((db, values: SessionValues) =>
 );
 
 /** The member who owns the `token` header, with their study records; or a refusal. */
-export async function requireStudent(request: FastifyRequest, memberId?: number): Promise<Caller<Student>> {
+export async function requireStudent(
+  request: FastifyRequest,
+  memberId?: number,
+): Promise<Caller<Student & { studies: Study[] }>> {
   const { rows, token } = await requireMemberRows(request, memberId, sessionWithStudies);
   const studies: Study[] = [];
   for (const row of rows) {
@@ -128,8 +142,9 @@ export async function levelChapters(
   now: Date,
 ): Promise<ChapterRecord[]> {
   const chapters = (await catalogue(db)).levels.get(phaseId) ?? [];
+  const studies = member.studies ?? (await studiesOf(db, { memberId: member.id }));
   const recordOf = (chapterId: number, relationType: number) =>
-    member.studies.find((r) => r.chapter_id === chapterId && r.relation_type === relationType);
+    studies.find((r) => r.chapter_id === chapterId && r.relation_type === relationType);
   const packaged = memberStatusVO(member, now).statusCode === MEMBER_STATUS.vip;
   let previousComplete = false;
   return chapters.map((chapter) => {

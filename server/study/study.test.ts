@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { CHAPTERS } from '../content/courses';
 import { type Caller, pointsBalance, post, signedIn, testServer } from '../testing';
+import { levelChapters } from './progress';
 
 const FIRST = CHAPTERS[0];
 const DURATION = FIRST.course.videoDuration;
@@ -142,5 +143,30 @@ describe('study records belong to the token', () => {
     ).toBe(1);
     expect(await records(app, other.id)).toEqual([]);
     expect(await records(app, me.id)).toEqual([expect.objectContaining({ learn_rate: 40 })]);
+  });
+});
+
+describe('the chapter states', () => {
+  it('are the same for a member found without their records as for one the session check read them with', async () => {
+    const app = await testServer();
+    const me = await signedIn(app);
+    await report(app, me, { learnRate: 100, learnTime: DURATION });
+    await report(app, me, { relationType: 2, learnRate: 40, current: 1 });
+    const answered = (
+      await post(
+        app,
+        '/course/chapter/search/byPager',
+        { phaseId: FIRST.phaseId, page: 1, limit: 50 },
+        me.token,
+      )
+    ).json().data.chapterList;
+    const {
+      password_hash: _hash,
+      cash_balance: _cash,
+      ...member
+    } = await app.db.selectFrom('members').selectAll().where('id', '=', me.id).executeTakeFirstOrThrow();
+    const found = await levelChapters(app.db, member, FIRST.phaseId, app.now());
+    expect(found).toEqual(answered);
+    expect(found[0]).toMatchObject({ courseStatus: 1, subjectLearnRate: 40, current: 1 });
   });
 });
