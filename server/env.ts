@@ -41,6 +41,7 @@
 //   SPEECH_API_KEY           a development value   client id the app's speech recogniser takes a token with
 //   SPEECH_SECRET_KEY        a development value   its client secret; also signs the tokens. "" in production
 //                                          without them: the speech service then grants no token
+//   SPEECH_WORKERS_MAX       8             recognitions at once are one per core, at most this many
 //
 // In production the server refuses to start with a development stand-in on (OUTBOX, OAUTH_SANDBOX), with
 // a secret left at its development value, or without SMTP_URL, and names every such setting.
@@ -87,6 +88,8 @@ export interface Settings {
   serviceWechatQr: string;
   speechApiKey: string;
   speechSecretKey: string;
+  /** Recognitions run at once at most: one per core, up to this. */
+  speechWorkersMax: number;
 }
 
 export class SettingsError extends Error {
@@ -212,6 +215,7 @@ export function loadSettings(source: Source = process.env): Settings {
       : `${serverOrigin(host, port)}${MEDIA_PATH}`,
     uploadMaxBytes: wholeNumber(source, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1, 1024 * 1024 * 1024),
     uploadsPerMinute: wholeNumber(source, 'UPLOADS_PER_MINUTE', 10, 1, 10_000),
+    speechWorkersMax: wholeNumber(source, 'SPEECH_WORKERS_MAX', 8, 1, 1024),
     uploadBytesPerDay: wholeNumber(source, 'UPLOAD_BYTES_PER_DAY', 20 * 1024 * 1024, 1, 1024 ** 4),
     sessionIdleDays: wholeNumber(source, 'SESSION_IDLE_DAYS', 90, 1, 3650),
     sessionMaxDays: wholeNumber(source, 'SESSION_MAX_DAYS', 365, 1, 3650),
