@@ -16,8 +16,13 @@ export const FIRST_SCREENS: readonly FirstScreen[] = [
   { route: ROUTE.home, stored: { [KEYS.protocolFirst]: 1, [KEYS.hasLogin]: true } },
 ];
 
+/** Sent on the document once the app has mounted its own drawing in place of the one drawn ahead. */
+export const FIRST_SCREEN_MOUNTED = 'orvane:mounted';
+
 export interface DrawnScreens {
   screens: (FirstScreen & { html: string })[];
   /** Where the page finds the stored values. */
   storagePrefix: string;
+  /** `FIRST_SCREEN_MOUNTED`, for the page's own script. */
+  mountedEvent: string;
 }

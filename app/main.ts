@@ -3,7 +3,6 @@ import 'vant/es/style/base.css';
 // The design tokens come straight after the library's base sheet, whose variables they set.
 import './shell/tokens.css';
 import { App, isPageClass, type Controllers } from './App';
-import { ROUTES } from './common/routeTable';
 import { CONTROLLERS } from './routes';
 import { VERSION_CODE, VERSION_NAME } from '../contract/version';
 import { defaultSettings } from './settings';
@@ -11,8 +10,10 @@ import { PROTECTED_KEYS } from './store';
 import { createWebPlatform } from './platform/web';
 import Shell from './shell/Shell.vue';
 import { bindHistory, deepLink, isRestored, restoredStack } from './shell/history';
-import { loadView, preloadViews } from './shell/views';
-import { buildPagesAhead } from './shell/ahead';
+import { loadView } from './shell/views';
+import { buildPagesAhead, preloadOneTap } from './shell/ahead';
+import { savesData } from './shell/oneTap';
+import { FIRST_SCREEN_MOUNTED } from './firstScreens';
 
 const settings = defaultSettings(window.location.origin, {
   baseUrl: import.meta.env.VITE_BASE_URL,
@@ -64,6 +65,7 @@ void app.services.$navTo
   .catch(() => undefined)
   .then(() => {
     createApp(Shell, { app }).mount('#app');
+    document.dispatchEvent(new Event(FIRST_SCREEN_MOUNTED));
     // The rest of the set-up waits for the task after the next frame, so the first screen paints first.
     requestAnimationFrame(() => window.setTimeout(setUpRest, 0));
   });
@@ -76,9 +78,8 @@ function setUpRest(): void {
   });
   // Where the first load ends; the web benchmark counts the files fetched before it.
   performance.mark('orvane:preload');
+  // A connection that saves data fetches each screen when it is opened, and nothing ahead.
+  if (savesData(navigator)) return;
   buildPagesAhead(app);
-  void preloadViews(
-    ROUTES.map((route) => route.path),
-    (route) => app.prepare(route),
-  );
+  preloadOneTap(app);
 }

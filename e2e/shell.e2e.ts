@@ -156,6 +156,35 @@ test('a signed-in link shows the home tab before the app has loaded, and the app
   await expect(page.getByRole('button', { name: '开启新进度' })).toBeVisible();
 });
 
+for (const lifted of ['before', 'after'] as const) {
+  test(`a tap on the home tab drawn ahead, lifted ${lifted} the app has loaded, is answered by the app`, async ({
+    page,
+    server,
+  }) => {
+    await seedSession(page, server);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/#/pages/index/index', { waitUntil: 'commit' });
+    const mineTab = page.locator('[data-prerendered] .tab-bar').getByText('我的');
+    await expect(mineTab).toBeVisible();
+    // The finger lands on the picture while the app's code is still on its way.
+    const box = (await mineTab.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    if (lifted === 'before') await page.mouse.up();
+    release();
+    if (lifted === 'after') {
+      await onRoute(page, 'pages/index/index');
+      await page.mouse.up();
+    }
+    await onRoute(page, 'pages/mineTab/mine');
+  });
+}
+
 test('the network-loss overlay covers the page while offline and goes away online', async ({
   page,
   context,

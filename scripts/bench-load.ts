@@ -1,5 +1,12 @@
-// What the server benchmarks share: their bounds, the accounts and session they sign in with, and one
-// autocannon run against an endpoint on loopback.
+// What the server benchmarks share: their bounds, the accounts and session they sign in with, one
+// autocannon run against an endpoint on loopback, and the server processes they start.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { readFile } from 'node:fs/promises';
+import { freePort } from '../server/core/ports';
+import { availableParallelism } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import type { FastifyInstance } from 'fastify';
 import { createSession } from '../server/core/auth';
@@ -11,6 +18,10 @@ export function whole(name: string, fallback: number, max: number): number {
   return value;
 }
 
+export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const POOL_SIZE = whole('UV_THREADPOOL_SIZE', availableParallelism(), 1024);
+const START_TIMEOUT_MS = 30_000;
+const MB = 1024 * 1024;
 export const SECONDS = whole('BENCH_SECONDS', 5, 60);
 export const CONNECTIONS = whole('BENCH_CONNECTIONS', 10, 200);
 // A second bound beside the time: no run sends more than this many requests.
@@ -56,6 +67,42 @@ export async function prepare(app: FastifyInstance): Promise<string> {
   return createSession(app, first.id);
 }
 
+/** The first open course, with its chapter and level: every member may read it. */
+export interface OpenCourse {
+  id: number;
+  chapterId: number;
+  phaseId: number;
+}
+
+export function openCourse(app: FastifyInstance): Promise<OpenCourse> {
+  return app.db
+    .selectFrom('courses')
+    .innerJoin('chapters', 'chapters.id', 'courses.chapter_id')
+    .select(['courses.id', 'chapters.id as chapterId', 'chapters.phase_id as phaseId'])
+    .where('chapters.number', '=', 1)
+    .orderBy('chapters.phase_id')
+    .executeTakeFirstOrThrow();
+}
+
+/** The member reads, by name: each path and the fields the app sends, about the open course. */
+export function memberReads(course: OpenCourse): [string, string, string][] {
+  const now = new Date();
+  const comments = (commentType: number, page: number) =>
+    form({ relationId: course.id, relationType: 1, commentType, page, limit: 10 });
+  return [
+    ['chapter list', '/course/chapter/search/byPager', form({ phaseId: course.phaseId, page: 1, limit: 20 })],
+    ['course record', '/course/course/search', form({ chapterId: course.chapterId })],
+    ['subjects', '/course/subject/search', form({ chapterId: course.chapterId })],
+    ['comments, page 1', '/course/comment/search', comments(1, 1)],
+    ['comments, page 500', '/course/comment/search', comments(1, 500)],
+    ['bullets', '/course/comment/search', comments(2, 1)],
+    ['collections', '/member/collection/search/all', form({ page: 1, limit: 10, relationType: 1 })],
+    ['sign-in month', '/memberSignData', form({ year: now.getFullYear(), month: now.getMonth() + 1 })],
+    ['messages', '/news/option/findAll', form({ 'pager.curPageNum': 1, 'pager.pageSize': 10 })],
+    ['account records', '/account/info', ''],
+  ];
+}
+
 /** The fields of a version check, as a phone sends them at launch. */
 export const versionCheck = () => form({ platform: 1, versionCode: 10123 });
 
@@ -89,5 +136,87 @@ export async function load(
     perSecond: result.requests.average,
     p99: result.latency.p99,
     failures: result.errors + result.timeouts + result.non2xx + result.mismatches,
+  };
+}
+
+/** Resident memory of a process, from the kernel: now, and its peak. */
+export async function memory(pid: number): Promise<{ rss: number; peak: number }> {
+  const status = await readFile(`/proc/${pid}/status`, 'utf8');
+  const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN);
+  return { rss: (kb('VmRSS') * 1024) / MB, peak: (kb('VmHWM') * 1024) / MB };
+}
+
+export function child(args: string[], env: Record<string, string> = {}): ChildProcess {
+  return spawn(process.execPath, args, {
+    cwd: root,
+    // As npm start runs the server (see server/env.ts).
+    env: { MALLOC_MMAP_THRESHOLD_: '1048576', ...process.env, UV_THREADPOOL_SIZE: String(POOL_SIZE), ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+}
+
+export async function stop(process: ChildProcess): Promise<void> {
+  if (process.exitCode !== null || process.signalCode !== null) return;
+  const exited = once(process, 'exit');
+  process.kill('SIGTERM');
+  await exited;
+}
+
+export interface Started {
+  process: ChildProcess;
+  url: string;
+  startMs: number;
+  rss: number;
+}
+
+/** Starts a server process on the data folder, timed to its first accepted answer. */
+export async function startServer(
+  args: string[],
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<Started> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const began = performance.now();
+  const server = child(args, {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    WEB_DIR: join(dataDir, 'no-web-app'),
+    LOG_LEVEL: 'info',
+    // Production without its mail server and secrets: no development demo member either.
+    NODE_ENV: 'test',
+    ...env,
+  });
+  server.stdout!.resume();
+  try {
+    while (performance.now() - began < START_TIMEOUT_MS) {
+      if (server.exitCode !== null) throw new Error(`${args.join(' ')} ended with ${server.exitCode}`);
+      const answer = await fetch(`${url}/api/version/info`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: versionCheck(),
+      }).catch(() => undefined);
+      if (answer?.ok) {
+        const startMs = performance.now() - began;
+        return { process: server, url, startMs, rss: (await memory(server.pid!)).rss };
+      }
+      await new Promise((done) => setTimeout(done, 5));
+    }
+    throw new Error(`${args.join(' ')} did not answer in ${START_TIMEOUT_MS} ms`);
+  } catch (error) {
+    await stop(server);
+    throw error;
+  }
+}
+
+export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** The middle slice's figures: requests per second and p99 each the median of the slices. */
+export function middle(slices: Measure[]): Measure {
+  return {
+    perSecond: median(slices.map((s) => s.perSecond)),
+    p99: median(slices.map((s) => s.p99)),
+    failures: slices.reduce((sum, s) => sum + s.failures, 0),
   };
 }

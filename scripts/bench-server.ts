@@ -1,66 +1,51 @@
 // The server's benchmark: builds the server, starts it with plain node on a fresh data folder on loopback,
-// logging as in production, and loads three endpoints with autocannon against the floors measured in the
+// logging as in production, and loads its endpoints with autocannon against the floors measured in the
 // same run (scripts/bench-floors.ts), each server in a process of its own:
-//   /version/info, /course/phase/search (with a session's token)   at least 60 % of a bare Fastify endpoint
-//                                                                  reading one indexed SQLite row
+//   /version/info, /course/phase/search and the member reads       at least 60 % of a bare Fastify endpoint
+//   (chapter list, course record, subjects, comments, sign-in      reading one indexed SQLite row
+//   month; with a session's token)
 //   /login (over many accounts, so per-account limits stay out)    at least 80 % of bare password checks
 //                                                                  at the same thread pool size
-// It prints start to first answer and memory of the built server beside the source run under tsx.
+// It prints start to first answer and memory of the built server beside the source run under tsx; the
+// built server's memory after the load (the sign-ins last) is at most 200 MB.
 //   BENCH_SECONDS=5 for sign-in and the hash floor, BENCH_CONNECTIONS=10; UV_THREADPOOL_SIZE as for the
 //   server (the core count)
 // A read endpoint and the read floor are loaded in turns, seven slices of a second each, and the endpoint's
 // ratio is the median of its slices' ratios: this machine's speed drifts during a run and moves both alike,
 // and short slices keep each pair close in time (slices of three seconds gave 50 to 61 % for one endpoint).
 // Exits non-zero when a budget is missed or an answer under load was not accepted.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { availableParallelism, tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { buildServer as openServer } from '../server/app';
 import { bundleModule, buildServer, SERVER_OUT } from './build-server';
 import {
+  child,
   CONNECTIONS,
   load,
+  median,
+  memberReads,
+  memory,
+  middle,
+  openCourse,
+  POOL_SIZE,
+  root,
   prepare,
   SECONDS,
   signIns,
+  startServer,
+  stop,
   versionCheck,
-  whole,
   type Measure,
 } from './bench-load';
-import { freePort } from '../server/core/ports';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const POOL_SIZE = whole('UV_THREADPOOL_SIZE', availableParallelism(), 1024);
-const BUDGET = { read: 0.6, signIn: 0.8 };
-const START_TIMEOUT_MS = 30_000;
+const BUDGET = { read: 0.6, signIn: 0.8, rssAfterMb: 200 };
+// The member reads held to the read floor beside the two above.
+const FLOOR_READS = ['chapter list', 'course record', 'subjects', 'comments, page 1', 'sign-in month'];
 const ROUNDS = 7;
 const SLICE_SECONDS = 1;
-const MB = 1024 * 1024;
-
-/** Resident memory of a process, from the kernel: now, and its peak. */
-async function memory(pid: number): Promise<{ rss: number; peak: number }> {
-  const status = await readFile(`/proc/${pid}/status`, 'utf8');
-  const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN);
-  return { rss: (kb('VmRSS') * 1024) / MB, peak: (kb('VmHWM') * 1024) / MB };
-}
-
-function child(args: string[], env: Record<string, string> = {}): ChildProcess {
-  return spawn(process.execPath, args, {
-    cwd: root,
-    env: { ...process.env, UV_THREADPOOL_SIZE: String(POOL_SIZE), ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-}
-
-async function stop(process: ChildProcess): Promise<void> {
-  if (process.exitCode !== null || process.signalCode !== null) return;
-  const exited = once(process, 'exit');
-  process.kill('SIGTERM');
-  await exited;
-}
 
 /** The first line a floor prints, as JSON. */
 async function firstLine<T>(process: ChildProcess): Promise<T> {
@@ -70,60 +55,6 @@ async function firstLine<T>(process: ChildProcess): Promise<T> {
     if (output.includes('\n')) return JSON.parse(output.slice(0, output.indexOf('\n'))) as T;
   }
   throw new Error(`the floor ended without an answer (exit ${process.exitCode})`);
-}
-
-interface Started {
-  process: ChildProcess;
-  url: string;
-  startMs: number;
-  rss: number;
-}
-
-/** Starts a server process on the data folder, timed to its first accepted answer. */
-async function startServer(args: string[], dataDir: string): Promise<Started> {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const began = performance.now();
-  const server = child(args, {
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    WEB_DIR: join(dataDir, 'no-web-app'),
-    LOG_LEVEL: 'info',
-    // Production without its mail server and secrets: no development demo member either.
-    NODE_ENV: 'test',
-  });
-  server.stdout!.resume();
-  try {
-    while (performance.now() - began < START_TIMEOUT_MS) {
-      if (server.exitCode !== null) throw new Error(`${args.join(' ')} ended with ${server.exitCode}`);
-      const answer = await fetch(`${url}/api/version/info`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: versionCheck(),
-      }).catch(() => undefined);
-      if (answer?.ok) {
-        const startMs = performance.now() - began;
-        return { process: server, url, startMs, rss: (await memory(server.pid!)).rss };
-      }
-      await new Promise((done) => setTimeout(done, 5));
-    }
-    throw new Error(`${args.join(' ')} did not answer in ${START_TIMEOUT_MS} ms`);
-  } catch (error) {
-    await stop(server);
-    throw error;
-  }
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-/** The middle slice's figures: requests per second and p99 each the median of the slices. */
-function middle(slices: Measure[]): Measure {
-  return {
-    perSecond: median(slices.map((s) => s.perSecond)),
-    p99: median(slices.map((s) => s.p99)),
-    failures: slices.reduce((sum, s) => sum + s.failures, 0),
-  };
 }
 
 interface Turns {
@@ -182,7 +113,10 @@ try {
 
   const dataDir = join(tmp, 'data');
   const preparing = await openServer({ env: { dataDir, mediaDir: dataDir } });
-  const token = await prepare(preparing).finally(() => preparing.close());
+  const { token, course } = await (async () => ({
+    token: await prepare(preparing),
+    course: await openCourse(preparing),
+  }))().finally(() => preparing.close());
   const built = [join(SERVER_OUT, 'main.js')];
   const readFloor = child([floorsFile, 'read', tmp]);
   try {
@@ -195,6 +129,12 @@ try {
           '/course/phase/search',
           () => load(server.url, '/course/phase/search', () => '', { token }, SLICE_SECONDS),
         ],
+        ...memberReads(course)
+          .filter(([name]) => FLOOR_READS.includes(name))
+          .map(([name, path, body]): [string, () => Promise<Measure>] => [
+            name,
+            () => load(server.url, path, () => body, { token }, SLICE_SECONDS),
+          ]),
       ];
       for (const [name, measureSlice] of reads)
         rows.push({ name, ...(await inTurns(floorUrl, measureSlice, readSlices)), floor: 'read' });
@@ -249,6 +189,10 @@ for (const { name, startMs, rss, peak } of starts!) {
     [num(rss), 9],
     [peak === undefined ? '' : num(peak), 9],
   );
+}
+const after = starts!.at(-1)!;
+if (after.rss > BUDGET.rssAfterMb) {
+  failed.push(`RSS after the load ${num(after.rss)} MB, above ${BUDGET.rssAfterMb} MB`);
 }
 for (const reason of failed) console.log(`FAIL ${reason}`);
 process.exitCode = failed.length > 0 ? 1 : 0;

@@ -14,6 +14,9 @@
 //   tap (its click starts at the release). The finger rests on the screen as long as a tap lasts, so the
 //   press has been handled by then; pressing and releasing at once had the release wait behind the press's
 //   handling, which no tap does.
+// - first answered tap (signed-in link to the home tab, "我的"; the floor's one button): a tap made as soon
+//   as the control is drawn (the home tab's drawn ahead by the build included), to the render time of the
+//   app's own frame that first shows what it opens, from the start of the navigation.
 // - first-load bytes: the JS and CSS files requested before the app starts preloading later screens (the
 //   floor preloads nothing, so all of its files), gzipped from the build output.
 // - each later screen: the chunks only a dynamic import reaches, with the chunks and styles they pull in
@@ -34,7 +37,8 @@ import { buildServer } from '../server/app';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CHROMIUM = findChromium();
-const RUNS = 9;
+// BENCH_WEB_RUNS=9: fewer for a quick look.
+const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 9);
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const QUIET_MS = 500;
@@ -49,6 +53,7 @@ const BUDGET = {
   firstLoadCss: 25 * KB,
   laterScreen: 25 * KB,
   tapToFrame: 50,
+  firstTapRatio: 1.5,
 };
 
 const ROUTE = {
@@ -237,6 +242,22 @@ function installProbe({ firstScreen, quietMs }: { firstScreen: string; quietMs: 
       async tapped() {
         return (await pending!).own - tapAt;
       },
+      /** The middle of the control once it is drawn, where a finger would land on it. */
+      async drawn(selector: string) {
+        for (;;) {
+          const box = document.querySelector(selector)?.getBoundingClientRect();
+          if (box && box.width > 0 && box.height > 0)
+            return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+      },
+      /** When the tap armed for was answered; a tap lost fails the run instead of waiting on. */
+      async answered() {
+        const lost = new Promise<never>((_, reject) =>
+          setTimeout(() => reject(new Error('the tap was not answered in 10 s')), 10_000),
+        );
+        return (await Promise.race([pending!, lost])).own;
+      },
     },
   });
 }
@@ -301,10 +322,23 @@ async function tap(opened: Opened, control: string, target: string): Promise<num
   return inPage<number>(opened, 'tapped()');
 }
 
+/** A tap on `control` as soon as it is drawn: when the app's own frame of `target` came, since navigation. */
+async function firstTap(opened: Opened, address: string, control: string, target: string): Promise<number> {
+  const { page } = opened;
+  await page.goto(address, { waitUntil: 'commit' });
+  const point = await inPage<{ x: number; y: number }>(opened, `drawn(${JSON.stringify(control)})`);
+  await page.mouse.move(point.x, point.y);
+  await inPage(opened, `arm(${JSON.stringify(target)})`);
+  await page.mouse.down();
+  await page.waitForTimeout(TAP_HOLD_MS);
+  await page.mouse.up();
+  return inPage<number>(opened, 'answered()');
+}
+
 interface Sample {
-  floor: Launch & { tap: number };
+  floor: Launch & { tap: number; firstTap: number };
   cold: Launch;
-  home: Launch & { tabSwitch: number };
+  home: Launch & { tabSwitch: number; firstTap: number };
   push: number;
 }
 
@@ -319,6 +353,9 @@ async function sample(
   const floorLaunch = await launch(floorPage);
   const floorTap = await tap(floorPage, '.floor__tap', '#app .floor__next');
   await floorPage.context.close();
+  const floorFirst = await openPage(browser, FLOOR_SCREEN);
+  const floorFirstTap = await firstTap(floorFirst, floorOrigin, '.floor__tap', '#app .floor__next');
+  await floorFirst.context.close();
 
   const coldPage = await openPage(browser, shown(ROUTE.start));
   await coldPage.page.goto(appOrigin);
@@ -331,6 +368,16 @@ async function sample(
   const home = await launch(homePage);
   const tabSwitch = await tap(homePage, '.tab-bar__item:has-text("我的")', shown(ROUTE.mine));
   await homePage.context.close();
+  const homeFirst = await openPage(browser, shown(ROUTE.home));
+  await signIn(homeFirst.context);
+  // "我的" is the tab bar's last item, on the picture drawn ahead as on the app's own drawing.
+  const homeFirstTap = await firstTap(
+    homeFirst,
+    `${appOrigin}/#/${ROUTE.home}`,
+    '.tab-bar__item:last-child',
+    shown(ROUTE.mine),
+  );
+  await homeFirst.context.close();
 
   const entryPage = await openPage(browser, shown(ROUTE.entry));
   await entryPage.context.grantPermissions(['geolocation']);
@@ -341,7 +388,12 @@ async function sample(
   const push = await tap(entryPage, 'button:has-text("手机登录")', shown(ROUTE.login));
   await entryPage.context.close();
 
-  return { floor: { ...floorLaunch, tap: floorTap }, cold, home: { ...home, tabSwitch }, push };
+  return {
+    floor: { ...floorLaunch, tap: floorTap, firstTap: floorFirstTap },
+    cold,
+    home: { ...home, tabSwitch, firstTap: homeFirstTap },
+    push,
+  };
 }
 
 function median(values: number[]): number {
@@ -421,8 +473,10 @@ async function main(): Promise<void> {
   };
   const samples: Sample[] = [];
   try {
-    for (let i = 0; i < RUNS; i++)
+    for (let i = 0; i < RUNS; i++) {
       samples.push(await sample(browser, floorServer.origin, appServer.origin, signIn));
+      process.stdout.write(`run ${i + 1} of ${RUNS} `);
+    }
   } finally {
     await browser.close();
     await appServer.close();
@@ -487,6 +541,16 @@ async function main(): Promise<void> {
       interactive <= BUDGET.interactiveRatio * floorInteractive,
     );
   }
+  const homeFirstTap = med((s) => s.home.firstTap);
+  const floorFirstTap = med((s) => s.floor.firstTap);
+  row(
+    'signed-in link to the home tab: first answered tap "我的"',
+    ms(homeFirstTap),
+    ms(floorFirstTap),
+    ratio(homeFirstTap, floorFirstTap),
+    `≤ ${BUDGET.firstTapRatio}x`,
+    homeFirstTap <= BUDGET.firstTapRatio * floorFirstTap,
+  );
   const tabSwitch = med((s) => s.home.tabSwitch);
   const push = med((s) => s.push);
   row(

@@ -97,9 +97,10 @@ describe('the screens drawn ahead', () => {
     const document = {
       querySelectorAll: () => templates,
       currentScript: { after: (html: string) => (shown = html) },
+      addEventListener: () => undefined,
     };
     const localStorage = { getItem: (key: string) => stored[key] ?? null };
-    new Function('location', 'document', 'localStorage', firstScreensScript('app:'))(
+    new Function('location', 'document', 'localStorage', firstScreensScript('app:', 'mounted'))(
       { hash },
       document,
       localStorage,
@@ -140,5 +141,64 @@ describe('the screens drawn ahead', () => {
   ])('for %s show %j', (_case, hash, stored, text) => {
     const shown = shownAt(hash, stored);
     expect(shown && />([a-z]+)</.exec(shown)?.[1]).toBe(text);
+  });
+});
+
+describe('a tap on the screen drawn ahead', () => {
+  function page() {
+    const listeners = new Map<string, ((event: unknown) => void)[]>();
+    const clicked: [number, number][] = [];
+    const document = {
+      querySelectorAll: () => [
+        { dataset: { screen: 'pages/index/index', needs: '' }, content: { cloneNode: () => 'home' } },
+      ],
+      currentScript: { after: () => undefined },
+      addEventListener: (name: string, listener: (event: unknown) => void) =>
+        listeners.set(name, [...(listeners.get(name) ?? []), listener]),
+      removeEventListener: (name: string, listener: (event: unknown) => void) =>
+        listeners.set(
+          name,
+          (listeners.get(name) ?? []).filter((kept) => kept !== listener),
+        ),
+      elementFromPoint: (x: number, y: number) => ({ click: () => clicked.push([x, y]) }),
+    };
+    new Function('location', 'document', 'localStorage', firstScreensScript('app:', 'mounted'))(
+      { hash: '#/pages/index/index' },
+      document,
+      { getItem: () => null },
+    );
+    const send = (name: string, event: unknown = {}) => {
+      for (const listener of listeners.get(name) ?? []) listener(event);
+    };
+    const press = (clientX: number, clientY: number) => send('pointerdown', { clientX, clientY });
+    return { press, lift: () => send('pointerup'), mount: () => send('mounted'), clicked, listeners };
+  }
+
+  it('is handed, the last one only, to what the mounted screen shows at its point', () => {
+    const { press, lift, mount, clicked, listeners } = page();
+    press(10, 20);
+    lift();
+    press(300, 800);
+    lift();
+    mount();
+    expect(clicked).toEqual([[300, 800]]);
+    // Taps after the app has mounted are its own.
+    expect(listeners.get('pointerdown')).toEqual([]);
+  });
+
+  it('is handed on when the finger lifts, if it was still down as the app mounted', () => {
+    const { press, lift, mount, clicked } = page();
+    press(300, 800);
+    mount();
+    expect(clicked).toEqual([]);
+    lift();
+    expect(clicked).toEqual([[300, 800]]);
+  });
+
+  it('hands nothing on when nobody tapped before the app mounted', () => {
+    const { mount, lift, clicked } = page();
+    mount();
+    lift();
+    expect(clicked).toEqual([]);
   });
 });

@@ -174,9 +174,12 @@ export function screenTemplates(screens: DrawnScreens['screens']): string {
 
 /**
  * Put first in the app's element, before the launch splash: shows the template of the screen the address
- * opens, when storage holds what opening it needs, so it paints before the app's code has run.
+ * opens, when storage holds what opening it needs, so it paints before the app's code has run. A tap on that
+ * picture, which cannot answer it, is kept: once the app has mounted its own screen in its place (the event
+ * `mountedEvent`), the last one is handed to what the screen shows at the same point, as soon as the finger
+ * has lifted.
  */
-export function firstScreensScript(storagePrefix: string): string {
+export function firstScreensScript(storagePrefix: string, mountedEvent: string): string {
   return `(() => {
   const route = ${HASH_ROUTE}.exec(location.hash)?.[1] || ${JSON.stringify(LAUNCH_ROUTE)};
   const held = (key) => {
@@ -189,8 +192,26 @@ export function firstScreensScript(storagePrefix: string): string {
   const screen = [...document.querySelectorAll('template[data-screen]')].find(
     (template) => template.dataset.screen === route,
   );
-  if (screen && screen.dataset.needs.split(' ').filter(Boolean).every(held))
-    document.currentScript.after(screen.content.cloneNode(true));
+  if (!screen || !screen.dataset.needs.split(' ').filter(Boolean).every(held)) return;
+  document.currentScript.after(screen.content.cloneNode(true));
+  let tap;
+  const press = (event) => (tap = { x: event.clientX, y: event.clientY, up: false });
+  const lift = () => tap && (tap.up = true);
+  document.addEventListener('pointerdown', press, true);
+  document.addEventListener('pointerup', lift, true);
+  document.addEventListener(
+    ${JSON.stringify(mountedEvent)},
+    () => {
+      document.removeEventListener('pointerdown', press, true);
+      document.removeEventListener('pointerup', lift, true);
+      if (!tap) return;
+      const answer = () => document.elementFromPoint(tap.x, tap.y)?.click();
+      // A finger still down when the picture went gives the browser no click: it is answered as it lifts.
+      if (tap.up) answer();
+      else document.addEventListener('pointerup', answer, { capture: true, once: true });
+    },
+    { once: true },
+  );
 })();
 `;
 }
@@ -217,7 +238,8 @@ export function firstScreens(): Plugin {
     },
     async generateBundle() {
       if (!drawn) return;
-      const source = firstScreensScript((await drawn).storagePrefix);
+      const { storagePrefix, mountedEvent } = await drawn;
+      const source = firstScreensScript(storagePrefix, mountedEvent);
       script = this.getFileName(this.emitFile({ type: 'asset', name: 'first-screens.js', source }));
     },
     transformIndexHtml: {

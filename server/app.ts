@@ -30,8 +30,9 @@ import {
   type Db,
   type DatabaseTarget,
 } from './db';
-import { fault, Refusal, refused, unavailable } from './core/envelope';
+import { answerJson, fault, Refusal, refused, unavailable } from './core/envelope';
 import { loadSettings, MEDIA_PATH, type Settings } from './env';
+import { compressAnswers } from './core/compression';
 import { createSender, SendFailed, type Sender } from './core/mail';
 import { guardLessonVideos } from './core/mediaLinks';
 import { embeddableAnywhere, securityHeaders } from './core/security';
@@ -205,6 +206,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         : { ...target, onError: idleFault },
   );
   app.decorate('db', db);
+  app.setReplySerializer(answerJson);
   app.decorate('settings', settings);
   const now = options.now ?? (() => new Date());
   app.decorate('now', now);
@@ -230,6 +232,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   securityHeaders(app, settings);
   guardLessonVideos(app);
+  compressAnswers(app);
   scheduleHousekeeping(app);
 
   // Form fields are the only body the app sends, apart from the uploads, which accept multipart themselves.

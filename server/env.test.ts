@@ -138,6 +138,9 @@ describe('settings', () => {
         SESSION_MAX_DAYS: '30',
       }),
     ).toMatchObject({ uploadsPerMinute: 3, uploadBytesPerDay: 1000, sessionIdleDays: 7, sessionMaxDays: 30 });
+    expect(loadSettings({}).speechWorkersMax).toBe(8);
+    expect(loadSettings({ SPEECH_WORKERS_MAX: '2' }).speechWorkersMax).toBe(2);
+    expect(() => loadSettings({ SPEECH_WORKERS_MAX: '0' })).toThrow(/^SPEECH_WORKERS_MAX /);
     expect(() => loadSettings({ SESSION_IDLE_DAYS: '0' })).toThrow(/^SESSION_IDLE_DAYS /);
   });
 

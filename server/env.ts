@@ -13,6 +13,9 @@
 //                                          as each request comes in and as it is answered, else none per request
 //   UV_THREADPOOL_SIZE       the core count   node's threads, which run the password hashes; read at the very
 //                                          start (server/main.ts), so only the built server takes it
+//   MALLOC_MMAP_THRESHOLD_   1048576 (npm start and serve)   read by glibc's malloc before node starts: a
+//                                          password hash's 16 MiB is then given back when it ends, instead of
+//                                          kept by each thread (a sign-in burst left 373 MB behind, 122 MB so)
 //   MEDIA_DOMAIN             http://HOST:PORT/media   base address of media files as the phones reach it
 //   UPLOAD_MAX_BYTES         5242880       largest picture accepted by /imageUpload
 //   UPLOADS_PER_MINUTE       10            pictures one member may upload in a minute
@@ -55,6 +58,7 @@
 //   SPEECH_API_KEY           a development value   client id the app's speech recogniser takes a token with
 //   SPEECH_SECRET_KEY        a development value   its client secret; also signs the tokens. "" in production
 //                                          without them: the speech service then grants no token
+//   SPEECH_WORKERS_MAX       8             recognitions at once are one per core, at most this many
 //
 // In production the server refuses to start with a development stand-in on (OUTBOX, OAUTH_SANDBOX,
 // APPLE_IAP_SANDBOX, ALIPAY_SANDBOX, CARD_SANDBOX), with a secret left at its development value, or
@@ -113,6 +117,8 @@ export interface Settings {
   alipayKey: string;
   cardSandbox: boolean;
   webauthnOrigin: string;
+  /** Recognitions run at once at most: one per core, up to this. */
+  speechWorkersMax: number;
 }
 
 export class SettingsError extends Error {
@@ -248,6 +254,7 @@ export function loadSettings(source: Source = process.env): Settings {
       : `${serverOrigin(host, port)}${MEDIA_PATH}`,
     uploadMaxBytes: wholeNumber(source, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1, 1024 * 1024 * 1024),
     uploadsPerMinute: wholeNumber(source, 'UPLOADS_PER_MINUTE', 10, 1, 10_000),
+    speechWorkersMax: wholeNumber(source, 'SPEECH_WORKERS_MAX', 8, 1, 1024),
     uploadBytesPerDay: wholeNumber(source, 'UPLOAD_BYTES_PER_DAY', 20 * 1024 * 1024, 1, 1024 ** 4),
     sessionIdleDays: wholeNumber(source, 'SESSION_IDLE_DAYS', 90, 1, 3650),
     sessionMaxDays: wholeNumber(source, 'SESSION_MAX_DAYS', 365, 1, 3650),

@@ -1,6 +1,21 @@
 import type { App } from '../App';
 import { whenIdle } from './idle';
-import { loadView } from './views';
+import { oneTapRoutes } from './oneTap';
+import { loadView, preloadViews } from './views';
+
+/**
+ * Fetches, while the browser is idle, the code and views of what one tap can open from the top page, each time
+ * the top page changes; nothing else is fetched ahead.
+ */
+export function preloadOneTap(app: App): () => void {
+  const { pages } = app.services;
+  const preload = () => {
+    const top = pages.top();
+    if (top) void preloadViews(oneTapRoutes(top.route, top.def.ahead), (route) => app.prepare(route));
+  };
+  preload();
+  return pages.onChange(preload);
+}
 
 /**
  * Has the page system build the top page's likely next pages once their code and views have arrived, each

@@ -65,17 +65,25 @@ describe('sessions', () => {
     expect(await lastUsed(app)).toBe(clock.now().toISOString());
   });
 
-  // One endpoint reads the whole member with the session, the other only the member's id.
-  it.each(['/memberDetail', '/course/phase/search'])('are checked on every request to %s', async (path) => {
+  // The whole member with the session, only the member's id, and the member with a row per study record.
+  it.each([
+    ['/memberDetail', {}],
+    ['/course/phase/search', {}],
+    ['/course/chapter/search/byPager', { phaseId: 1, page: 1, limit: 10 }],
+  ])('are checked on every request to %s', async (path, fields) => {
     const clock = testClock();
     const app = await testServer({ sessionIdleDays: 1 }, clock);
     const me = await signedIn(app);
     const other = await signedIn(app);
-    expect((await post(app, path, {}, me.token)).json().code).toBe(0);
+    expect((await post(app, path, fields, me.token)).json().code).toBe(0);
     await endSession(app.db, me.token);
-    expect((await post(app, path, {}, me.token)).json()).toMatchObject({ code: 1, message: '请先登录' });
+    expect((await post(app, path, fields, me.token)).json()).toMatchObject({ code: 1, message: '请先登录' });
+    expect((await post(app, path, { ...fields, memberId: me.id }, other.token)).json()).toMatchObject({
+      code: 1,
+      message: '无权操作其他会员的账号',
+    });
     clock.advance(DAY + 1);
-    expect((await post(app, path, {}, other.token)).json().code).toBe(1);
+    expect((await post(app, path, fields, other.token)).json().code).toBe(1);
   });
 
   it("a new sign-in clears the member's own sessions that are over", async () => {

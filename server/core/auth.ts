@@ -104,24 +104,26 @@ export function openSessionOf(db: Db, values: SessionValues) {
   return db.selectFrom('sessions').where('sessions.token_hash', '=', values.tokenHash);
 }
 
+/** The columns of a `Member`, for a session check that joins the member. */
+export const MEMBER_COLUMNS = [
+  'members.id',
+  'members.member_no',
+  'members.phone',
+  'members.email',
+  'members.nickname',
+  'members.avatar',
+  'members.status_code',
+  'members.vip_expire_time',
+  'members.integral_balance',
+  'members.country_config_id',
+  'members.created_at',
+] as const;
+
 // Run on nearly every request: built and compiled once.
 const openSession = reusableQuery((db, values: SessionValues) =>
   openSessionOf(db, values)
     .innerJoin('members', 'members.id', 'sessions.member_id')
-    .select([
-      'members.id',
-      'members.member_no',
-      'members.phone',
-      'members.email',
-      'members.nickname',
-      'members.avatar',
-      'members.status_code',
-      'members.vip_expire_time',
-      'members.integral_balance',
-      'members.country_config_id',
-      'members.created_at',
-      ...SESSION_TIMES,
-    ]),
+    .select([...MEMBER_COLUMNS, ...SESSION_TIMES]),
 );
 
 // The member's id alone needs no join: a member's sessions go with the member.
@@ -131,18 +133,19 @@ const openSessionId = reusableQuery((db, values: SessionValues) =>
 
 type SessionTimes = { opened_at: string; last_used: string };
 
-/** What `read` finds of the member whose session the token opens, if it is still open. */
-async function openedBy<M extends SessionTimes>(
+/** The rows `read` finds for the member whose session the token opens, if it is still open. */
+async function openedRows<M extends SessionTimes>(
   app: FastifyInstance,
   token: string,
   read: (db: Db, values: SessionValues) => Promise<M[]>,
-): Promise<Omit<M, keyof SessionTimes> | undefined> {
+): Promise<M[] | undefined> {
   const tokenHash = hashToken(token);
-  const [found] = await read(app.db, { tokenHash });
+  const rows = await read(app.db, { tokenHash });
+  const [found] = rows;
   if (!found) return undefined;
   const now = app.now();
   const since = cutoffs(app, now);
-  const { opened_at: openedAt, last_used: lastUsed, ...member } = found;
+  const { opened_at: openedAt, last_used: lastUsed } = found;
   // All are the texts of toISOString, which sort as their times do.
   if (openedAt < since.created || lastUsed < since.used) return undefined;
   if (lastUsed <= since.written) {
@@ -152,6 +155,18 @@ async function openedBy<M extends SessionTimes>(
       .where('token_hash', '=', tokenHash)
       .execute();
   }
+  return rows;
+}
+
+/** What `read` finds of the member whose session the token opens, if it is still open. */
+async function openedBy<M extends SessionTimes>(
+  app: FastifyInstance,
+  token: string,
+  read: (db: Db, values: SessionValues) => Promise<M[]>,
+): Promise<Omit<M, keyof SessionTimes> | undefined> {
+  const [found] = (await openedRows(app, token, read)) ?? [];
+  if (!found) return undefined;
+  const { opened_at: _opened, last_used: _used, ...member } = found;
   return member;
 }
 
@@ -200,4 +215,20 @@ export function requireMemberWith<M extends SessionTimes & { id: number }>(
   read: (db: Db, values: SessionValues) => Promise<M[]>,
 ): Promise<Caller<Omit<M, keyof SessionTimes>>> {
   return caller(request, memberId, (app, token) => openedBy(app, token, read));
+}
+
+/**
+ * As `requireMemberWith`, for a read that joins a row for each of the member's records: every row it found,
+ * each with the member's columns and `SESSION_TIMES`.
+ */
+export async function requireMemberRows<M extends SessionTimes & { id: number }>(
+  request: FastifyRequest,
+  memberId: number | undefined,
+  read: (db: Db, values: SessionValues) => Promise<M[]>,
+): Promise<{ rows: M[]; token: string }> {
+  const token = tokenOf(request);
+  const rows = await openedRows(request.server, token, read);
+  if (!rows) refuse(NOT_SIGNED_IN);
+  checkMemberId(rows[0], memberId);
+  return { rows, token };
 }

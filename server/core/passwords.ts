@@ -3,9 +3,41 @@ import { refuse } from './envelope';
 
 const KEY_LENGTH = 64;
 
+/** Runs at most `limit` tasks at once; the others wait their turn in the order they came. */
+export class FairQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running < this.limit) this.running += 1;
+    // The one that ends hands its place on, so `running` stays counted for the task woken.
+    else await new Promise<void>((start) => this.waiting.push(start));
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}
+
+// libuv's default, when the environment does not size the pool (server/main.ts does).
+const DEFAULT_POOL_THREADS = 4;
+const poolThreads = Number(process.env.UV_THREADPOOL_SIZE) || DEFAULT_POOL_THREADS;
+
+// Each hash holds 16 MiB while it runs: as many at once as the pool has threads, so that a burst of sign-ins
+// waits here in order instead of in the pool (where it would hold up file reads and DNS too).
+const hashes = new FairQueue(poolThreads);
+
 function derive(password: string, salt: BinaryLike): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_LENGTH, (error, key) => (error ? reject(error) : resolve(key))),
+  return hashes.run(
+    () =>
+      new Promise((resolve, reject) =>
+        scrypt(password, salt, KEY_LENGTH, (error, key) => (error ? reject(error) : resolve(key))),
+      ),
   );
 }
 

@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { post, testServer } from '../testing';
 
 function directives(policy: unknown): Map<string, string[]> {
@@ -15,40 +15,58 @@ function directives(policy: unknown): Map<string, string[]> {
 }
 
 describe('security headers', () => {
-  it('are on the endpoints, the app and the media files, with a policy that fits the app', async () => {
+  async function withApp(env: Parameters<typeof testServer>[0] = {}) {
     const webDir = await mkdtemp(join(tmpdir(), 'orvane-web-'));
+    onTestFinished(() => rm(webDir, { recursive: true, force: true }));
     await writeFile(join(webDir, 'index.html'), '<title>Orvane</title>');
-    const app = await testServer({ webDir, mediaDomain: 'https://cdn.example.com/media' });
-    const answers = [
+    return testServer({ webDir, ...env });
+  }
+
+  it('are on the app with a policy that fits it, and a JSON answer has only those that apply to it', async () => {
+    const app = await withApp({ mediaDomain: 'https://cdn.example.com/media' });
+    const res = await app.inject({ method: 'GET', url: '/' });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['strict-transport-security']).toBeUndefined();
+    const csp = directives(res.headers['content-security-policy']);
+    expect(csp.get('default-src')).toEqual(["'self'"]);
+    expect(csp.get('script-src')).toEqual(["'self'"]);
+    expect(csp.get('style-src-attr')).toEqual(["'unsafe-inline'"]);
+    expect(csp.get('img-src')).toEqual(
+      expect.arrayContaining(["'self'", 'data:', 'blob:', 'https://cdn.example.com']),
+    );
+    expect(csp.get('media-src')).toEqual(expect.arrayContaining(["'self'", 'https://cdn.example.com']));
+    expect(csp.get('connect-src')).toEqual(["'self'", 'blob:']);
+    expect(csp.get('frame-ancestors')).toEqual(["'self'"]);
+    expect(csp.has('upgrade-insecure-requests')).toBe(false);
+
+    for (const answer of [
       await post(app, '/version/info', { platform: 1, versionCode: 1 }),
-      await app.inject({ method: 'GET', url: '/' }),
       await post(app, '/nothing/here'),
-    ];
-    await rm(webDir, { recursive: true, force: true });
-    for (const res of answers) {
-      expect(res.headers['x-content-type-options']).toBe('nosniff');
-      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
-      expect(res.headers['referrer-policy']).toBe('no-referrer');
-      expect(res.headers['strict-transport-security']).toBeUndefined();
-      const csp = directives(res.headers['content-security-policy']);
-      expect(csp.get('default-src')).toEqual(["'self'"]);
-      expect(csp.get('script-src')).toEqual(["'self'"]);
-      expect(csp.get('style-src-attr')).toEqual(["'unsafe-inline'"]);
-      expect(csp.get('img-src')).toEqual(
-        expect.arrayContaining(["'self'", 'data:', 'blob:', 'https://cdn.example.com']),
-      );
-      expect(csp.get('media-src')).toEqual(expect.arrayContaining(["'self'", 'https://cdn.example.com']));
-      expect(csp.get('connect-src')).toEqual(["'self'", 'blob:']);
-      expect(csp.get('frame-ancestors')).toEqual(["'self'"]);
-      expect(csp.has('upgrade-insecure-requests')).toBe(false);
+    ]) {
+      expect(answer.headers['content-type']).toMatch(/^application\/json/);
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['cross-origin-resource-policy']).toBe('same-origin');
+      for (const page of [
+        'content-security-policy',
+        'x-frame-options',
+        'referrer-policy',
+        'cross-origin-opener-policy',
+      ]) {
+        expect(answer.headers[page]).toBeUndefined();
+      }
     }
   });
 
-  it('ask for HTTPS in production only', async () => {
-    const app = await testServer({ nodeEnv: 'production' });
-    const res = await post(app, '/version/info', { platform: 1, versionCode: 1 });
-    expect(res.headers['strict-transport-security']).toMatch(/^max-age=\d+; includeSubDomains$/);
-    expect(directives(res.headers['content-security-policy']).has('upgrade-insecure-requests')).toBe(true);
+  it('ask for HTTPS in production only, on the app and on a JSON answer', async () => {
+    const app = await withApp({ nodeEnv: 'production' });
+    const page = await app.inject({ method: 'GET', url: '/' });
+    const answer = await post(app, '/version/info', { platform: 1, versionCode: 1 });
+    for (const res of [page, answer]) {
+      expect(res.headers['strict-transport-security']).toMatch(/^max-age=\d+; includeSubDomains$/);
+    }
+    expect(directives(page.headers['content-security-policy']).has('upgrade-insecure-requests')).toBe(true);
   });
 
   it("let the server's pages run their own scripts by a fresh nonce, and no other", async () => {

@@ -65,14 +65,33 @@ function helmetHeaders(settings: Settings, scriptNonce?: string): Record<string,
 }
 
 /**
+ * What a JSON answer keeps of them: it is never shown as a page, framed or run, so the page's policies do not
+ * apply; it is never read as another type, never taken by another site's page, and HTTPS holds for the host.
+ */
+const ANSWER_HEADERS = new Set([
+  'x-content-type-options',
+  'cross-origin-resource-policy',
+  'strict-transport-security',
+]);
+
+/**
  * Security headers on every answer, worked out once: building them per answer cost more than many an
- * endpoint's own work. Files served later may still replace one (see `embeddableAnywhere`).
+ * endpoint's own work. Files served later may still replace one (see `embeddableAnywhere`); a JSON answer
+ * goes with only those of `ANSWER_HEADERS`.
  */
 export function securityHeaders(app: FastifyInstance, settings: Settings): void {
   const headers = helmetHeaders(settings);
+  const pageOnly = Object.keys(headers).filter((name) => !ANSWER_HEADERS.has(name));
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers);
     done();
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('application/json')) {
+      for (const name of pageOnly) void reply.removeHeader(name);
+    }
+    done(null, payload);
   });
 }
 

@@ -2,8 +2,7 @@
 import type { ChapterRecord, CollectionRecord } from '../../contract';
 import { refuse } from '../core/envelope';
 import type { Db } from '../db';
-import type { Member } from '../db/schema';
-import { levelChapters } from '../study/progress';
+import { levelChapters, type Student } from '../study/progress';
 import { mediaAddress } from './rules';
 
 /** Collects the chapter, or lets it go when it was collected; answers whether it is collected now. */
@@ -34,7 +33,7 @@ export async function toggleCollection(
 /** A page of the member's collected chapters, newest first, with the member's states; and how many in all. */
 export async function collectionPage(
   db: Db,
-  member: Member,
+  member: Student,
   page: number,
   limit: number,
   now: Date,

@@ -2,7 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { BulletRecord, CommentRecord } from '../../contract';
 import { CHAPTERS } from '../content/courses';
-import { type Caller, completedChapters, post, signedIn, testClock, testServer } from '../testing';
+import { migrations } from '../db/migrations';
+import {
+  type Caller,
+  completedChapters,
+  post,
+  signedIn,
+  testClock,
+  testDatabase,
+  testServer,
+} from '../testing';
 
 // The first course carries twelve demo comments and six bullets; the third none.
 const DISCUSSED = CHAPTERS[0];
@@ -165,5 +174,103 @@ describe('the discussion of a locked chapter', () => {
     expect(
       await app.db.selectFrom('comments').select('id').where('course_id', '=', QUIET.id).execute(),
     ).toEqual([]);
+  });
+});
+
+describe('comment pages and totals', () => {
+  const newestFirst = (app: FastifyInstance, courseId: number) =>
+    app.db
+      .selectFrom('comments')
+      .select('id')
+      .where('course_id', '=', courseId)
+      .where('comment_type', '=', 1)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute()
+      .then((rows) => rows.map((row) => row.id));
+
+  it('reads every page in the order newest first, whichever page comes first, and again after an addition', async () => {
+    const clock = testClock();
+    const app = await testServer({}, { now: clock.now });
+    // Four members, ten each at one moment: pages cut through comments of the same time.
+    for (let m = 0; m < 4; m += 1) {
+      const me = await reader(app);
+      for (let i = 0; i < 10; i += 1)
+        expect((await add(app, me, { content: `${m}-${i}` })).json().code).toBe(0);
+    }
+    const me = await reader(app);
+    const page = async (n: number) => {
+      const { data } = (await search(app, me, { relationId: QUIET.id, page: n, limit: 7 })).json();
+      return { ids: data.commentList.map((c: CommentRecord) => c.id), total: data.pager.totalCount };
+    };
+    const all = await newestFirst(app, QUIET.id);
+    expect(all).toHaveLength(40);
+    // A deep page first, then from the top, then beyond the end.
+    expect(await page(4)).toEqual({ ids: all.slice(21, 28), total: 40 });
+    for (let n = 1; n <= 7; n += 1) expect((await page(n)).ids).toEqual(all.slice((n - 1) * 7, n * 7));
+    expect(await page(9)).toEqual({ ids: [], total: 40 });
+
+    clock.advance(1000);
+    expect((await add(app, me, { content: '最新' })).json().code).toBe(0);
+    const moved = await newestFirst(app, QUIET.id);
+    expect(await page(4)).toEqual({ ids: moved.slice(21, 28), total: 41 });
+    expect((await page(6)).ids).toEqual(moved.slice(35, 41));
+  });
+
+  it('are seen by a second server on the database as soon as the first adds a comment or a bullet comment', async () => {
+    const clock = testClock();
+    const database = await testDatabase();
+    const one = await testServer({}, { now: clock.now, database });
+    const two = await testServer({}, { now: clock.now, database });
+    const me = await signedIn(one);
+    const bullets = async () =>
+      (await search(two, me, { relationId: DISCUSSED.id, commentType: 2, page: 1 })).json().data
+        .bulletScreenList as BulletRecord[];
+    const second = async () =>
+      (await search(two, me, { relationId: DISCUSSED.id, page: 2, limit: 5 })).json().data;
+    const before = { bullets: await bullets(), second: await second() };
+    clock.advance(1000);
+    await add(one, me, { relationId: DISCUSSED.id, commentType: 2, content: '来了', commentTime: 1 });
+    await add(one, me, { relationId: DISCUSSED.id, content: '新的' });
+    expect(await bullets()).toHaveLength(before.bullets.length + 1);
+    const after = await second();
+    expect(after.pager.totalCount).toBe(before.second.pager.totalCount + 1);
+    // Everything moved one place down: the second page now starts with the first one's last.
+    expect(after.commentList.slice(1)).toEqual(before.second.commentList.slice(0, 4));
+  });
+
+  it('keeps each course and kind counted from its comments, backfilled by the migration', async () => {
+    const app = await testServer();
+    const me = await reader(app);
+    await add(app, me, { content: '一' });
+    await add(app, me, { commentType: 2, content: '二', commentTime: 2 });
+    const counted = () =>
+      app.db
+        .selectFrom('comments')
+        .select(['course_id', 'comment_type', (eb) => eb.fn.countAll<number>().as('total')])
+        .groupBy(['course_id', 'comment_type'])
+        .orderBy('course_id')
+        .orderBy('comment_type')
+        .execute();
+    const kept = () =>
+      app.db
+        .selectFrom('comment_totals')
+        .select(['course_id', 'comment_type', 'total'])
+        .orderBy('course_id')
+        .orderBy('comment_type')
+        .execute();
+    const expected = await counted();
+    expect(expected.map((row) => row.course_id)).toContain(QUIET.id);
+    expect(await kept()).toEqual(expected);
+    // The migration again, on the comments as they stand: it counts what was there before it.
+    await app.db.schema.dropTable('comment_totals').execute();
+    await app.db.schema.dropIndex('comments_course_time_id').execute();
+    await app.db.schema
+      .createIndex('comments_course')
+      .on('comments')
+      .columns(['course_id', 'comment_type', 'created_at'])
+      .execute();
+    await migrations['0011_comment_totals_and_paging_index'].up(app.db);
+    expect(await kept()).toEqual(expected);
   });
 });

@@ -1,7 +1,10 @@
 // A course's discussion: comments, paged newest first, and bullet comments at their place in the video.
 import { COMMENT_MAX_LENGTH, type BulletRecord, type CommentRecord, type CommentType } from '../../contract';
 import { faceDeal } from '../../contract/text';
-import type { Db } from '../db';
+import type { ExpressionBuilder, Transaction } from 'kysely';
+import { serialiseOnce } from '../core/envelope';
+import { reusableQuery, type Db } from '../db';
+import type { Database } from '../db/schema';
 import { DEFAULT_NICKNAME } from '../members/profile';
 import { COMMENT_TYPE, MAX_BULLETS } from './constants';
 import { mediaAddress } from './rules';
@@ -14,21 +17,152 @@ export function commentProblem(content: string): string | undefined {
   return undefined;
 }
 
-const ofCourse = (db: Db, courseId: number, commentType: CommentType) =>
-  db.selectFrom('comments').where('course_id', '=', courseId).where('comment_type', '=', commentType);
+type Key = { courseId: number; commentType: CommentType };
 
-/** The course's newest bullet comments, at most `MAX_BULLETS`, in the order of their place in the video. */
-export async function bulletComments(db: Db, courseId: number): Promise<BulletRecord[]> {
-  const newest = await ofCourse(db, courseId, COMMENT_TYPE.bullet)
-    .select(['id', 'content', 'comment_time as commentTime'])
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(MAX_BULLETS)
-    .execute();
-  return newest.sort((a, b) => a.commentTime - b.commentTime || a.id - b.id);
+// Read on every comment and bullet request: built and compiled once.
+const keptTotal = reusableQuery((db, values: Key) =>
+  db
+    .selectFrom('comment_totals')
+    .select('total')
+    .where('course_id', '=', values.courseId)
+    .where('comment_type', '=', values.commentType),
+);
+
+/** How many comments or bullet comments the course has, as written with each. */
+async function totalOf(db: Db, courseId: number, commentType: CommentType): Promise<number> {
+  const [found] = await keptTotal(db, { courseId, commentType });
+  return Number(found?.total ?? 0);
 }
 
-/** A page of the course's comments, newest first, and how many it has in all. */
+/** Adds `added` to the course's total of the kind, inside the transaction that stores them. */
+export async function countComments(
+  trx: Transaction<Database>,
+  courseId: number,
+  commentType: CommentType,
+  added: number,
+): Promise<void> {
+  await trx
+    .insertInto('comment_totals')
+    .values({ course_id: courseId, comment_type: commentType, total: added })
+    .onConflict((oc) =>
+      oc
+        .columns(['course_id', 'comment_type'])
+        .doUpdateSet((eb) => ({ total: eb('comment_totals.total', '+', added) })),
+    )
+    .execute();
+}
+
+/**
+ * What a process keeps of a course's discussion, each entry with the total it was read at: the total grows
+ * with every comment, written in the same transaction, so an entry whose total is no longer the stored one
+ * is stale, whichever process added the comment.
+ */
+class KeptPerCourse<T> {
+  private readonly entries = new Map<string, { total: number; value: T }>();
+
+  constructor(private readonly size: number) {}
+
+  get(key: string, total: number): T | undefined {
+    const entry = this.entries.get(key);
+    if (entry?.total !== total) return undefined;
+    // Map order is the order of use: the first key is the one unused longest.
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    return entry.value;
+  }
+
+  set(key: string, total: number, value: T): void {
+    this.entries.delete(key);
+    this.entries.set(key, { total, value });
+    if (this.entries.size > this.size) this.entries.delete(this.entries.keys().next().value!);
+  }
+
+  forget(prefix: string): void {
+    for (const key of this.entries.keys()) if (key.startsWith(prefix)) this.entries.delete(key);
+  }
+}
+
+// Courses (and page sizes) kept per process; beyond these the least recently read go.
+const KEPT_COURSES = 1000;
+const keptBullets = new WeakMap<Db, KeptPerCourse<BulletRecord[]>>();
+const keptPageStarts = new WeakMap<Db, KeptPerCourse<Map<number, PageStart>>>();
+
+function keptFor<T>(kept: WeakMap<Db, KeptPerCourse<T>>, db: Db): KeptPerCourse<T> {
+  let found = kept.get(db);
+  if (!found) kept.set(db, (found = new KeptPerCourse<T>(KEPT_COURSES)));
+  return found;
+}
+
+const newestBullets = reusableQuery((db, values: { courseId: number; limit: number }) =>
+  db
+    .selectFrom('comments')
+    .select(['id', 'content', 'comment_time as commentTime'])
+    .where('course_id', '=', values.courseId)
+    .where('comment_type', '=', COMMENT_TYPE.bullet)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(values.limit),
+);
+
+/**
+ * The course's newest bullet comments, at most `MAX_BULLETS`, in the order of their place in the video. The
+ * list is shared by every request until a bullet comment is added: it is frozen, and serialised once.
+ */
+export async function bulletComments(db: Db, courseId: number): Promise<BulletRecord[]> {
+  const total = await totalOf(db, courseId, COMMENT_TYPE.bullet);
+  const kept = keptFor(keptBullets, db);
+  const found = kept.get(`${courseId}/`, total);
+  if (found) return found;
+  const newest = await newestBullets(db, { courseId, limit: MAX_BULLETS });
+  const bullets = serialiseOnce(newest.sort((a, b) => a.commentTime - b.commentTime || a.id - b.id));
+  kept.set(`${courseId}/`, total, bullets);
+  return bullets;
+}
+
+/** Where a page of comments starts: right after this comment, in the order newest first. */
+type PageStart = {
+  createdAt: string;
+  id: number;
+};
+
+// Later than any stored time: the first page starts after it.
+const TOP: PageStart = { createdAt: '9999-99-99T99:99:99.999Z', id: 0 };
+
+type After = PageStart & { courseId: number };
+
+const after = (values: After) => (eb: ExpressionBuilder<Database, 'comments'>) =>
+  eb(eb.refTuple('comments.created_at', 'comments.id'), '<', eb.tuple(values.createdAt, values.id));
+
+const commentsAfter = (db: Db, values: After) =>
+  db
+    .selectFrom('comments')
+    .where('comments.course_id', '=', values.courseId)
+    .where('comments.comment_type', '=', COMMENT_TYPE.comment)
+    .where(after(values))
+    .orderBy('comments.created_at', 'desc')
+    .orderBy('comments.id', 'desc');
+
+const pageAfter = reusableQuery((db, values: After & { limit: number }) =>
+  commentsAfter(db, values)
+    .innerJoin('members', 'members.id', 'comments.member_id')
+    .select(['comments.id', 'comments.content', 'comments.created_at', 'members.nickname', 'members.avatar'])
+    .limit(values.limit),
+);
+
+// Skips along the index alone: neither the comments nor their members are read for the rows passed over.
+const startAfter = reusableQuery((db, values: After & { skip: number }) =>
+  commentsAfter(db, values)
+    .select(['comments.created_at as createdAt', 'comments.id'])
+    .limit(1)
+    .offset(values.skip),
+);
+
+/**
+ * A page of the course's comments, newest first, and how many it has in all. A page is read from where the
+ * one before it ended (its start is kept once a page before it was read, until a comment is added), so a
+ * member scrolling on reads no comment twice; a page whose start is not known yet is found from the nearest
+ * known one along the index.
+ */
 export async function commentPage(
   db: Db,
   courseId: number,
@@ -36,18 +170,22 @@ export async function commentPage(
   limit: number,
   domain: string,
 ): Promise<{ commentList: CommentRecord[]; count: number }> {
-  const comments = ofCourse(db, courseId, COMMENT_TYPE.comment);
-  const { count } = await comments
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .executeTakeFirstOrThrow();
-  const rows = await comments
-    .innerJoin('members', 'members.id', 'comments.member_id')
-    .select(['comments.id', 'comments.content', 'comments.created_at', 'members.nickname', 'members.avatar'])
-    .orderBy('comments.created_at', 'desc')
-    .orderBy('comments.id', 'desc')
-    .limit(limit)
-    .offset((page - 1) * limit)
-    .execute();
+  const count = await totalOf(db, courseId, COMMENT_TYPE.comment);
+  const kept = keptFor(keptPageStarts, db);
+  const key = `${courseId}/${limit}`;
+  let starts = kept.get(key, count);
+  if (!starts) kept.set(key, count, (starts = new Map([[1, TOP]])));
+  let start = starts.get(page);
+  if (!start && (page - 1) * limit < count) {
+    let known = page - 1;
+    while (!starts.has(known)) known -= 1;
+    const skip = (page - known) * limit - 1;
+    [start] = await startAfter(db, { courseId, ...starts.get(known)!, skip });
+    if (start) starts.set(page, start);
+  }
+  const rows = start ? await pageAfter(db, { courseId, ...start, limit }) : [];
+  const last = rows.at(-1);
+  if (rows.length === limit && last) starts.set(page + 1, { createdAt: last.created_at, id: last.id });
   const commentList: CommentRecord[] = rows.map((row) => ({
     id: row.id,
     commentType: COMMENT_TYPE.comment,
@@ -56,7 +194,7 @@ export async function commentPage(
     createTime: Date.parse(row.created_at),
     content: row.content,
   }));
-  return { commentList, count: Number(count) };
+  return { commentList, count };
 }
 
 export interface NewComment {
@@ -69,19 +207,26 @@ export interface NewComment {
   position: number;
 }
 
-/** Stores the comment and answers its id. */
+/** Stores the comment, counted in the same transaction, and answers its id. */
 export async function addComment(db: Db, comment: NewComment, now: Date): Promise<number> {
-  const { id } = await db
-    .insertInto('comments')
-    .values({
-      course_id: comment.courseId,
-      member_id: comment.memberId,
-      comment_type: comment.commentType,
-      content: comment.content.trim(),
-      comment_time: comment.position,
-      created_at: now.toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const id = await db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('comments')
+      .values({
+        course_id: comment.courseId,
+        member_id: comment.memberId,
+        comment_type: comment.commentType,
+        content: comment.content.trim(),
+        comment_time: comment.position,
+        created_at: now.toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await countComments(trx, comment.courseId, comment.commentType, 1);
+    return id;
+  });
+  // This process's reads of the course are stale now; another process finds its own so by the total.
+  keptFor(keptBullets, db).forget(`${comment.courseId}/`);
+  keptFor(keptPageStarts, db).forget(`${comment.courseId}/`);
   return id;
 }

@@ -1,11 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import type { Transaction } from 'kysely';
+import type { CommentType } from '../../contract';
 import { BANNERS, CHAPTERS, CONTENT_FOLDER, DEMO_LEARNERS } from '../content/courses';
 import { SUBJECTS } from '../content/subjects';
 import { YEAR_COMBO } from '../content/wallet';
 import { hashPassword } from '../core/passwords';
 import type { Db } from '../db';
 import type { Database } from '../db/schema';
+import { countComments } from './comments';
 import { COMMENT_TYPE } from './constants';
 
 const MINUTE = 60_000;
@@ -127,6 +129,14 @@ export async function seedCatalogue(db: Db, now: Date): Promise<void> {
       })),
     ]);
     if (discussion.length > 0) await trx.insertInto('comments').values(discussion).execute();
+    const totals = new Map<string, { courseId: number; commentType: CommentType; added: number }>();
+    for (const { course_id: courseId, comment_type: commentType } of discussion) {
+      const key = `${courseId}/${commentType}`;
+      const total = totals.get(key) ?? { courseId, commentType, added: 0 };
+      totals.set(key, { ...total, added: total.added + 1 });
+    }
+    for (const { courseId, commentType, added } of totals.values())
+      await countComments(trx, courseId, commentType, added);
   });
 }
 

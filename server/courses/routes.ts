@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { requireMember, requireMemberId, requireMemberWith } from '../core/auth';
+import { requireMemberId, requireMemberWith } from '../core/auth';
 import { endpoint } from '../core/endpoint';
 import { refuse } from '../core/envelope';
 import { decimal } from '../core/fields';
 import { reserveComment } from '../core/limits';
 import { videoLinkFor } from '../core/mediaLinks';
-import { isCompleted, levelChapters, RELATION_TYPE } from '../study/progress';
+import { isCompleted, levelChapters, RELATION_TYPE, requireStudent } from '../study/progress';
 import { scheduleFound, sessionWithSchedule } from '../study/schedule';
 import { collectionPage, toggleCollection } from './collections';
 import { addComment, bulletComments, commentPage, commentProblem } from './comments';
@@ -35,7 +35,7 @@ export default async function courseRoutes(app: FastifyInstance): Promise<void> 
     '/course/chapter/search',
     { phaseId: 'id', memberId: 'id?' },
     async ({ phaseId, memberId }, request) => {
-      const { member } = await requireMember(request, memberId);
+      const { member } = await requireStudent(request, memberId);
       await checkPhase(app.db, phaseId);
       const chapters = await levelChapters(app.db, member, phaseId, app.now());
       return {
@@ -52,7 +52,7 @@ export default async function courseRoutes(app: FastifyInstance): Promise<void> 
     '/course/chapter/search/byPager',
     { phaseId: 'id', page: 'id', limit: 'id', memberId: 'id?' },
     async ({ phaseId, page, limit, memberId }, request) => {
-      const { member } = await requireMember(request, memberId);
+      const { member } = await requireStudent(request, memberId);
       checkPageSize(limit);
       await checkPhase(app.db, phaseId);
       const chapters = await levelChapters(app.db, member, phaseId, app.now());
@@ -65,7 +65,7 @@ export default async function courseRoutes(app: FastifyInstance): Promise<void> 
     '/course/course/search',
     { chapterId: 'id', memberId: 'id?' },
     async ({ chapterId, memberId }, request) => {
-      const { member } = await requireMember(request, memberId);
+      const { member } = await requireStudent(request, memberId);
       return {
         data: await courseDetail(app.db, member, chapterId, app.now(), videoLinkFor(app, member.id)),
         model: { domain: domain() },
@@ -85,7 +85,7 @@ export default async function courseRoutes(app: FastifyInstance): Promise<void> 
       memberId: 'id?',
     },
     async ({ relationId, commentType, page, limit, memberId }, request) => {
-      const { member } = await requireMember(request, memberId);
+      const { member } = await requireStudent(request, memberId);
       const course = await openCourse(app.db, member, relationId, app.now());
       if (commentType === COMMENT_TYPE.bullet) {
         const bulletScreenList = await bulletComments(app.db, course.id);
@@ -111,7 +111,7 @@ export default async function courseRoutes(app: FastifyInstance): Promise<void> 
       memberId: 'id?',
     },
     async ({ relationId, commentType, content = '', commentTime, memberId }, request) => {
-      const { member } = await requireMember(request, memberId);
+      const { member } = await requireStudent(request, memberId);
       const now = app.now();
       const course = await openCourse(app.db, member, relationId, now);
       const problem = commentProblem(content);
@@ -142,7 +142,7 @@ export default async function courseRoutes(app: FastifyInstance): Promise<void> 
     '/member/collection/search/all',
     { page: 'id', limit: 'id', relationType: [RELATION_TYPE.video], memberId: 'id?' },
     async ({ page, limit, memberId }, request) => {
-      const { member } = await requireMember(request, memberId);
+      const { member } = await requireStudent(request, memberId);
       checkPageSize(limit);
       const { data, count } = await collectionPage(app.db, member, page, limit, app.now(), domain());
       return { data, pager: pagerOf(page, limit, count) };

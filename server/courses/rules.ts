@@ -2,9 +2,8 @@
 // of the course lists.
 import type { BannerRecord, CourseDetail, Pager } from '../../contract';
 import { refuse } from '../core/envelope';
-import type { Db } from '../db';
-import type { Member } from '../db/schema';
-import { memberChapter, openChapter } from '../study/progress';
+import { reusableQuery, type Db } from '../db';
+import { memberChapter, openChapter, type Student } from '../study/progress';
 import { MAX_PAGE_SIZE } from './constants';
 
 /** A stored media path as an address; members' own pictures are stored as full addresses already. */
@@ -29,58 +28,93 @@ export function levels(db: Db) {
   return db.selectFrom('phases').select(['id', 'name']).orderBy('sort_order').orderBy('id').execute();
 }
 
+interface Course {
+  id: number;
+  chapterId: number;
+  title: string;
+  video_file: string;
+  cover_file: string;
+  video_duration: number;
+  phaseId: number;
+  phaseName: string;
+}
+
+interface Catalogue {
+  phases: Set<number>;
+  byId: Map<number, Course>;
+  byChapter: Map<number, Course>;
+}
+
+// Levels and courses are the seed's, written before the server answers and never changed by it: read once.
+const catalogues = new WeakMap<Db, Promise<Catalogue>>();
+
+function catalogue(db: Db): Promise<Catalogue> {
+  let found = catalogues.get(db);
+  if (!found) {
+    found = Promise.all([
+      levels(db),
+      db
+        .selectFrom('courses')
+        .innerJoin('chapters', 'chapters.id', 'courses.chapter_id')
+        .innerJoin('phases', 'phases.id', 'chapters.phase_id')
+        .select([
+          'courses.id',
+          'courses.chapter_id as chapterId',
+          'courses.title',
+          'courses.video_file',
+          'courses.cover_file',
+          'courses.video_duration',
+          'phases.id as phaseId',
+          'phases.name as phaseName',
+        ])
+        .execute(),
+    ]).then(([phases, courses]) => ({
+      phases: new Set(phases.map((phase) => phase.id)),
+      byId: new Map(courses.map((course) => [course.id, course])),
+      byChapter: new Map(courses.map((course) => [course.chapterId, course])),
+    }));
+    found.catch(() => catalogues.delete(db));
+    catalogues.set(db, found);
+  }
+  return found;
+}
+
 /** A refusal for an unknown level. */
 export async function checkPhase(db: Db, phaseId: number): Promise<void> {
-  const phase = await db.selectFrom('phases').select('id').where('id', '=', phaseId).executeTakeFirst();
-  if (!phase) refuse(NO_PHASE);
+  if (!(await catalogue(db)).phases.has(phaseId)) refuse(NO_PHASE);
 }
 
 /**
  * The course's id and video length; a refusal for an unknown course or one whose chapter is still locked for
  * the member, as its lesson is.
  */
-export async function openCourse(db: Db, member: Member, courseId: number, now: Date) {
-  const course = await db
-    .selectFrom('courses')
-    .select(['id', 'chapter_id', 'video_duration'])
-    .where('id', '=', courseId)
-    .executeTakeFirst();
+export async function openCourse(db: Db, member: Student, courseId: number, now: Date) {
+  const course = (await catalogue(db)).byId.get(courseId);
   if (!course) refuse(NO_COURSE);
-  await openChapter(db, member, course.chapter_id, now);
+  await openChapter(db, member, course.chapterId, now);
   return course;
 }
+
+const collected = reusableQuery((db, values: { memberId: number; chapterId: number }) =>
+  db
+    .selectFrom('collections')
+    .select('chapter_id')
+    .where('member_id', '=', values.memberId)
+    .where('chapter_id', '=', values.chapterId),
+);
 
 /** The chapter's course as the member may see it, media paths below the media domain. */
 export async function courseDetail(
   db: Db,
-  member: Member,
+  member: Student,
   chapterId: number,
   now: Date,
   videoLink: (path: string) => string,
 ): Promise<CourseDetail> {
   const { chapter } = await memberChapter(db, member, chapterId, now);
-  const course = await db
-    .selectFrom('courses')
-    .innerJoin('chapters', 'chapters.id', 'courses.chapter_id')
-    .innerJoin('phases', 'phases.id', 'chapters.phase_id')
-    .select([
-      'courses.id',
-      'courses.title',
-      'courses.video_file',
-      'courses.cover_file',
-      'courses.video_duration',
-      'phases.id as phaseId',
-      'phases.name as phaseName',
-    ])
-    .where('courses.chapter_id', '=', chapterId)
-    .executeTakeFirst();
+  const course = (await catalogue(db)).byChapter.get(chapterId);
   if (!course) refuse(NO_COURSE);
-  const collected = await db
-    .selectFrom('collections')
-    .select('chapter_id')
-    .where('member_id', '=', member.id)
-    .where('chapter_id', '=', chapterId)
-    .executeTakeFirst();
+  const [found] = await collected(db, { memberId: member.id, chapterId });
   return {
     id: course.id,
     chapterId,
@@ -90,7 +124,7 @@ export async function courseDetail(
     videoFileUrlStr: chapter.isLocking === 1 ? videoLink(course.video_file) : '',
     videoFileCoverStr: course.cover_file,
     videoDuration: course.video_duration,
-    collection: collected !== undefined,
+    collection: found !== undefined,
   };
 }
 

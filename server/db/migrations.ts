@@ -511,4 +511,32 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0011_comment_totals_and_paging_index': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('comment_totals')
+        .addColumn('course_id', 'integer', (c) => c.notNull().references('courses.id'))
+        .addColumn('comment_type', 'integer', (c) => c.notNull())
+        .addColumn('total', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('comment_totals_pk', ['course_id', 'comment_type'])
+        .execute();
+      await db
+        .insertInto('comment_totals')
+        .columns(['course_id', 'comment_type', 'total'])
+        .expression(
+          db
+            .selectFrom('comments')
+            .select(['course_id', 'comment_type', (eb) => eb.fn.countAll().as('total')])
+            .groupBy(['course_id', 'comment_type']),
+        )
+        .execute();
+      // Pages are read newest first by (time, id); the old index of (course, kind, time) is its prefix.
+      await db.schema
+        .createIndex('comments_course_time_id')
+        .on('comments')
+        .columns(['course_id', 'comment_type', 'created_at', 'id'])
+        .execute();
+      await db.schema.dropIndex('comments_course').execute();
+    },
+  },
 };

@@ -155,6 +155,13 @@ export interface CommentsTable {
   created_at: string;
 }
 
+/** How many comments (or bullet comments) a course has, written with each one. */
+export interface CommentTotalsTable {
+  course_id: number;
+  comment_type: number;
+  total: number;
+}
+
 export interface CollectionsTable {
   member_id: number;
   chapter_id: number;
@@ -424,6 +431,7 @@ export interface Database {
   courses: CoursesTable;
   study_records: StudyRecordsTable;
   comments: CommentsTable;
+  comment_totals: CommentTotalsTable;
   collections: CollectionsTable;
   banners: BannersTable;
   uploads: UploadsTable;

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { requireMember, requireMemberId } from '../core/auth';
+import { requireMemberId } from '../core/auth';
 import { endpoint } from '../core/endpoint';
-import { chapterSubjects } from '../study/exercises';
-import { openChapter } from '../study/progress';
-import { recordVoiceError, subjectRecord } from './rules';
+import { openChapter, requireStudent } from '../study/progress';
+import { recordVoiceError, subjectRecords } from './rules';
 
 const OPERATION_SYSTEMS = [1, 2];
 
@@ -13,14 +12,10 @@ export default async function exerciseRoutes(app: FastifyInstance): Promise<void
     '/course/subject/search',
     { chapterId: 'id', memberId: 'id?' },
     async ({ chapterId, memberId }, request) => {
-      const { member } = await requireMember(request, memberId);
+      const { member } = await requireStudent(request, memberId);
       await openChapter(app.db, member, chapterId, app.now());
       const domain = app.settings.mediaDomain;
-      const subjects = await chapterSubjects(app.db, chapterId);
-      return {
-        data: subjects.map((subject) => subjectRecord(subject, chapterId, domain)),
-        model: { domain },
-      };
+      return { data: await subjectRecords(app.db, chapterId, domain), model: { domain } };
     },
   );
 

@@ -1,6 +1,6 @@
 // The sign-ins a member keeps, one a day, with their run and the points they earned.
 import { refuse } from '../core/envelope';
-import { isUniqueViolation, type Db } from '../db';
+import { isUniqueViolation, reusableQuery, type Db } from '../db';
 import { changeBalance } from '../wallet/ledger';
 import { addDays, countedOffset, daysInMonth, signInReward, todayAt } from './days';
 
@@ -79,25 +79,25 @@ export async function signIn(db: Db, memberId: number, day: string, utcOffset: n
 }
 
 /** The days of the month the member signed in on, by day of the month, in order. */
-export async function signedDays(db: Db, memberId: number, year: number, month: number, first: string) {
-  const rows = await db
+// Read on every visit of the sign-in screen: built and compiled once.
+const daysBetween = reusableQuery((db, values: { memberId: number; first: string; last: string }) =>
+  db
     .selectFrom('sign_ins')
     .select('day')
-    .where('member_id', '=', memberId)
-    .where('day', '>=', first)
-    .where('day', '<=', addDays(first, daysInMonth(year, month) - 1))
-    .orderBy('day')
-    .execute();
+    .where('member_id', '=', values.memberId)
+    .where('day', '>=', values.first)
+    .where('day', '<=', values.last)
+    .orderBy('day'),
+);
+
+export async function signedDays(db: Db, memberId: number, year: number, month: number, first: string) {
+  const last = addDays(first, daysInMonth(year, month) - 1);
+  const rows = await daysBetween(db, { memberId, first, last });
   return rows.map((row) => Number(row.day.slice(8, 10)));
 }
 
 /** Whether the member signed in on the day. */
 export async function signedOn(db: Db, memberId: number, day: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('sign_ins')
-    .select('day')
-    .where('member_id', '=', memberId)
-    .where('day', '=', day)
-    .executeTakeFirst();
-  return row !== undefined;
+  const rows = await daysBetween(db, { memberId, first: day, last: day });
+  return rows.length > 0;
 }

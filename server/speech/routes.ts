@@ -32,7 +32,11 @@ export default async function speechRoutes(app: FastifyInstance, options: Speech
   const { speechApiKey, speechSecretKey } = app.settings;
   const makeRecogniser =
     options.recogniser ??
-    (() => createPocketsphinx(catalogueSentences(), Math.max(1, availableParallelism() >> 1)));
+    (() =>
+      createPocketsphinx(
+        catalogueSentences(),
+        Math.min(availableParallelism(), app.settings.speechWorkersMax),
+      ));
   let recogniser: Promise<Recogniser> | undefined;
   app.addHook('onClose', async () => {
     await (await recogniser?.catch(() => undefined))?.close();

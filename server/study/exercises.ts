@@ -21,20 +21,40 @@ export interface ChapterSubject {
   content: SubjectContent;
 }
 
+// The subjects are the seed's, written before the server answers and never changed by it: each chapter's
+// are read and parsed once, and shared by every request (frozen).
+const keptSubjects = new WeakMap<Db, Map<number, Promise<readonly ChapterSubject[]>>>();
+
 /** The chapter's subjects in their order. */
-export async function chapterSubjects(db: Db, chapterId: number): Promise<ChapterSubject[]> {
-  const rows = await db
-    .selectFrom('subjects')
-    .select(['id', 'subject_type', 'score', 'content'])
-    .where('chapter_id', '=', chapterId)
-    .orderBy('position')
-    .execute();
-  return rows.map((row) => ({
-    id: row.id,
-    subjectType: row.subject_type as SubjectType,
-    score: row.score,
-    content: JSON.parse(row.content) as SubjectContent,
-  }));
+export function chapterSubjects(db: Db, chapterId: number): Promise<readonly ChapterSubject[]> {
+  let kept = keptSubjects.get(db);
+  if (!kept) keptSubjects.set(db, (kept = new Map()));
+  let found = kept.get(chapterId);
+  if (!found) {
+    found = db
+      .selectFrom('subjects')
+      .select(['id', 'subject_type', 'score', 'content'])
+      .where('chapter_id', '=', chapterId)
+      .orderBy('position')
+      .execute()
+      .then((rows) => {
+        // Only a chapter with subjects is kept, so ids nobody has keep nothing.
+        if (rows.length === 0) kept.delete(chapterId);
+        return Object.freeze(
+          rows.map((row) =>
+            Object.freeze({
+              id: row.id,
+              subjectType: row.subject_type as SubjectType,
+              score: row.score,
+              content: JSON.parse(row.content) as SubjectContent,
+            }),
+          ),
+        );
+      });
+    found.catch(() => kept.delete(chapterId));
+    kept.set(chapterId, found);
+  }
+  return found;
 }
 
 /** One subject's answer as it is kept. */
@@ -82,7 +102,7 @@ function detailEntry(value: unknown): AnswerDetailEntry {
  */
 export function readAnswerList(
   text: string,
-  subjects: ChapterSubject[],
+  subjects: readonly ChapterSubject[],
   memberId: number,
   chapterId: number,
 ): CheckedAnswer[] {

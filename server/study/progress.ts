@@ -1,9 +1,18 @@
 // A member's study of the chapters: the records of each chapter's video and exercises, the chapter states
 // they give (open, started, complete), and their writing. Courses and exercises both read and write them.
+import type { FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { ChapterRecord } from '../../contract';
+import {
+  MEMBER_COLUMNS,
+  openSessionOf,
+  requireMemberRows,
+  SESSION_TIMES,
+  type Caller,
+  type SessionValues,
+} from '../core/auth';
 import { refuse } from '../core/envelope';
-import type { Db } from '../db';
+import { reusableQuery, type Db } from '../db';
 import { MEMBER_STATUS, type Database, type Member } from '../db/schema';
 import { memberStatusVO } from '../members/profile';
 
@@ -20,7 +29,107 @@ interface Progress {
   current: number | null;
 }
 
+/** One of a member's study records, as the chapter states need it. */
+export interface Study extends Progress {
+  chapter_id: number;
+  relation_type: number;
+}
+
+/**
+ * A member, with every study record of theirs when the session check read them (`requireStudent`): a few per
+ * chapter, so all of them at once. Without them, the chapter states read them first.
+ */
+export type Student = Member & { studies?: Study[] };
+
+// The records of a member found without `requireStudent`: built and compiled once.
+const studiesOf = reusableQuery((db, values: { memberId: number }) =>
+  db
+    .selectFrom('study_records')
+    .select(['chapter_id', 'relation_type', 'learn_rate', 'current'])
+    .where('member_id', '=', values.memberId),
+);
+
 const complete = (record: Progress | undefined) => record?.learn_rate === COMPLETE_RATE;
+
+// Each row one of the member's records, or one without any: the session check, the member and what the
+// chapters' locks need, in one statement built and compiled once.
+const sessionWithStudies = reusableQuery((db, values: SessionValues) =>
+  openSessionOf(db, values)
+    .innerJoin('members', 'members.id', 'sessions.member_id')
+    .leftJoin('study_records', 'study_records.member_id', 'sessions.member_id')
+    .select([
+      ...MEMBER_COLUMNS,
+      ...SESSION_TIMES,
+      'study_records.chapter_id as studyChapter',
+      'study_records.relation_type as studyRelation',
+      'study_records.learn_rate as studyRate',
+      'study_records.current as studyCurrent',
+    ]),
+);
+
+/** The member who owns the `token` header, with their study records; or a refusal. */
+export async function requireStudent(
+  request: FastifyRequest,
+  memberId?: number,
+): Promise<Caller<Student & { studies: Study[] }>> {
+  const { rows, token } = await requireMemberRows(request, memberId, sessionWithStudies);
+  const studies: Study[] = [];
+  for (const row of rows) {
+    if (row.studyChapter === null || row.studyRelation === null || row.studyRate === null) continue;
+    studies.push({
+      chapter_id: row.studyChapter,
+      relation_type: row.studyRelation,
+      learn_rate: row.studyRate,
+      current: row.studyCurrent,
+    });
+  }
+  const {
+    opened_at: _opened,
+    last_used: _used,
+    studyChapter: _chapter,
+    studyRelation: _relation,
+    studyRate: _rate,
+    studyCurrent: _current,
+    ...member
+  } = rows[0];
+  return { member: { ...member, studies }, token };
+}
+
+interface Chapter {
+  id: number;
+  phase_id: number;
+  number: number;
+  name: string;
+}
+
+interface Catalogue {
+  /** Each level's chapters by number. */
+  levels: Map<number, Chapter[]>;
+  chapters: Map<number, Chapter>;
+}
+
+// The chapters are the seed's, written before the server answers and never changed by it: read once.
+const catalogues = new WeakMap<Db, Promise<Catalogue>>();
+
+function catalogue(db: Db): Promise<Catalogue> {
+  let found = catalogues.get(db);
+  if (!found) {
+    found = db
+      .selectFrom('chapters')
+      .select(['id', 'phase_id', 'number', 'name'])
+      .orderBy('phase_id')
+      .orderBy('number')
+      .execute()
+      .then((rows) => {
+        const levels = new Map<number, Chapter[]>();
+        for (const row of rows) levels.set(row.phase_id, [...(levels.get(row.phase_id) ?? []), row]);
+        return { levels, chapters: new Map(rows.map((row) => [row.id, row])) };
+      });
+    found.catch(() => catalogues.delete(db));
+    catalogues.set(db, found);
+  }
+  return found;
+}
 
 /**
  * Every chapter of the level with the member's states, by number. Chapter 1 is open to everybody; with an
@@ -28,30 +137,14 @@ const complete = (record: Progress | undefined) => record?.learn_rate === COMPLE
  */
 export async function levelChapters(
   db: Db,
-  member: Member,
+  member: Student,
   phaseId: number,
   now: Date,
 ): Promise<ChapterRecord[]> {
-  const chapters = await db
-    .selectFrom('chapters')
-    .select(['id', 'number', 'name'])
-    .where('phase_id', '=', phaseId)
-    .orderBy('number')
-    .execute();
-  const records = await db
-    .selectFrom('study_records')
-    .innerJoin('chapters', 'chapters.id', 'study_records.chapter_id')
-    .select([
-      'study_records.chapter_id',
-      'study_records.relation_type',
-      'study_records.learn_rate',
-      'study_records.current',
-    ])
-    .where('study_records.member_id', '=', member.id)
-    .where('chapters.phase_id', '=', phaseId)
-    .execute();
+  const chapters = (await catalogue(db)).levels.get(phaseId) ?? [];
+  const studies = member.studies ?? (await studiesOf(db, { memberId: member.id }));
   const recordOf = (chapterId: number, relationType: number) =>
-    records.find((r) => r.chapter_id === chapterId && r.relation_type === relationType);
+    studies.find((r) => r.chapter_id === chapterId && r.relation_type === relationType);
   const packaged = memberStatusVO(member, now).statusCode === MEMBER_STATUS.vip;
   let previousComplete = false;
   return chapters.map((chapter) => {
@@ -80,12 +173,8 @@ export const isCompleted = (chapter: ChapterRecord) =>
   chapter.courseStatus === 1 && chapter.subjectStatus === 1;
 
 /** The chapter with the member's states, and its level; a refusal for an unknown chapter. */
-export async function memberChapter(db: Db, member: Member, chapterId: number, now: Date) {
-  const found = await db
-    .selectFrom('chapters')
-    .select('phase_id')
-    .where('id', '=', chapterId)
-    .executeTakeFirst();
+export async function memberChapter(db: Db, member: Student, chapterId: number, now: Date) {
+  const found = (await catalogue(db)).chapters.get(chapterId);
   if (!found) refuse('课程不存在');
   const chapter = (await levelChapters(db, member, found.phase_id, now)).find((c) => c.id === chapterId);
   if (!chapter) refuse('课程不存在');
@@ -170,7 +259,7 @@ export async function writeStudy(trx: Transaction<Database>, report: StudyReport
 /** The chapter with the member's states; a refusal for an unknown chapter or one still locked for the member. */
 export async function openChapter(
   db: Db,
-  member: Member,
+  member: Student,
   chapterId: number,
   now: Date,
 ): Promise<ChapterRecord> {
@@ -182,7 +271,7 @@ export async function openChapter(
 /** The length of the chapter's video, or a refusal while the chapter is locked for the member. */
 export async function studiedVideoLength(
   db: Db,
-  member: Member,
+  member: Student,
   chapterId: number,
   now: Date,
 ): Promise<number> {

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { requireMember } from '../core/auth';
 import { endpoint } from '../core/endpoint';
 import { refuse } from '../core/envelope';
 import { decimal } from '../core/fields';
@@ -9,6 +8,7 @@ import {
   openStudy,
   RELATION_TYPE,
   reportStudy,
+  requireStudent,
   studiedVideoLength,
   watchedRate,
 } from './progress';
@@ -24,7 +24,7 @@ export default async function studyRoutes(app: FastifyInstance): Promise<void> {
       memberId: 'id?',
     },
     async ({ relationId, relationType, memberId }, request) => {
-      const { member } = await requireMember(request, memberId);
+      const { member } = await requireStudent(request, memberId);
       const now = app.now();
       await studiedVideoLength(app.db, member, relationId, now);
       await openStudy(app.db, member.id, relationId, relationType, now);
@@ -50,7 +50,7 @@ export default async function studyRoutes(app: FastifyInstance): Promise<void> {
       memberId: 'id?',
     },
     async ({ relationId, relationType, learnRate, learnTime, current, answerList, memberId }, request) => {
-      const { member } = await requireMember(request, memberId);
+      const { member } = await requireStudent(request, memberId);
       const now = app.now();
       const videoDuration = await studiedVideoLength(app.db, member, relationId, now);
       const rate = Math.min(Math.round(decimal('learnRate', learnRate)), COMPLETE_RATE);

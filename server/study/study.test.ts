@@ -11,6 +11,7 @@ import {
   signedIn,
   testServer,
 } from '../testing';
+import { levelChapters } from './progress';
 
 const FIRST = CHAPTERS[0];
 const DURATION = FIRST.course.videoDuration;
@@ -310,5 +311,35 @@ describe('the exercises are judged by their answers', () => {
     await save(app, me, [rightRecord(me, subjects[3])], 57);
     expect(await exercisesOf(app, me)).toMatchObject({ subjectLearnRate: 100, subjectStatus: 1 });
     expect(await second()).toBe(1);
+  });
+});
+
+describe('the chapter states', () => {
+  it('are the same for a member found without their records as for one the session check read them with', async () => {
+    const app = await testServer();
+    const me = await signedIn(app);
+    await report(app, me, { learnRate: 100, learnTime: DURATION });
+    // Two subjects the server takes the app's word for, answered right: the rate is worked out from them.
+    const subjects = await chapterSubjectList(app, me.token, FIRST.id);
+    const right = subjects.filter((subject) => subject.subjectType >= 5).slice(0, 2);
+    const answerList = JSON.stringify(right.map((subject) => answerRecord(me.id, subject, 1)));
+    await report(app, me, { relationType: 2, learnRate: 40, current: 1, answerList });
+    const answered = (
+      await post(
+        app,
+        '/course/chapter/search/byPager',
+        { phaseId: FIRST.phaseId, page: 1, limit: 50 },
+        me.token,
+      )
+    ).json().data.chapterList;
+    const {
+      password_hash: _hash,
+      cash_balance: _cash,
+      ...member
+    } = await app.db.selectFrom('members').selectAll().where('id', '=', me.id).executeTakeFirstOrThrow();
+    const found = await levelChapters(app.db, member, FIRST.phaseId, app.now());
+    expect(found).toEqual(answered);
+    const rate = Math.round((right.length / subjects.length) * 100);
+    expect(found[0]).toMatchObject({ courseStatus: 1, subjectLearnRate: rate, current: 1 });
   });
 });

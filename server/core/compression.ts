@@ -1,0 +1,86 @@
+// JSON answers above a kilobyte go compressed to a client that takes brotli or gzip. Answers repeat (a
+// chapter's subjects, a course's bullet comments, the first page of its comments), so the compressed bytes
+// of the latest ones are kept by their text and a repeat costs a lookup instead of a compression.
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+
+/** Answers this short gain less from compression than the work costs. */
+export const COMPRESS_MIN_BYTES = 1024;
+// Quick settings for answers made on request: most of the gain for a fraction of the highest levels' work.
+const BROTLI_QUALITY = 4;
+const GZIP_LEVEL = 6;
+/** The most compressed answers kept, and their most bytes of text. */
+const KEPT_ANSWERS = 256;
+const KEPT_TEXT_BYTES = 8 * 1024 * 1024;
+
+type Encoding = 'br' | 'gzip';
+
+/** The encoding to answer in: brotli where the client takes it, else gzip, else none. */
+export function acceptedEncoding(header: string | undefined): Encoding | undefined {
+  if (!header) return undefined;
+  const taken = new Map<string, number>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name = '', ...params] = part.trim().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    taken.set(name.trim(), q === undefined ? 1 : Number(q));
+  }
+  const weight = (name: Encoding) => taken.get(name) ?? taken.get('*') ?? 0;
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return undefined;
+}
+
+const compressors: Record<Encoding, (text: string) => Buffer> = {
+  br: (text) =>
+    brotliCompressSync(text, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text),
+      },
+    }),
+  gzip: (text) => gzipSync(text, { level: GZIP_LEVEL }),
+};
+
+/** The latest compressed answers by encoding and text; the least recently used go first. */
+class KeptAnswers {
+  private readonly entries = new Map<string, Buffer>();
+  private textBytes = 0;
+
+  compressed(encoding: Encoding, text: string): Buffer {
+    const key = encoding + text;
+    const found = this.entries.get(key);
+    if (found) {
+      this.entries.delete(key);
+      this.entries.set(key, found);
+      return found;
+    }
+    const bytes = compressors[encoding](text);
+    this.entries.set(key, bytes);
+    this.textBytes += key.length;
+    while (this.entries.size > KEPT_ANSWERS || this.textBytes > KEPT_TEXT_BYTES) {
+      const oldest = this.entries.keys().next().value!;
+      this.entries.delete(oldest);
+      this.textBytes -= oldest.length;
+    }
+    return bytes;
+  }
+}
+
+/** Compresses the JSON answers of the server for the clients that take it. */
+export function compressAnswers(app: FastifyInstance): void {
+  const kept = new KeptAnswers();
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (typeof payload !== 'string' || payload.length < COMPRESS_MIN_BYTES / 3) return done(null, payload);
+    const type = reply.getHeader('content-type');
+    if (typeof type !== 'string' || !type.startsWith('application/json')) return done(null, payload);
+    // Whether the answer is compressed depends on the request's header, for every cache on the way.
+    void reply.header('vary', 'accept-encoding');
+    if (Buffer.byteLength(payload) < COMPRESS_MIN_BYTES) return done(null, payload);
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    if (!encoding) return done(null, payload);
+    void reply.header('content-encoding', encoding);
+    void reply.removeHeader('content-length');
+    done(null, kept.compressed(encoding, payload));
+  });
+}
