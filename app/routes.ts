@@ -50,4 +50,7 @@ export const CONTROLLERS: Controllers = {
   'pages/topicType/topicType': () => import('./pages/topicType/topicType').then((m) => m.TopicType),
   'pages/topicType/complete': () => import('./pages/topicType/complete').then((m) => m.Complete),
   'pages/topicType/topicList': () => import('./pages/topicType/topicList').then((m) => m.TopicList),
+  'pages/mine/bankCard/bankCard': () => import('./pages/mine/bankCard/bankCard').then((m) => m.BankCard),
+  'pages/mine/bankCard/addBankCard': () =>
+    import('./pages/mine/bankCard/addBankCard').then((m) => m.AddBankCard),
 };
