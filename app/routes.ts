@@ -58,4 +58,5 @@ export const CONTROLLERS: Controllers = {
   'pages/mine/wallet/balanceList': () => import('./pages/mine/wallet/balanceList').then((m) => m.BalanceList),
   'pages/mine/wallet/comBoDetails': () =>
     import('./pages/mine/wallet/comBoDetails').then((m) => m.ComBoDetails),
+  'pages/webview/payweb': () => import('./pages/webview/payweb').then((m) => m.Payweb),
 };
