@@ -21,6 +21,7 @@ const settings = defaultSettings(window.location.origin, {
   speechSecretKey: import.meta.env.VITE_SPEECH_SECRET_KEY,
   speechTokenUrl: import.meta.env.VITE_SPEECH_TOKEN_URL,
   speechApiUrl: import.meta.env.VITE_SPEECH_API_URL,
+  payServiceOrigin: import.meta.env.VITE_PAY_SERVICE_ORIGIN,
 });
 
 const platform = createWebPlatform({

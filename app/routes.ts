@@ -50,4 +50,13 @@ export const CONTROLLERS: Controllers = {
   'pages/topicType/topicType': () => import('./pages/topicType/topicType').then((m) => m.TopicType),
   'pages/topicType/complete': () => import('./pages/topicType/complete').then((m) => m.Complete),
   'pages/topicType/topicList': () => import('./pages/topicType/topicList').then((m) => m.TopicList),
+  'pages/mine/bankCard/bankCard': () => import('./pages/mine/bankCard/bankCard').then((m) => m.BankCard),
+  'pages/mine/bankCard/addBankCard': () =>
+    import('./pages/mine/bankCard/addBankCard').then((m) => m.AddBankCard),
+  'pages/mine/wallet/balanceDetails': () =>
+    import('./pages/mine/wallet/balanceDetails').then((m) => m.BalanceDetails),
+  'pages/mine/wallet/balanceList': () => import('./pages/mine/wallet/balanceList').then((m) => m.BalanceList),
+  'pages/mine/wallet/comBoDetails': () =>
+    import('./pages/mine/wallet/comBoDetails').then((m) => m.ComBoDetails),
+  'pages/webview/payweb': () => import('./pages/webview/payweb').then((m) => m.Payweb),
 };

@@ -13,7 +13,8 @@ const DIGITS = /^[0-9]+$/;
 const FLOAT = /^([0-9]*[.]?[0-9])[0-9]{0,1}$/;
 const LETTERS_AND_DIGITS = /^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{6,20}$/;
 const PASSWORD_ENDING = /[0-9a-zA-Z]{6,20}$/;
-const CARD_DIGITS = /(\d{4})(\d+)(\d{4})/;
+// The server's answers keep only the first and last four digits, with "*" between.
+const CARD_DIGITS = /(\d{4})([\d*]+)(\d{4})/;
 
 // Mainland China, exclusive bounds.
 const CHINA = { south: 3.86, north: 53.55, west: 73.66, east: 135.05 };
@@ -111,7 +112,7 @@ export class Util {
     return text.slice(0, 3) + maskGroups(middle) + text.slice(text.length - 4);
   }
 
-  /** Masks the first run of 9 or more digits: "1234 **** **** 5678". */
+  /** Masks the first run of 9 or more digits (or of a masked number): "1234 **** **** 5678". */
   fascinatingCardNumber(text: string): string {
     return text.replace(CARD_DIGITS, function (_run: string, first: string, middle: string, last: string) {
       return first + ' ' + maskGroups(middle) + ' ' + last;

@@ -21,6 +21,11 @@ export interface AppSettings {
   speechApiUrl: string;
   /** Application id of the Android speech synthesis SDK (8 letters and digits). */
   synthesisAppId: string;
+  /**
+   * Origin of the web payment service, the only one whose pages the payment page shows; by default the server's
+   * own, whose sandbox stands in for the service in development.
+   */
+  payServiceOrigin: string;
 }
 
 export const APP_NAME = 'Orvane';
@@ -44,6 +49,7 @@ export function defaultSettings(origin: string, overrides: Partial<AppSettings> 
     speechTokenUrl: `${origin}${SPEECH_SERVICE_PATH}`,
     speechApiUrl: `${origin}${SPEECH_SERVICE_PATH}`,
     synthesisAppId: 'orvane01',
+    payServiceOrigin: '',
     ...Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined && v !== '')),
   };
   const bare = (url: string) => url.replace(/\/+$/, '');
@@ -52,5 +58,15 @@ export function defaultSettings(origin: string, overrides: Partial<AppSettings> 
     baseUrl: bare(settings.baseUrl),
     speechTokenUrl: bare(settings.speechTokenUrl),
     speechApiUrl: bare(settings.speechApiUrl),
+    payServiceOrigin: originOf(settings.payServiceOrigin || settings.baseUrl),
   };
+}
+
+/** The origin of an absolute address; "" for anything else. */
+export function originOf(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return '';
+  }
 }
