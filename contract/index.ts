@@ -1,8 +1,11 @@
 // What the app and the reference server agree on: every endpoint's form fields and answer data.
 // Adding an endpoint is one entry in `Endpoints`.
 
-/** Form fields travel as texts; the app may hand numbers, which are sent as their text. */
-export type Id = number | string;
+import type { Id } from './id';
+import type { WalletEndpoints } from './wallet';
+
+export type { Id } from './id';
+export * from './wallet';
 
 /** Base address of media files; a media path in `data` is used as `domain` + "/" + path. */
 export interface MediaModel {
@@ -14,6 +17,8 @@ export interface Pager {
   pageSize: number;
   totalCount: number;
   totalPageNum: number;
+  /** "/get/combo/list" only: the number of packages on sale. */
+  comboList?: number;
 }
 
 /** An answer the server accepted: the only envelope that carries `data`. */
@@ -24,6 +29,8 @@ export interface Accepted<T> {
   data: T;
   model?: MediaModel;
   pager?: Pager;
+  /** A right payment password or fingerprint (`data` 1) only: the proof a balance order carries, see `PaymentCheck`. */
+  payTicket?: string;
 }
 
 /** A refusal (code 1, `message` is meant for the member) or a server fault (any other code but 0). */
@@ -429,7 +436,7 @@ export interface AccountRecord {
   integralBalance: number;
 }
 
-export interface Endpoints {
+export interface Endpoints extends WalletEndpoints {
   '/version/info': { request: { platform: 1 | 2; versionCode: Id }; data: VersionRecord };
   '/memberDetail': { request: { memberId: Id }; data: MemberDetailAnswer };
   '/logout': { request: { memberId: Id }; data: null };
@@ -585,7 +592,7 @@ export interface Endpoints {
     };
     data: null;
   };
-  /** The member's balances; `integralBalance` is what the server credited. */
+  /** The member's balances; `integralBalance` is what the server credited, the cash is `cashBalance`. */
   '/account/info': { request: { memberId?: Id }; data: AccountRecord };
   /** Collects the chapter `relationId`, or lets it go when it was collected. */
   '/member/collection/add': {
@@ -646,6 +653,11 @@ export interface Pages {
   '/service/wechat': Record<never, never>;
   /** Redirects to the online customer-service page of the settings. */
   '/service/online': Record<never, never>;
+  /**
+   * The sandbox web payment page an Alipay order answers (only while ALIPAY_SANDBOX is on): its "pay" and
+   * "cancel" end the payment; the member leaves it with the back control.
+   */
+  '/sandbox/alipay/gateway': { out_trade_no: string; sign: string };
 }
 
 export type PagePath = keyof Pages;
