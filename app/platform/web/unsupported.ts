@@ -8,12 +8,14 @@ function refuse(operation: string): never {
 }
 
 export const payments: Payments = {
+  channels: async () => [],
   iapProducts: async () => refuse('payments.iapProducts'),
   iapPurchase: async () => refuse('payments.iapPurchase'),
 };
 
 export const fingerprint: Fingerprint = {
   isSupported: async () => refuse('fingerprint.isSupported'),
+  isSecured: async () => refuse('fingerprint.isSecured'),
   isEnrolled: async () => refuse('fingerprint.isEnrolled'),
   authenticate: async () => refuse('fingerprint.authenticate'),
   cancel: () => refuse('fingerprint.cancel'),
