@@ -20,6 +20,7 @@ const settings = defaultSettings(window.location.origin, {
   speechSecretKey: import.meta.env.VITE_SPEECH_SECRET_KEY,
   speechTokenUrl: import.meta.env.VITE_SPEECH_TOKEN_URL,
   speechApiUrl: import.meta.env.VITE_SPEECH_API_URL,
+  paymentPageOrigin: import.meta.env.VITE_PAYMENT_PAGE_ORIGIN,
 });
 
 const platform = createWebPlatform({

@@ -50,4 +50,9 @@ export const CONTROLLERS: Controllers = {
   'pages/topicType/topicType': () => import('./pages/topicType/topicType').then((m) => m.TopicType),
   'pages/topicType/complete': () => import('./pages/topicType/complete').then((m) => m.Complete),
   'pages/topicType/topicList': () => import('./pages/topicType/topicList').then((m) => m.TopicList),
+  'pages/memberPackage/memberPackage': () =>
+    import('./pages/memberPackage/memberPackage').then((m) => m.MemberPackage),
+  'pages/memberPackage/paySuccess': () => import('./pages/memberPackage/paySuccess').then((m) => m.PaySuccess),
+  'pages/order/comfirmOrder': () => import('./pages/order/comfirmOrder').then((m) => m.ComfirmOrder),
+  'pages/webview/payweb': () => import('./pages/webview/payweb').then((m) => m.Payweb),
 };

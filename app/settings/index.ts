@@ -21,6 +21,8 @@ export interface AppSettings {
   speechApiUrl: string;
   /** Application id of the Android speech synthesis SDK (8 letters and digits). */
   synthesisAppId: string;
+  /** The origin of the web payment service; the payment page shows no other. By default the sandbox's. */
+  paymentPageOrigin: string;
 }
 
 export const APP_NAME = 'Orvane';
@@ -44,6 +46,7 @@ export function defaultSettings(origin: string, overrides: Partial<AppSettings> 
     speechTokenUrl: `${origin}${SPEECH_SERVICE_PATH}`,
     speechApiUrl: `${origin}${SPEECH_SERVICE_PATH}`,
     synthesisAppId: 'orvane01',
+    paymentPageOrigin: origin,
     ...Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined && v !== '')),
   };
   const bare = (url: string) => url.replace(/\/+$/, '');

@@ -14,14 +14,20 @@ function pad<T extends PayKeyboard | PayKeyboardNo>(make: (t: ReturnType<typeof 
   t.$store.initStateData();
   const keypad = make(t);
   const sent: string[] = [];
-  keypad.on('getPassword', (password) => sent.push(password));
+  (keypad as PayKeyboardNo).on('getPassword', (password) => void sent.push(password));
   return { t, keypad, sent };
 }
 
 describe('the digit keys of both keypads', () => {
   it.each([
     ['six digits send once; a seventh key changes nothing', [1, 2, 3, 4, 5, 6, 7], 0, ['123456'], '123456'],
-    ['five, delete, two more: the kept four and the two new', [1, 2, 3, 4, 5, 'del', 0, 9], 0, ['123409'], '123409'],
+    [
+      'five, delete, two more: the kept four and the two new',
+      [1, 2, 3, 4, 5, 'del', 0, 9],
+      0,
+      ['123409'],
+      '123409',
+    ],
     ['delete with nothing entered does nothing', ['del', 'del', 4], 0, [], '4'],
   ] as const)('%s', (_name, keys, _unused, events, password) => {
     for (const make of [(t: never) => new PayKeyboardNo(t), (t: never) => new PayKeyboard(t)]) {

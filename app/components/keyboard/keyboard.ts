@@ -11,14 +11,14 @@ export interface FingerprintResult {
   tips: string;
 }
 
-interface DigitEvents extends Record<string, unknown> {
+type DigitEvents = {
   getPassword: string;
-}
+};
 
-export interface PayKeyboardEvents extends DigitEvents {
+export type PayKeyboardEvents = DigitEvents & {
   hideFun: undefined;
   fingerprint: FingerprintResult;
-}
+};
 
 /** The six cells and the digit keys both keypads share; the holding screen checks what was entered. */
 abstract class DigitPad<E extends DigitEvents> extends Component<E> {
@@ -68,17 +68,18 @@ export class PayKeyboard extends DigitPad<PayKeyboardEvents> {
   isCan = false;
   isUse = false;
   tips = '';
-  platform = 0;
+  /** 1 on iOS, 0 elsewhere (`platform` of the phone; the name is taken by the platform services). */
+  platformCode = 0;
 
   constructor(...args: ConstructorParameters<typeof Component>) {
     super(...args);
     void this.openFingerprint();
-    this.platform = this.services.platform.system.infoSync().platform === 'ios' ? 1 : 0;
+    this.platformCode = this.services.platform.system.infoSync().platform === 'ios' ? 1 : 0;
   }
 
   /** The link of the title row. */
   get link(): '指纹支付' | '忘记密码' {
-    return this.platform === 1 && this.isCan ? '指纹支付' : '忘记密码';
+    return this.platformCode === 1 && this.isCan ? '指纹支付' : '忘记密码';
   }
 
   async openFingerprint(): Promise<void> {

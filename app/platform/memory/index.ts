@@ -99,7 +99,12 @@ export interface MemoryScript {
     purchase: Answers<string, IapReceipt>;
   };
   recognition: Answers<{ engine: string; lang: string; timeoutMs: number }, string>;
-  fingerprint: { supported: boolean; secured: boolean; enrolled: boolean; authenticate: Answers<string, void> };
+  fingerprint: {
+    supported: boolean;
+    secured: boolean;
+    enrolled: boolean;
+    authenticate: Answers<string, void>;
+  };
   images: {
     choose: Answers<{ count: number; sizeType: string[]; sourceType: string[] }, string[]>;
     info: Answers<string, ImageInfo>;
