@@ -52,7 +52,14 @@ export const CONTROLLERS: Controllers = {
   'pages/topicType/topicList': () => import('./pages/topicType/topicList').then((m) => m.TopicList),
   'pages/memberPackage/memberPackage': () =>
     import('./pages/memberPackage/memberPackage').then((m) => m.MemberPackage),
-  'pages/memberPackage/paySuccess': () => import('./pages/memberPackage/paySuccess').then((m) => m.PaySuccess),
+  'pages/memberPackage/paySuccess': () =>
+    import('./pages/memberPackage/paySuccess').then((m) => m.PaySuccess),
   'pages/order/comfirmOrder': () => import('./pages/order/comfirmOrder').then((m) => m.ComfirmOrder),
   'pages/webview/payweb': () => import('./pages/webview/payweb').then((m) => m.Payweb),
+  'pages/mine/personal/setting/oldPassword': () =>
+    import('./pages/mine/personal/setting/oldPassword').then((m) => m.OldPassword),
+  'pages/mine/personal/setting/setPassword': () =>
+    import('./pages/mine/personal/setting/setPassword').then((m) => m.SetPassword),
+  'pages/mine/personal/setting/reSetPassword': () =>
+    import('./pages/mine/personal/setting/reSetPassword').then((m) => m.ReSetPassword),
 };
