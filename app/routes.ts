@@ -62,4 +62,5 @@ export const CONTROLLERS: Controllers = {
     import('./pages/mine/personal/setting/setPassword').then((m) => m.SetPassword),
   'pages/mine/personal/setting/reSetPassword': () =>
     import('./pages/mine/personal/setting/reSetPassword').then((m) => m.ReSetPassword),
+  'pages/mine/wallet/recharge': () => import('./pages/mine/wallet/recharge').then((m) => m.Recharge),
 };
