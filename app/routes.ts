@@ -63,4 +63,9 @@ export const CONTROLLERS: Controllers = {
   'pages/mine/personal/setting/reSetPassword': () =>
     import('./pages/mine/personal/setting/reSetPassword').then((m) => m.ReSetPassword),
   'pages/mine/wallet/recharge': () => import('./pages/mine/wallet/recharge').then((m) => m.Recharge),
+  'pages/mine/wallet/balanceDetails': () =>
+    import('./pages/mine/wallet/balanceDetails').then((m) => m.BalanceDetails),
+  'pages/mine/wallet/balanceList': () => import('./pages/mine/wallet/balanceList').then((m) => m.BalanceList),
+  'pages/mine/wallet/comBoDetails': () =>
+    import('./pages/mine/wallet/comBoDetails').then((m) => m.ComBoDetails),
 };

@@ -2,4 +2,4 @@
 import 'vant/es/swipe/index.css';
 import 'vant/es/swipe-item/index.css';
 
-export { Swipe, SwipeItem } from 'vant';
+export { Swipe, SwipeItem, type SwipeInstance } from 'vant';
