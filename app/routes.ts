@@ -68,4 +68,7 @@ export const CONTROLLERS: Controllers = {
   'pages/mine/wallet/balanceList': () => import('./pages/mine/wallet/balanceList').then((m) => m.BalanceList),
   'pages/mine/wallet/comBoDetails': () =>
     import('./pages/mine/wallet/comBoDetails').then((m) => m.ComBoDetails),
+  'pages/mine/bankCard/bankCard': () => import('./pages/mine/bankCard/bankCard').then((m) => m.BankCard),
+  'pages/mine/bankCard/addBankCard': () =>
+    import('./pages/mine/bankCard/addBankCard').then((m) => m.AddBankCard),
 };
