@@ -1,4 +1,4 @@
-import { NotSupported, type DeviceIds, type Fingerprint, type Payments } from '../types';
+import { NotSupported, type DeviceIds, type Fingerprint } from '../types';
 
 // Services the browser build does not offer yet. An operation that answers by a promise rejects,
 // so callers take their failure path; any other throws.
@@ -6,12 +6,6 @@ import { NotSupported, type DeviceIds, type Fingerprint, type Payments } from '.
 function refuse(operation: string): never {
   throw new NotSupported(operation);
 }
-
-export const payments: Payments = {
-  channels: async () => [],
-  iapProducts: async () => refuse('payments.iapProducts'),
-  iapPurchase: async () => refuse('payments.iapPurchase'),
-};
 
 export const fingerprint: Fingerprint = {
   isSupported: async () => refuse('fingerprint.isSupported'),
