@@ -59,6 +59,7 @@ describe('payKeyboard', () => {
     t.$store.initStateData();
     Object.assign(t.platform.script.fingerprint, fingerprint);
     const keypad = new PayKeyboard(t.app.services);
+    keypad.start();
     const results: FingerprintResult[] = [];
     keypad.on('fingerprint', (r) => results.push(r));
     let hidden = 0;

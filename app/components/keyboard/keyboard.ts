@@ -71,8 +71,8 @@ export class PayKeyboard extends DigitPad<PayKeyboardEvents> {
   /** 1 on iOS, 0 elsewhere (`platform` of the phone; the name is taken by the platform services). */
   platformCode = 0;
 
-  constructor(...args: ConstructorParameters<typeof Component>) {
-    super(...args);
+  /** Run by the holding page as it loads (on the page's own, observed, keypad): the hardware is checked once. */
+  start(): void {
     void this.openFingerprint();
     this.platformCode = this.services.platform.system.infoSync().platform === 'ios' ? 1 : 0;
   }

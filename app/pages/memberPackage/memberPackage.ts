@@ -31,16 +31,13 @@ export class MemberPackage extends CheckoutPage {
   readonly keypad = this.use(new PayKeyboard(this.services));
   readonly network = this.use(new NetworkOverlay(this.services));
 
-  constructor(...args: ConstructorParameters<typeof CheckoutPage>) {
-    super(...args);
-    this.keypad.on('getPassword', (password) => this.getUserPassword(password));
-    this.keypad.on('fingerprint', (result) => this.fingerprint(result));
-    this.keypad.on('hideFun', () => this.hideFun(false));
-  }
-
   override onLoad(params: PageParams): void {
     void params;
     this.openCheckout();
+    this.keypad.start();
+    this.keypad.on('getPassword', (password) => this.getUserPassword(password));
+    this.keypad.on('fingerprint', (result) => this.fingerprint(result));
+    this.keypad.on('hideFun', () => this.hideFun(false));
   }
 
   override onShow(): void {

@@ -20,17 +20,13 @@ export abstract class PayPasswordScreen extends Page {
   readonly keypad = this.use(new PayKeyboardNo(this.services));
   readonly network = this.use(new NetworkOverlay(this.services));
 
-  constructor(...args: ConstructorParameters<typeof Page>) {
-    super(...args);
-    this.keypad.on('getPassword', (password) => this.getPassword(password));
-  }
-
   abstract readonly heading: string;
 
   override onLoad(params: PageParams): void {
     this.isChange = Number(params.isChange ?? 0) === 1 ? 1 : 0;
     this.oldPassword = params.oldPassword ?? '';
     this.resetTicket = params.resetTicket ?? '';
+    this.keypad.on('getPassword', (password) => this.getPassword(password));
   }
 
   override onShow(): void {
