@@ -5,7 +5,7 @@ import type { IapProduct } from '../platform/types';
 import { PROTECTED_KEYS } from '../store';
 import type { PayType } from './clues';
 import { formatDateNo, strSubstring } from './format';
-import { Page } from './page';
+import { Page, type GuardAnswer } from './page';
 import type { Data, Fields } from './request';
 import { ROUTE } from './routeTable';
 
@@ -112,6 +112,8 @@ export abstract class CheckoutPage extends Page {
   cardBack: CardBack | null = null;
   iosorder: IapProduct[] = [];
   readonly flow = new PaymentFlow();
+  /** The submit guard of the purchase under way, held from "确认支付" to the order's answer. */
+  private held: GuardAnswer | undefined;
 
   /** Builds the pay-type list once per screen. */
   protected openCheckout(): void {
@@ -179,6 +181,26 @@ export abstract class CheckoutPage extends Page {
     );
   }
 
+  /**
+   * Takes the submit guard for a whole purchase, the Apple sheet included; false while it is held, and the
+   * tap then starts nothing.
+   */
+  protected takeGuard(): boolean {
+    const done = this.guard(1000);
+    if (!done) {
+      this.flow.unanswered();
+      return false;
+    }
+    this.held = done;
+    return true;
+  }
+
+  private release(answer: { success?: boolean }): void {
+    const done = this.held;
+    this.held = undefined;
+    done?.(answer);
+  }
+
   /** The Apple purchase: the store's receipt goes to `send`; a purchase that does not start says so. */
   protected buyApple(
     productId: string,
@@ -197,6 +219,7 @@ export abstract class CheckoutPage extends Page {
       },
       () => {
         feedback.hideLoading();
+        this.release({ success: false });
         this.flow.storeFailed();
         this.modal('苹果支付唤起失败');
       },
@@ -204,22 +227,20 @@ export abstract class CheckoutPage extends Page {
   }
 
   /**
-   * Sends the order once (the submit guard), with the flow's idempotency key. An Apple receipt is kept in
-   * protected storage until the server has answered it, so a lost answer does not lose the money paid.
+   * Sends the order under the guard `takeGuard` took, with the flow's idempotency key. An Apple receipt is kept
+   * in protected storage until the server has answered it, so a lost answer does not lose the money paid.
    */
   protected sendOrder<P extends OrderPath>(
     path: P,
     fields: Fields<P>,
     accepted: (data: Data<P>) => void,
   ): void {
-    const done = this.guard(1000);
-    if (!done) return;
     const payWay = fields.payWay;
     const order = { ...fields, idempotencyKey: this.flow.idempotencyKey() } as Fields<P>;
     const apple = payWay === PAY_WAY.apple;
     if (apple) this.keepReceipt({ path, fields: order as unknown as PendingReceipt['fields'] });
     this.$request.requestCode(path, order, 'POST', (res) => {
-      done(res);
+      this.release(res);
       if (res.code === undefined) return this.flow.unanswered();
       if (apple) this.dropReceipt(order.idempotencyKey ?? '');
       this.flow.answered(res.success === true, payWay);

@@ -186,6 +186,29 @@ describe('member packages', () => {
     expect(sent('/member/pay/comb/record')).toHaveLength(1);
   });
 
+  it('Apple: "确认支付" while the store sheet is open starts no second purchase', async () => {
+    const { page, flush, sent, platform } = await open('ios', {
+      '/member/pay/comb/record': () => ({ data: { ...RESULT, ApplePay: true } }),
+    });
+    let pay: (receipt: {
+      productid: string;
+      transactionIdentifier: string;
+      transactionReceipt: string;
+    }) => void = () => {};
+    let purchases = 0;
+    platform.script.payments.purchase = () => {
+      purchases += 1;
+      return new Promise((resolve) => (pay = resolve));
+    };
+    page.topay();
+    await flush();
+    page.topay();
+    await flush();
+    pay({ productid: 'p1', transactionIdentifier: 't1', transactionReceipt: 'r1' });
+    await flush();
+    expect([purchases, sent('/member/pay/comb/record').length]).toEqual([1, 1]);
+  });
+
   it('Alipay opens the payment page with the answer', async () => {
     const { page, flush, addresses } = await open('android', {
       '/member/pay/comb/record': () => ({ data: 'http://app.test/sandbox/alipay/pay?o=1' }),

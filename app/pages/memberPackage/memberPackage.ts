@@ -124,6 +124,7 @@ export class MemberPackage extends CheckoutPage {
       this.show_key = true;
       return;
     }
+    if (!this.takeGuard()) return;
     const order = {
       comboId: combo.comboId,
       memberId: this.$store.userId,

@@ -81,7 +81,7 @@ export class Recharge extends CheckoutPage {
       return;
     }
     const step = this.flow.confirm(this.payWay);
-    if (step === 'busy') return;
+    if (step === 'busy' || !this.takeGuard()) return;
     const order: Fields<'/account/recharge'> = {
       memberId: this.$store.userId,
       payWay: this.payWay,
