@@ -285,8 +285,13 @@ export interface Fingerprint {
   /** The phone's lock screen is secured. */
   isSecured(): Promise<boolean>;
   isEnrolled(): Promise<boolean>;
-  /** Resolves when the finger matched; rejects otherwise, with `{ code: FingerprintFailure }` when known. */
-  authenticate(message: string): Promise<void>;
+  /**
+   * Resolves when the finger matched; rejects otherwise, with `{ code: FingerprintFailure }` when known. With a
+   * server's challenge (WebAuthn options) it answers the signed assertion as JSON text for the server to verify.
+   */
+  authenticate(message: string, challenge?: Record<string, unknown>): Promise<string | void>;
+  /** Keeps a new credential for the server's challenge (WebAuthn options); answers the attestation as JSON text. */
+  register(challenge: Record<string, unknown>): Promise<string>;
   cancel(): void;
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { KEYS } from '../../store';
 import { createTestApp, fakeTimersPerTest, readings } from '../../testing';
+import { scriptedServer } from '../../walletTesting';
 import { PayKeyboard, PayKeyboardNo, type FingerprintResult } from './keyboard';
 
 fakeTimersPerTest();
@@ -54,8 +55,20 @@ describe('the digit keys of both keypads', () => {
 });
 
 describe('payKeyboard', () => {
-  function sliding(system: string, fingerprint: { supported: boolean; secured: boolean; enrolled: boolean }) {
-    const t = createTestApp({ system: { platform: system }, storage: { [KEYS.userInfoUp]: { phone: '' } } });
+  function sliding(
+    system: string,
+    fingerprint: { supported: boolean; secured: boolean; enrolled: boolean },
+    registered = true,
+  ) {
+    const net = scriptedServer({
+      '/account/balance/fingerprint/options': () =>
+        registered ? { data: { challenge: 'c1' } } : { success: false, message: '未录入' },
+    });
+    const t = createTestApp({
+      server: net.injectable,
+      system: { platform: system },
+      storage: { [KEYS.userInfoUp]: { phone: '' } },
+    });
     t.$store.initStateData();
     Object.assign(t.platform.script.fingerprint, fingerprint);
     const keypad = new PayKeyboard(t.app.services);
@@ -89,20 +102,32 @@ describe('payKeyboard', () => {
   });
 
   it.each([
-    [undefined, { isTrue: 1, tips: '成功' }, 0],
+    [undefined, { isTrue: 1, tips: '成功', response: '{"signed":"c1"}' }, 0],
     [{ code: 'mismatch' }, { isTrue: 0, tips: '指纹匹配失败，请重新输入' }, 0],
     [{ code: 'tooMany' }, { isTrue: 0, tips: '指纹识别失败次数超出限制，请使用其它方式进行认证' }, 1],
     [{ code: 'cancel' }, { isTrue: 0, tips: '已取消识别' }, 0],
     [{ code: 'other' }, { isTrue: 0, tips: '指纹识别失败，请重试' }, 1],
   ])('a fingerprint check ending with %o reports %o', async (failure, result, hides) => {
     const { t, keypad, results } = sliding('ios', { supported: true, secured: true, enrolled: true });
-    t.platform.script.fingerprint.authenticate = () =>
-      failure ? Promise.reject(Object.assign(new Error('fingerprint'), failure)) : Promise.resolve();
+    // The phone's waiting dialog is up while the finger is read.
+    t.platform.script.fingerprint.authenticate = () => {
+      t.platform.feedback.showLoading({ title: 'x', mask: true });
+      return failure
+        ? Promise.reject(Object.assign(new Error('fingerprint'), failure))
+        : Promise.resolve('{"signed":"c1"}');
+    };
     await settle();
-    t.platform.feedback.showLoading({ title: 'x', mask: true });
     await keypad.fingerprint();
     expect(results).toEqual([result]);
     expect(t.platform.record.loading.visible).toBe(hides === 0);
+  });
+
+  it('a member who registered no fingerprint is told "此设备未录入指纹" and nothing is read', async () => {
+    const { t, keypad, results } = sliding('ios', { supported: true, secured: true, enrolled: true }, false);
+    await settle();
+    await keypad.fingerprint();
+    expect(results).toEqual([{ isTrue: 0, tips: '此设备未录入指纹' }]);
+    expect(t.platform.script.fingerprint.authenticate).toEqual([]);
   });
 
   it('"忘记密码" opens the code screen by e-mail for a member without a phone, and asks to close', async () => {

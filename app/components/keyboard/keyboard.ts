@@ -9,6 +9,8 @@ export const KEYPAD_SLIDE_MS = 400;
 export interface FingerprintResult {
   isTrue: 0 | 1;
   tips: string;
+  /** With a match: the signed answer to the server's challenge, for the server to verify. */
+  response?: string;
 }
 
 type DigitEvents = {
@@ -103,14 +105,34 @@ export class PayKeyboard extends DigitPad<PayKeyboardEvents> {
   async fingerprint(): Promise<void> {
     if (!this.isUse) return this.emit('fingerprint', { isTrue: 0, tips: this.tips });
     const { fingerprint, feedback } = this.services.platform;
+    // The server's challenge; it has none while this member has registered no fingerprint.
+    const challenge = await this.challenge();
+    if (!challenge) return this.emit('fingerprint', { isTrue: 0, tips: '此设备未录入指纹' });
     try {
-      await fingerprint.authenticate('请验证指纹');
-      this.emit('fingerprint', { isTrue: 1, tips: '成功' });
+      const response = await fingerprint.authenticate('请验证指纹', challenge);
+      this.emit('fingerprint', {
+        isTrue: 1,
+        tips: '成功',
+        response: typeof response === 'string' ? response : '',
+      });
     } catch (error) {
       const failure = failureOf(error);
       if (failure.closeWaiting) feedback.hideLoading();
       this.emit('fingerprint', { isTrue: 0, tips: failure.tips });
     }
+  }
+
+  private challenge(): Promise<Record<string, unknown> | undefined> {
+    const fields = { memberId: this.services.$store.userId };
+    return new Promise((resolve) =>
+      this.services.$request.requestCode(
+        '/account/balance/fingerprint/options',
+        fields,
+        'POST',
+        (res) => resolve(res.success ? res.data : undefined),
+        { quiet: true },
+      ),
+    );
   }
 
   forgetFun(): void {

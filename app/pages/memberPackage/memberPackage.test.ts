@@ -163,6 +163,44 @@ describe('member packages', () => {
     expect(JSON.parse(t(page).stack.at(-1)!.params.info!)).toEqual(RESULT);
   });
 
+  it('iOS: a right password keeps a fingerprint once (before the order spends the ticket); the fingerprint pays next time', async () => {
+    const { page, flush, sent, platform, elapse, pages } = await open('ios', {
+      '/account/balance/fingerprint/register/options': () => ({ data: { challenge: 'reg' } }),
+      '/account/balance/fingerprint/register': () => ({ data: 1 }),
+      '/account/balance/fingerprint/options': () => ({ data: { challenge: 'auth' } }),
+      '/account/balance/fingerprint/verify': (f) =>
+        f.response === 'signed' ? { data: 1, payTicket: 'ticket-f' } : { data: 0 },
+    });
+    platform.script.fingerprint.register = (challenge) => `registered:${String(challenge.challenge)}`;
+    platform.script.fingerprint.authenticate = () => 'signed';
+    await flush();
+    type(page, 6);
+    page.topay();
+    digits(page, '123456');
+    await flush();
+    expect(sent('/account/balance/fingerprint/register')).toEqual([
+      { memberId: '7', payTicket: 'ticket-1', response: 'registered:reg' },
+    ]);
+    const paths = platform.record.requests.map((r) => new URL(r.url).pathname.replace('/api', ''));
+    expect(paths.filter((p) => /balance|comb\/record/.test(p))).toEqual([
+      '/account/balance/payment',
+      '/account/balance/fingerprint/register/options',
+      '/account/balance/fingerprint/register',
+      '/member/pay/comb/record',
+    ]);
+    await elapse(1000);
+    pages.back();
+    await flush();
+    await elapse(1000);
+    page.topay();
+    expect(page.show_key).toBe(true);
+    await page.keypad.fingerprint();
+    await flush();
+    expect(sent('/account/balance/fingerprint/verify')).toEqual([{ memberId: '7', response: 'signed' }]);
+    expect(sent('/member/pay/comb/record').at(-1)).toMatchObject({ payWay: '6', payTicket: 'ticket-f' });
+    expect(sent('/account/balance/fingerprint/register')).toHaveLength(1);
+  });
+
   it('a wrong password empties the keypad with the server message; the close icon sends nothing', async () => {
     const { page, flush, sent, toasts } = await open('android');
     type(page, 6);

@@ -1,5 +1,6 @@
 import { PAY_WAY, type ComboRecord, type Envelope } from '../../../contract';
 import type { Fields } from '../../common/request';
+import { KEYS } from '../../store';
 import { CheckoutPage } from '../../common/checkout';
 import type { PageParams } from '../../common/pageSystem';
 import { ROUTE } from '../../common/routeTable';
@@ -169,8 +170,9 @@ export class MemberPackage extends CheckoutPage {
       (res) => {
         if (res.code === undefined) return this.keypad.clear();
         if (res.success && res.data === 1) {
-          this.flow.verified(res.payTicket ?? '');
-          this.hideFun(true);
+          const ticket = res.payTicket ?? '';
+          this.flow.verified(ticket);
+          this.registerFingerprint(ticket, () => this.hideFun(true));
           return;
         }
         this.keypad.clear();
@@ -180,13 +182,61 @@ export class MemberPackage extends CheckoutPage {
     );
   }
 
+  /** A matched fingerprint counts once the server has verified its answer, as a right password does. */
   fingerprint(result: FingerprintResult): void {
     if (result.isTrue !== 1) {
       void this.$util.showToast(result.tips);
       return;
     }
-    this.flow.verified('');
-    this.hideFun(true);
+    const fields = { memberId: this.$store.userId, response: result.response ?? '' };
+    this.$request.requestCode(
+      '/account/balance/fingerprint/verify',
+      fields,
+      'POST',
+      (res) => {
+        if (res.code === undefined) return;
+        if (res.success && res.data === 1) {
+          this.flow.verified(res.payTicket ?? '');
+          this.hideFun(true);
+        } else void this.$util.showToast(res.message || '指纹识别失败，请重试');
+      },
+      { quiet: true },
+    );
+  }
+
+  /**
+   * Once the payment password was right, a phone that reads fingerprints keeps one for the next payment (once
+   * per member: the key holds whose it is);
+   * the purchase goes on whatever comes of it.
+   */
+  private registerFingerprint(payTicket: string, next: () => void): void {
+    const { storage, fingerprint } = this.platform;
+    if (!this.keypad.isUse || this.keypad.platformCode !== 1 || storage.get(KEYS.isFingerprint) === true)
+      return next();
+    const fields = { memberId: this.$store.userId, payTicket };
+    this.$request.requestCode(
+      '/account/balance/fingerprint/register/options',
+      fields,
+      'POST',
+      (res) => {
+        if (!res.success) return next();
+        fingerprint.register(res.data).then(
+          (response) =>
+            this.$request.requestCode(
+              '/account/balance/fingerprint/register',
+              { ...fields, response },
+              'POST',
+              (kept) => {
+                if (kept.success && kept.data === 1) storage.set(KEYS.isFingerprint, this.$store.userId);
+                next();
+              },
+              { quiet: true },
+            ),
+          () => next(),
+        );
+      },
+      { quiet: true },
+    );
   }
 
   /** Closes the keypad; after a right password or fingerprint the purchase goes on to the order. */

@@ -103,7 +103,8 @@ export interface MemoryScript {
     supported: boolean;
     secured: boolean;
     enrolled: boolean;
-    authenticate: Answers<string, void>;
+    authenticate: Answers<string, string | void>;
+    register: Answers<Record<string, unknown>, string>;
   };
   images: {
     choose: Answers<{ count: number; sizeType: string[]; sourceType: string[] }, string[]>;
@@ -153,7 +154,7 @@ function defaultScript(options: MemoryPlatformOptions): MemoryScript {
     oauth: { providers: ['weixin', 'apple'], login: [], profile: [] },
     payments: { channels: [], products: [], purchase: [] },
     recognition: [],
-    fingerprint: { supported: true, secured: true, enrolled: true, authenticate: [] },
+    fingerprint: { supported: true, secured: true, enrolled: true, authenticate: [], register: [] },
     images: { choose: [], info: [] },
     scanner: [],
     deviceIds: { oaid: '', idfa: '' },
@@ -298,6 +299,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       isSecured: async () => script.fingerprint.secured,
       isEnrolled: async () => script.fingerprint.enrolled,
       authenticate: (message) => answer(script.fingerprint.authenticate, message, 'fingerprint.authenticate'),
+      register: (challenge) => answer(script.fingerprint.register, challenge, 'fingerprint.register'),
       cancel: () => void record.fingerprintCancels++,
     },
     images: {

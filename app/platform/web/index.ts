@@ -19,7 +19,8 @@ import { createVideo } from './video';
 import { createRecorder } from './recorder';
 import { createRecognition, createSynthesis } from './speech';
 import { createPayments } from './payments';
-import { deviceIds, fingerprint } from './unsupported';
+import { deviceIds } from './unsupported';
+import { createFingerprint } from './fingerprint';
 
 export interface WebPlatformOptions extends VersionOptions {
   host: PageSystemHost;
@@ -52,7 +53,7 @@ export function createWebPlatform(options: WebPlatformOptions) {
     payments: createPayments(options.apiBase, feedback),
     // Sign-in providers need a phone; the web signs in through the reference server's sandbox consent pages.
     oauth: createWebOAuth({ sandboxBase: window.location.origin }),
-    fingerprint,
+    fingerprint: createFingerprint(),
     images: createImages(),
     // The camera view and its decoder come with the first scan.
     scanner: { scan: () => import('./scanner').then((module) => module.scan()) },
