@@ -1,13 +1,56 @@
 // What the member-package and recharge screens share: the pay types, the chosen card, the Apple purchase,
 // the order under way and the receipts of Apple purchases the server has not answered yet.
 import { PAY_WAY, type PayWay } from '../../contract';
-import type { IapProduct } from '../platform/types';
+import { APPLE_IAP_CHANNEL, type IapProduct, type Platform } from '../platform/types';
 import { PROTECTED_KEYS } from '../store';
-import type { PayType } from './clues';
 import { formatDateNo, strSubstring } from './format';
 import { Page, type GuardAnswer } from './page';
 import type { Data, Fields } from './request';
 import { ROUTE } from './routeTable';
+
+/** One row of the pay-type list; its icon is the picture `<img>-pay.png`. */
+export interface PayType {
+  typeName: string;
+  img: 'apple' | 'zfb' | 'yh' | 'ye';
+  select: boolean;
+  show: boolean;
+  payWay: PayWay;
+}
+
+const PAY_ROWS: Record<PayWay, Omit<PayType, 'select' | 'show'>> = {
+  [PAY_WAY.apple]: { typeName: '苹果支付', img: 'apple', payWay: PAY_WAY.apple },
+  [PAY_WAY.alipay]: { typeName: '支付宝支付', img: 'zfb', payWay: PAY_WAY.alipay },
+  [PAY_WAY.card]: { typeName: '信用卡支付', img: 'yh', payWay: PAY_WAY.card },
+  [PAY_WAY.balance]: { typeName: '账户余额支付', img: 'ye', payWay: PAY_WAY.balance },
+};
+const IOS_PAY_WAYS: PayWay[] = [PAY_WAY.apple, PAY_WAY.balance];
+const OTHER_PAY_WAYS: PayWay[] = [PAY_WAY.alipay, PAY_WAY.card, PAY_WAY.balance];
+
+export const IAP_UNSUPPORTED = '暂不支持苹果 iap 支付';
+
+/** The pay types this platform offers (`paytype`), the first one selected. */
+export function paytype(platform: Platform): PayType[] {
+  const ways = platform.system.infoSync().platform === 'ios' ? IOS_PAY_WAYS : OTHER_PAY_WAYS;
+  return ways.map((way, i) => ({ ...PAY_ROWS[way], select: i === 0, show: true }));
+}
+
+/** Prepares the Apple products of these ids (`iospayList`); any failure answers `IAP_UNSUPPORTED`. No ids: nothing. */
+export function iospayList(
+  platform: Platform,
+  productIds: string[],
+  ready: (products: IapProduct[]) => void,
+  failed: (text: string) => void,
+): void {
+  if (!productIds.length) return;
+  const { payments } = platform;
+  payments
+    .channels()
+    .then((channels) => {
+      if (!channels.includes(APPLE_IAP_CHANNEL)) throw new Error('no Apple channel');
+      return payments.iapProducts(productIds);
+    })
+    .then(ready, () => failed(IAP_UNSUPPORTED));
+}
 
 /** Where the purchase stands: choosing, asking for the payment password, in the Apple store, ordering, paid. */
 export type CheckoutState = 'choosing' | 'password' | 'appleStore' | 'ordering' | 'paid';
@@ -117,7 +160,7 @@ export abstract class CheckoutPage extends Page {
 
   /** Builds the pay-type list once per screen. */
   protected openCheckout(): void {
-    this.typeList = this.$clues.paytype();
+    this.typeList = paytype(this.platform);
     this.payWay = this.typeList.find((row) => row.select)?.payWay ?? PAY_WAY.alipay;
   }
 
@@ -174,7 +217,8 @@ export abstract class CheckoutPage extends Page {
   }
 
   protected prepareApple(productIds: string[]): void {
-    this.$clues.iospayList(
+    iospayList(
+      this.platform,
       productIds,
       (products) => (this.iosorder = products),
       (text) => this.modal(text),

@@ -3,8 +3,7 @@ import type { Navigation, RouteUrl } from './navigation';
 import { parseUrl } from './pageSystem';
 import { isTabRoute, ROUTE, ROUTES, type RoutePath } from './routeTable';
 import { log } from './log';
-import { APPLE_IAP_CHANNEL, type AudioClip, type IapProduct, type Platform } from '../platform/types';
-import { PAY_WAY, type PayWay } from '../../contract';
+import type { AudioClip, Platform } from '../platform/types';
 
 const WEB_ADDRESS = /^https?:\/\/[^\s]+$/i;
 const WEB_TARGET = 1;
@@ -123,26 +122,6 @@ function quietly(step: () => unknown): void {
   }
 }
 
-/** One row of the pay-type list; its icon is the picture `<img>-pay.png`. */
-export interface PayType {
-  typeName: string;
-  img: 'apple' | 'zfb' | 'yh' | 'ye';
-  select: boolean;
-  show: boolean;
-  payWay: PayWay;
-}
-
-const PAY_ROWS: Record<PayWay, Omit<PayType, 'select' | 'show'>> = {
-  [PAY_WAY.apple]: { typeName: '苹果支付', img: 'apple', payWay: PAY_WAY.apple },
-  [PAY_WAY.alipay]: { typeName: '支付宝支付', img: 'zfb', payWay: PAY_WAY.alipay },
-  [PAY_WAY.card]: { typeName: '信用卡支付', img: 'yh', payWay: PAY_WAY.card },
-  [PAY_WAY.balance]: { typeName: '账户余额支付', img: 'ye', payWay: PAY_WAY.balance },
-};
-const IOS_PAY_WAYS: PayWay[] = [PAY_WAY.apple, PAY_WAY.balance];
-const OTHER_PAY_WAYS: PayWay[] = [PAY_WAY.alipay, PAY_WAY.card, PAY_WAY.balance];
-
-export const IAP_UNSUPPORTED = '暂不支持苹果 iap 支付';
-
 /**
  * The voice and speech service (`$clues`): praise and encouragement clips, spoken texts, shuffling, the
  * recogniser of the reading exercise and plain toasts. Each start answers a stop, so that its owner (a page
@@ -152,29 +131,6 @@ export class Clues {
   readonly arrRandom = arrRandom;
 
   constructor(private readonly platform: Platform) {}
-
-  /** The pay types this platform offers, the first one selected. */
-  paytype(): PayType[] {
-    const ways = this.platform.system.infoSync().platform === 'ios' ? IOS_PAY_WAYS : OTHER_PAY_WAYS;
-    return ways.map((way, i) => ({ ...PAY_ROWS[way], select: i === 0, show: true }));
-  }
-
-  /** Prepares the Apple products of these ids; any failure answers `IAP_UNSUPPORTED`. No ids: nothing. */
-  iospayList(
-    productIds: string[],
-    ready: (products: IapProduct[]) => void,
-    failed: (text: string) => void,
-  ): void {
-    if (!productIds.length) return;
-    const { payments } = this.platform;
-    payments
-      .channels()
-      .then((channels) => {
-        if (!channels.includes(APPLE_IAP_CHANNEL)) throw new Error('no Apple channel');
-        return payments.iapProducts(productIds);
-      })
-      .then(ready, () => failed(IAP_UNSUPPORTED));
-  }
 
   /**
    * Plays a clip (empty text) or speaks the text; returns at once with a stop. A phone that cannot play or

@@ -18,9 +18,8 @@ import { createSystem, type VersionOptions } from './system';
 import { createVideo } from './video';
 import { createRecorder } from './recorder';
 import { createRecognition, createSynthesis } from './speech';
-import { createPayments } from './payments';
 import { deviceIds } from './unsupported';
-import { createFingerprint } from './fingerprint';
+import { lazyFingerprint, lazyPayments } from './lazyServices';
 
 export interface WebPlatformOptions extends VersionOptions {
   host: PageSystemHost;
@@ -50,10 +49,10 @@ export function createWebPlatform(options: WebPlatformOptions) {
     video: createVideo(),
     recognition: createRecognition(new CloudSpeech({ http, protectedStorage, clock }, options.speech)),
     synthesis: createSynthesis(options.mediaBase),
-    payments: createPayments(options.apiBase, feedback),
+    payments: lazyPayments(options.apiBase, feedback),
     // Sign-in providers need a phone; the web signs in through the reference server's sandbox consent pages.
     oauth: createWebOAuth({ sandboxBase: window.location.origin }),
-    fingerprint: createFingerprint(),
+    fingerprint: lazyFingerprint(),
     images: createImages(),
     // The camera view and its decoder come with the first scan.
     scanner: { scan: () => import('./scanner').then((module) => module.scan()) },
