@@ -22,8 +22,11 @@ export function createPayments(apiBase: string, feedback: Feedback): Payments {
     }
     return answer.data;
   }
-  const products = (ids: string[]) =>
-    post<IapProduct[]>('/sandbox/apple/products', { productIds: ids.join(',') });
+  const products = async (ids: string[]) => {
+    const list = await post<IapProduct[]>('/sandbox/apple/products', { productIds: ids.join(',') });
+    if (!Array.isArray(list)) throw new Error('no product list');
+    return list;
+  };
 
   return {
     async channels() {
