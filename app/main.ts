@@ -41,6 +41,7 @@ const platform = createWebPlatform({
     cacheKey: PROTECTED_KEYS.baiduspeech,
   },
   mediaBase: `${window.location.origin}/media`,
+  apiBase: settings.baseUrl,
 });
 
 // A screen's controller and view are fetched side by side, and its page opens once both are here.

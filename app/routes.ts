@@ -53,6 +53,18 @@ export const CONTROLLERS: Controllers = {
   'pages/mine/bankCard/bankCard': () => import('./pages/mine/bankCard/bankCard').then((m) => m.BankCard),
   'pages/mine/bankCard/addBankCard': () =>
     import('./pages/mine/bankCard/addBankCard').then((m) => m.AddBankCard),
+  'pages/memberPackage/memberPackage': () =>
+    import('./pages/memberPackage/memberPackage').then((m) => m.MemberPackage),
+  'pages/memberPackage/paySuccess': () =>
+    import('./pages/memberPackage/paySuccess').then((m) => m.PaySuccess),
+  'pages/order/comfirmOrder': () => import('./pages/order/comfirmOrder').then((m) => m.ComfirmOrder),
+  'pages/mine/personal/setting/oldPassword': () =>
+    import('./pages/mine/personal/setting/oldPassword').then((m) => m.OldPassword),
+  'pages/mine/personal/setting/setPassword': () =>
+    import('./pages/mine/personal/setting/setPassword').then((m) => m.SetPassword),
+  'pages/mine/personal/setting/reSetPassword': () =>
+    import('./pages/mine/personal/setting/reSetPassword').then((m) => m.ReSetPassword),
+  'pages/mine/wallet/recharge': () => import('./pages/mine/wallet/recharge').then((m) => m.Recharge),
   'pages/mine/wallet/balanceDetails': () =>
     import('./pages/mine/wallet/balanceDetails').then((m) => m.BalanceDetails),
   'pages/mine/wallet/balanceList': () => import('./pages/mine/wallet/balanceList').then((m) => m.BalanceList),

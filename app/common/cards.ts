@@ -8,9 +8,9 @@ export interface ChosenCard {
   bankNo: string;
 }
 
-/** A payment screen that opens the card list in choose mode: its `cardBack` is empty until a card is chosen. */
+/** A payment screen that opens the card list in choose mode: its `cardBack` is null until a card is chosen. */
 export interface CardTaker {
-  cardBack: Partial<ChosenCard>;
+  cardBack: ChosenCard | null;
 }
 
 export function isCardTaker(page: object | undefined): page is CardTaker {
@@ -18,6 +18,6 @@ export function isCardTaker(page: object | undefined): page is CardTaker {
 }
 
 /** The credit-card pay row: "信用卡支付", and "(尾号1234)" once a card has been chosen. */
-export function cardPayName(card: Partial<ChosenCard>): string {
-  return card.bankNo ? `信用卡支付(尾号${strSubstring(card.bankNo, 4)})` : '信用卡支付';
+export function cardPayName(card: ChosenCard | null): string {
+  return card?.bankNo ? `信用卡支付(尾号${strSubstring(card.bankNo, 4)})` : '信用卡支付';
 }

@@ -74,7 +74,11 @@ export const ROUTE = {
   newPassword: 'pages/publicTwo/changePassword',
   /** Phone or e-mail binding after a linked-account sign-in. */
   binding: 'pages/publicTwo/changePhone',
+  verificationCode: 'pages/publicTwo/verificationCode',
+  /** The payment-password screens: the old password, the new one, its confirmation. */
+  oldPayPassword: 'pages/mine/personal/setting/oldPassword',
   payPassword: 'pages/mine/personal/setting/setPassword',
+  rePayPassword: 'pages/mine/personal/setting/reSetPassword',
   overallCourse: 'pages/overallCourse/overallCourse',
   webview: 'pages/webview/webview',
   posterShare: 'pages/mine/share/posterShare',
@@ -95,6 +99,14 @@ export const ROUTE = {
   /** The subjects of a chapter by number, for the question-list accounts. */
   topicList: 'pages/topicType/topicList',
   memberPackage: 'pages/memberPackage/memberPackage',
+  paySuccess: 'pages/memberPackage/paySuccess',
+  payweb: 'pages/webview/payweb',
+  comBoDetails: 'pages/mine/wallet/comBoDetails',
+  wallet: 'pages/mine/wallet/balanceDetails',
+  balanceList: 'pages/mine/wallet/balanceList',
+  recharge: 'pages/mine/wallet/recharge',
+  bankCard: 'pages/mine/bankCard/bankCard',
+  addBankCard: 'pages/mine/bankCard/addBankCard',
   collect: 'pages/mine/collect/collect',
   signIn: 'pages/mine/signIn/signIn',
   message: 'pages/mine/message/message',

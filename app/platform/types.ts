@@ -270,9 +270,15 @@ export interface IapReceipt {
   transactionReceipt: string;
 }
 
+/** The payment channel of Apple in-app purchase. */
+export const APPLE_IAP_CHANNEL = 'appleiap';
+
 export interface Payments {
+  /** The ids of the payment channels this phone offers ("appleiap", ...). */
+  channels(): Promise<string[]>;
   iapProducts(productIds: string[]): Promise<IapProduct[]>;
-  iapPurchase(productId: string): Promise<IapReceipt>;
+  /** Buys `quantity` (1 when absent) of a product; rejects when the purchase cannot start or is cancelled. */
+  iapPurchase(productId: string, quantity?: number): Promise<IapReceipt>;
 }
 
 export type OAuthProvider = 'weixin' | 'apple';
@@ -299,11 +305,21 @@ export interface OAuth {
   profile(provider: OAuthProvider): Promise<OAuthProfile>;
 }
 
+/** Why a fingerprint check failed: the `code` of its rejection (any other rejection is another error). */
+export type FingerprintFailure = 'mismatch' | 'tooMany' | 'cancel';
+
 export interface Fingerprint {
   isSupported(): Promise<boolean>;
+  /** The phone's lock screen is secured. */
+  isSecured(): Promise<boolean>;
   isEnrolled(): Promise<boolean>;
-  /** Resolves when the finger matched; rejects otherwise. */
-  authenticate(message: string): Promise<void>;
+  /**
+   * Resolves when the finger matched; rejects otherwise, with `{ code: FingerprintFailure }` when known. With a
+   * server's challenge (WebAuthn options) it answers the signed assertion as JSON text for the server to verify.
+   */
+  authenticate(message: string, challenge?: Record<string, unknown>): Promise<string | void>;
+  /** Keeps a new credential for the server's challenge (WebAuthn options); answers the attestation as JSON text. */
+  register(challenge: Record<string, unknown>): Promise<string>;
   cancel(): void;
 }
 

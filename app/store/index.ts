@@ -35,6 +35,8 @@ export const KEYS = {
 export const PROTECTED_KEYS = {
   token: 'token',
   baiduspeech: 'baiduspeech',
+  /** Apple purchases paid but not yet answered by the server, sent again until it answers. */
+  pendingReceipts: 'pendingReceipts',
 } as const;
 
 export type GeoVerdict = false | { isCHINA: boolean; [field: string]: unknown };

@@ -57,8 +57,9 @@ export class VerificationCode extends AccountCheckPage {
   }
 
   toChange(): void {
-    this.checkCode(() => {
-      this.$navTo.toRedirect(ROUTE.payPassword, { isChange: this.isChange });
+    // The ticket of the code check is what lets the payment password be set; it travels in memory only.
+    this.checkCode((answer) => {
+      this.$navTo.toRedirect(ROUTE.payPassword, { isChange: this.isChange }, { resetTicket: answer.resetTicket });
     });
   }
 }

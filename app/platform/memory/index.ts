@@ -99,9 +99,19 @@ export interface MemoryScript {
     login: Answers<OAuthProvider, OAuthCredential>;
     profile: Answers<OAuthProvider, OAuthProfile>;
   };
-  payments: { products: Answers<string[], IapProduct[]>; purchase: Answers<string, IapReceipt> };
+  payments: {
+    channels: string[];
+    products: Answers<string[], IapProduct[]>;
+    purchase: Answers<string, IapReceipt>;
+  };
   recognition: Answers<RecognizeOptions, string | Heard>;
-  fingerprint: { supported: boolean; enrolled: boolean; authenticate: Answers<string, void> };
+  fingerprint: {
+    supported: boolean;
+    secured: boolean;
+    enrolled: boolean;
+    authenticate: Answers<string, string | void>;
+    register: Answers<Record<string, unknown>, string>;
+  };
   images: {
     choose: Answers<{ count: number; sizeType: string[]; sourceType: string[] }, string[]>;
     info: Answers<string, ImageInfo>;
@@ -148,9 +158,9 @@ function defaultScript(options: MemoryPlatformOptions): MemoryScript {
       cellular: undefined,
     },
     oauth: { providers: ['weixin', 'apple'], login: [], profile: [] },
-    payments: { products: [], purchase: [] },
+    payments: { channels: [], products: [], purchase: [] },
     recognition: [],
-    fingerprint: { supported: true, enrolled: true, authenticate: [] },
+    fingerprint: { supported: true, secured: true, enrolled: true, authenticate: [], register: [] },
     images: { choose: [], info: [] },
     scanner: [],
     deviceIds: { oaid: '', idfa: '' },
@@ -281,6 +291,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       stop: () => void record.synthesisStops++,
     },
     payments: {
+      channels: async () => [...script.payments.channels],
       iapProducts: (ids) => answer(script.payments.products, ids, 'payments.iapProducts'),
       iapPurchase: (id) => answer(script.payments.purchase, id, 'payments.iapPurchase'),
     },
@@ -291,8 +302,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     },
     fingerprint: {
       isSupported: async () => script.fingerprint.supported,
+      isSecured: async () => script.fingerprint.secured,
       isEnrolled: async () => script.fingerprint.enrolled,
       authenticate: (message) => answer(script.fingerprint.authenticate, message, 'fingerprint.authenticate'),
+      register: (challenge) => answer(script.fingerprint.register, challenge, 'fingerprint.register'),
       cancel: () => void record.fingerprintCancels++,
     },
     images: {

@@ -18,7 +18,8 @@ import { createSystem, type VersionOptions } from './system';
 import { createVideo } from './video';
 import { createRecorder } from './recorder';
 import { createRecognition, createSynthesis } from './speech';
-import { deviceIds, fingerprint, payments } from './unsupported';
+import { deviceIds } from './unsupported';
+import { lazyFingerprint, lazyPayments } from './lazyServices';
 
 export interface WebPlatformOptions extends VersionOptions {
   host: PageSystemHost;
@@ -26,18 +27,21 @@ export interface WebPlatformOptions extends VersionOptions {
   speech: CloudSpeechConfig;
   /** The server's media address, below which the spoken texts' clips are served. */
   mediaBase: string;
+  /** The server's API address, where its payment sandboxes answer in development. */
+  apiBase: string;
 }
 
 export function createWebPlatform(options: WebPlatformOptions) {
   const protectedStorage = createProtectedStorage();
   const http = createHttp();
   const clock = createClock();
+  const feedback = createFeedback();
   return {
     name: 'web',
     storage: createStorage(),
     protectedStorage,
     http,
-    feedback: createFeedback(),
+    feedback,
     system: createSystem(options),
     push: createPush(),
     clipboard: createClipboard(),
@@ -45,10 +49,10 @@ export function createWebPlatform(options: WebPlatformOptions) {
     video: createVideo(),
     recognition: createRecognition(new CloudSpeech({ http, protectedStorage, clock }, options.speech)),
     synthesis: createSynthesis(options.mediaBase),
-    payments,
+    payments: lazyPayments(options.apiBase, feedback),
     // Sign-in providers need a phone; the web signs in through the reference server's sandbox consent pages.
     oauth: createWebOAuth({ sandboxBase: window.location.origin }),
-    fingerprint,
+    fingerprint: lazyFingerprint(),
     images: createImages(),
     // The camera view and its decoder come with the first scan.
     scanner: { scan: () => import('./scanner').then((module) => module.scan()) },

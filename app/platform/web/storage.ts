@@ -24,7 +24,10 @@ function decode(text: string): unknown {
 }
 
 /** Typed values in localStorage, one JSON text per key under the app's own prefix. */
-export function createStorage(store: Storage = window.localStorage, prefix = STORAGE_PREFIX): KeyValueStorage {
+export function createStorage(
+  store: Storage = window.localStorage,
+  prefix = STORAGE_PREFIX,
+): KeyValueStorage {
   return {
     get(key) {
       const text = store.getItem(prefix + key);

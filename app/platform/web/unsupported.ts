@@ -1,4 +1,4 @@
-import { NotSupported, type DeviceIds, type Fingerprint, type Payments } from '../types';
+import { NotSupported, type DeviceIds } from '../types';
 
 // Services the browser build does not offer yet. An operation that answers by a promise rejects,
 // so callers take their failure path; any other throws.
@@ -6,18 +6,6 @@ import { NotSupported, type DeviceIds, type Fingerprint, type Payments } from '.
 function refuse(operation: string): never {
   throw new NotSupported(operation);
 }
-
-export const payments: Payments = {
-  iapProducts: async () => refuse('payments.iapProducts'),
-  iapPurchase: async () => refuse('payments.iapPurchase'),
-};
-
-export const fingerprint: Fingerprint = {
-  isSupported: async () => refuse('fingerprint.isSupported'),
-  isEnrolled: async () => refuse('fingerprint.isEnrolled'),
-  authenticate: async () => refuse('fingerprint.authenticate'),
-  cancel: () => refuse('fingerprint.cancel'),
-};
 
 export const deviceIds: DeviceIds = {
   oaid: async () => refuse('deviceIds.oaid'),

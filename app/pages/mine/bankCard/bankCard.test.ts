@@ -16,7 +16,7 @@ const FORM = 'pages/mine/bankCard/addBankCard';
 const PAYMENT = 'pages/memberPackage/memberPackage';
 
 class PaymentScreen extends Page implements CardTaker {
-  cardBack: Partial<ChosenCard> = {};
+  cardBack: ChosenCard | null = null;
 }
 
 /** Next month as "MMYY": an expiry the server takes whatever the day. */
@@ -98,7 +98,7 @@ describe('bank-card list', () => {
     expect(t.routes()).toEqual([PAYMENT]);
     const payment = t.top<PaymentScreen>();
     expect(payment.cardBack).toEqual({ memberBankId: card.memberBankCardId, bankNo: '6222********1234' });
-    expect([cardPayName(payment.cardBack), cardPayName({})]).toEqual(['信用卡支付(尾号1234)', '信用卡支付']);
+    expect([cardPayName(payment.cardBack), cardPayName(null)]).toEqual(['信用卡支付(尾号1234)', '信用卡支付']);
   });
 
   it('in the normal mode a tapped card shows read-only, masked, and can be deleted after confirming', async () => {
