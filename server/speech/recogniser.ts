@@ -23,6 +23,21 @@ export const PACKAGES = 'pocketsphinx pocketsphinx-en-us';
 
 // The default beams prune a synthetic or accented reading before it reaches a sentence's end.
 const WIDE_BEAMS = ['-beam', '1e-80', '-pbeam', '1e-80', '-wbeam', '1e-60'];
+// The alignment to one sentence is not pruned (pruned, a pitched or fast reading lost its whole alignment),
+// and scores every senone in every frame: its frame scores are then relative to the best of all senones, not
+// to the best of the few on its one path, which flattered a word that was not said.
+const ALIGNMENT = [
+  '-beam',
+  '1e-300',
+  '-pbeam',
+  '1e-300',
+  '-wbeam',
+  '1e-300',
+  '-maxhmmpf',
+  '-1',
+  '-compallsen',
+  'yes',
+];
 // The phone loop runs on context-independent phones under a light phone language model: nearly as free as
 // the acoustics allow, and a sixth of the sentence decode's time.
 const PHONE_LOOP = [
@@ -43,15 +58,15 @@ const DECODE_TIMEOUT_MS = 30_000;
 /**
  * Goodness of pronunciation (a word's acoustic score less the phone loop's over its frames, in the
  * decoder's log units per frame) at which a word scores 50 and counts as heard, and the spread of the 0-100
- * score around it. Measured on synthetic readings: right words lie mostly above -20, changed words below -40.
+ * score around it. Measured on synthetic readings: right words score -44 at the median, changed words -94.
  */
-const HEARD_GOP = -40;
+const HEARD_GOP = -74;
 const GOP_SPREAD = 8;
 /**
  * A reading whose words fit badly as a whole (another language, noise) lends none of them its stray good
- * fits: each word counts at most this far above the reading's median, so a median below -30 hears nothing.
+ * fits: each word counts at most this far above the reading's median, so a median below -68 hears nothing.
  */
-const MEDIAN_MARGIN = -10;
+const MEDIAN_MARGIN = -6;
 
 export class RecogniserMissing extends Error {
   override name = 'RecogniserMissing';
@@ -242,7 +257,7 @@ export async function createPocketsphinx(sentences: string[], parallel: number):
     if (!sentence.some((word) => pronunciations.has(word))) return [];
     const own = await grammarFiles(buildGrammar([sentence.join(' ')], pronunciations), `${name}.own`);
     try {
-      return await decode(name, 'aligned', ['-jsgf', own[0], '-dict', own[1], ...WIDE_BEAMS]);
+      return await decode(name, 'aligned', ['-jsgf', own[0], '-dict', own[1], ...ALIGNMENT]);
     } finally {
       await Promise.all(own.map((file) => rm(file, { force: true })));
     }
