@@ -64,9 +64,14 @@ const HEARD_GOP = -74;
 const GOP_SPREAD = 8;
 /**
  * A reading whose words fit badly as a whole (another language, noise) lends none of them its stray good
- * fits: each word counts at most this far above the reading's median, so a median below -68 hears nothing.
+ * fits: each word counts at most this far above the reading's median, so a median below -70 hears nothing.
  */
-const MEDIAN_MARGIN = -6;
+const MEDIAN_MARGIN = -4;
+/**
+ * The same for the reading as a whole, silences and all: its alignment less the loop over every frame. A
+ * reading below -60 (a word or two of a longer sentence, then quiet) hears nothing.
+ */
+const READING_MARGIN = -14;
 
 export class RecogniserMissing extends Error {
   override name = 'RecogniserMissing';
@@ -169,11 +174,13 @@ function place(sentence: string[], decoded: Segment[]): Map<number, Segment> {
   return placed;
 }
 
+const acoustic = (segments: Segment[]) => segments.reduce((total, segment) => total + segment.ascr, 0);
+
 /**
  * Each word of the expected sentence, judged from its alignment to that sentence, the phone loop and the
  * sentence the catalogue's grammar heard: a word scores by its goodness of pronunciation, capped by the
- * reading's median, and counts as heard when it scores 50 or more and the heard sentence, when it is
- * another one, holds it too.
+ * reading's median and by the reading's own as a whole, and counts as heard when it scores 50 or more and
+ * the heard sentence, when it is another one, holds it too.
  */
 export function judgeWords(
   expected: string[],
@@ -181,6 +188,7 @@ export function judgeWords(
   loop: Segment[],
   heard: string[],
 ): WordResult[] {
+  const readingFrames = Math.max(1, ...aligned.map((segment) => segment.end));
   const placed = place(expected, aligned);
   const gops = expected.map((_, i) => {
     const segment = placed.get(i);
@@ -189,7 +197,11 @@ export function judgeWords(
     return (segment.ascr - loopScore(loop, segment.start, segment.end)) / frames;
   });
   const sorted = [...gops].sort((a, b) => a - b);
-  const cap = (sorted[Math.floor(sorted.length / 2)] ?? -Infinity) + MEDIAN_MARGIN;
+  const reading = aligned.length ? (acoustic(aligned) - acoustic(loop)) / readingFrames : -Infinity;
+  const cap = Math.min(
+    (sorted[Math.floor(sorted.length / 2)] ?? -Infinity) + MEDIAN_MARGIN,
+    reading + READING_MARGIN,
+  );
   // A catalogue decode that completed no sentence leaves the words to their scores alone.
   const anySentence = !heard.length || heard.join(' ') === expected.join(' ');
   return expected.map((word, i) => {
