@@ -12,12 +12,11 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildGrammar, readDictionary, words, type Grammar } from './model';
+import { buildGrammar, readDictionary, uniformPhoneModel, words, type Grammar } from './model';
 
 export const POCKETSPHINX = '/usr/bin/pocketsphinx_batch';
 export const ACOUSTIC_MODEL = '/usr/share/pocketsphinx/model/en-us/en-us';
 export const DICTIONARY = '/usr/share/pocketsphinx/model/en-us/cmudict-en-us.dict';
-export const PHONE_MODEL = '/usr/share/pocketsphinx/model/en-us/en-us-phone.lm.bin';
 /** What to install when the recogniser is missing. */
 export const PACKAGES = 'pocketsphinx pocketsphinx-en-us';
 
@@ -38,11 +37,12 @@ const ALIGNMENT = [
   '-compallsen',
   'yes',
 ];
-// The phone loop runs on context-independent phones under a light phone language model: nearly as free as
-// the acoustics allow, and a sixth of the sentence decode's time.
-const PHONE_LOOP = [
+// The phone loop runs on context-independent phones, every phone as likely as any other after any other:
+// as free as the acoustics allow. Measured against the model's own phone trigrams: the words' scores the
+// same, the loop's search a third faster.
+const phoneLoop = (phoneModel: string) => [
   '-allphone',
-  PHONE_MODEL,
+  phoneModel,
   '-allphone_ci',
   'yes',
   '-beam',
@@ -102,7 +102,7 @@ export interface Recogniser {
 
 /** The files the recogniser needs and are not there. */
 export function missingFiles(): string[] {
-  return [POCKETSPHINX, ACOUSTIC_MODEL, DICTIONARY, PHONE_MODEL].filter((path) => !existsSync(path));
+  return [POCKETSPHINX, ACOUSTIC_MODEL, DICTIONARY].filter((path) => !existsSync(path));
 }
 
 function run(args: string[]): Promise<string> {
@@ -229,6 +229,8 @@ export async function createPocketsphinx(sentences: string[], parallel: number):
     return files;
   };
   const shared = await grammarFiles(catalogue, 'sentences');
+  const phoneModel = join(dir, 'phones.lm');
+  await writeFile(phoneModel, uniformPhoneModel(pronunciations));
   let next = 0;
   let running = 0;
   const waiting: Array<() => void> = [];
@@ -290,7 +292,7 @@ export async function createPocketsphinx(sentences: string[], parallel: number):
       }
       const [decoded, loop, aligned] = await Promise.all([
         decode(name, 'sentences', ['-jsgf', grammar[0], '-dict', grammar[1], ...WIDE_BEAMS]),
-        decode(name, 'phones', PHONE_LOOP),
+        decode(name, 'phones', phoneLoop(phoneModel)),
         target?.length ? alignTo(name, target) : undefined,
       ]);
       const heard = decoded.filter(isWord).map((s) => s.word);
