@@ -39,10 +39,13 @@ const ALIGNMENT = [
 ];
 // The phone loop runs on context-independent phones, every phone as likely as any other after any other:
 // as free as the acoustics allow. Measured against the model's own phone trigrams: the words' scores the
-// same, the loop's search a third faster.
-const phoneLoop = (phoneModel: string) => [
+// same, the loop's search a third faster. It names a small dictionary (it needs none, words play no part):
+// without one the decoder reads the whole English dictionary, which took most of the loop's time.
+const phoneLoop = (phoneModel: string, dictionary: string) => [
   '-allphone',
   phoneModel,
+  '-dict',
+  dictionary,
   '-allphone_ci',
   'yes',
   '-beam',
@@ -292,7 +295,7 @@ export async function createPocketsphinx(sentences: string[], parallel: number):
       }
       const [decoded, loop, aligned] = await Promise.all([
         decode(name, 'sentences', ['-jsgf', grammar[0], '-dict', grammar[1], ...WIDE_BEAMS]),
-        decode(name, 'phones', phoneLoop(phoneModel)),
+        decode(name, 'phones', phoneLoop(phoneModel, shared[1])),
         target?.length ? alignTo(name, target) : undefined,
       ]);
       const heard = decoded.filter(isWord).map((s) => s.word);
