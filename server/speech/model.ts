@@ -58,3 +58,27 @@ export function buildGrammar(sentences: string[], pronunciations: Map<string, st
   );
   return { jsgf, dictionary: `${dictionary.join('\n')}\n`, unknown: [...unknown], lines: [...lines] };
 }
+
+/**
+ * A phone language model in which every phone of the pronunciations (and silence) is as likely as any
+ * other, in the ARPA format: the phone loop's only constraint is then the acoustics.
+ */
+export function uniformPhoneModel(pronunciations: Map<string, string[]>): string {
+  const phones = new Set(['SIL']);
+  for (const entries of pronunciations.values()) {
+    for (const entry of entries) for (const phone of entry.split(/\s+/)) if (phone) phones.add(phone);
+  }
+  const logp = Math.log10(1 / phones.size).toFixed(4);
+  return [
+    '\\data\\',
+    `ngram 1=${phones.size + 2}`,
+    '',
+    '\\1-grams:',
+    '-99 <s>',
+    `${logp} </s>`,
+    ...[...phones].sort().map((phone) => `${logp} ${phone}`),
+    '',
+    '\\end\\',
+    '',
+  ].join('\n');
+}

@@ -12,22 +12,40 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildGrammar, readDictionary, words, type Grammar } from './model';
+import { buildGrammar, readDictionary, uniformPhoneModel, words, type Grammar } from './model';
 
 export const POCKETSPHINX = '/usr/bin/pocketsphinx_batch';
 export const ACOUSTIC_MODEL = '/usr/share/pocketsphinx/model/en-us/en-us';
 export const DICTIONARY = '/usr/share/pocketsphinx/model/en-us/cmudict-en-us.dict';
-export const PHONE_MODEL = '/usr/share/pocketsphinx/model/en-us/en-us-phone.lm.bin';
 /** What to install when the recogniser is missing. */
 export const PACKAGES = 'pocketsphinx pocketsphinx-en-us';
 
 // The default beams prune a synthetic or accented reading before it reaches a sentence's end.
 const WIDE_BEAMS = ['-beam', '1e-80', '-pbeam', '1e-80', '-wbeam', '1e-60'];
-// The phone loop runs on context-independent phones under a light phone language model: nearly as free as
-// the acoustics allow, and a sixth of the sentence decode's time.
-const PHONE_LOOP = [
+// The alignment to one sentence is not pruned (pruned, a pitched or fast reading lost its whole alignment),
+// and scores every senone in every frame: its frame scores are then relative to the best of all senones, not
+// to the best of the few on its one path, which flattered a word that was not said.
+const ALIGNMENT = [
+  '-beam',
+  '1e-300',
+  '-pbeam',
+  '1e-300',
+  '-wbeam',
+  '1e-300',
+  '-maxhmmpf',
+  '-1',
+  '-compallsen',
+  'yes',
+];
+// The phone loop runs on context-independent phones, every phone as likely as any other after any other:
+// as free as the acoustics allow. Measured against the model's own phone trigrams: the words' scores the
+// same, the loop's search a third faster. It names a small dictionary (it needs none, words play no part):
+// without one the decoder reads the whole English dictionary, which took most of the loop's time.
+const phoneLoop = (phoneModel: string, dictionary: string) => [
   '-allphone',
-  PHONE_MODEL,
+  phoneModel,
+  '-dict',
+  dictionary,
   '-allphone_ci',
   'yes',
   '-beam',
@@ -43,15 +61,20 @@ const DECODE_TIMEOUT_MS = 30_000;
 /**
  * Goodness of pronunciation (a word's acoustic score less the phone loop's over its frames, in the
  * decoder's log units per frame) at which a word scores 50 and counts as heard, and the spread of the 0-100
- * score around it. Measured on synthetic readings: right words lie mostly above -20, changed words below -40.
+ * score around it. Measured on synthetic readings: right words score -44 at the median, changed words -94.
  */
-const HEARD_GOP = -40;
+const HEARD_GOP = -74;
 const GOP_SPREAD = 8;
 /**
  * A reading whose words fit badly as a whole (another language, noise) lends none of them its stray good
- * fits: each word counts at most this far above the reading's median, so a median below -30 hears nothing.
+ * fits: each word counts at most this far above the reading's median, so a median below -70 hears nothing.
  */
-const MEDIAN_MARGIN = -10;
+const MEDIAN_MARGIN = -4;
+/**
+ * The same for the reading as a whole, silences and all: its alignment less the loop over every frame. A
+ * reading below -60 (a word or two of a longer sentence, then quiet) hears nothing.
+ */
+const READING_MARGIN = -14;
 
 export class RecogniserMissing extends Error {
   override name = 'RecogniserMissing';
@@ -82,7 +105,7 @@ export interface Recogniser {
 
 /** The files the recogniser needs and are not there. */
 export function missingFiles(): string[] {
-  return [POCKETSPHINX, ACOUSTIC_MODEL, DICTIONARY, PHONE_MODEL].filter((path) => !existsSync(path));
+  return [POCKETSPHINX, ACOUSTIC_MODEL, DICTIONARY].filter((path) => !existsSync(path));
 }
 
 function run(args: string[]): Promise<string> {
@@ -154,11 +177,13 @@ function place(sentence: string[], decoded: Segment[]): Map<number, Segment> {
   return placed;
 }
 
+const acoustic = (segments: Segment[]) => segments.reduce((total, segment) => total + segment.ascr, 0);
+
 /**
  * Each word of the expected sentence, judged from its alignment to that sentence, the phone loop and the
  * sentence the catalogue's grammar heard: a word scores by its goodness of pronunciation, capped by the
- * reading's median, and counts as heard when it scores 50 or more and the heard sentence, when it is
- * another one, holds it too.
+ * reading's median and by the reading's own as a whole, and counts as heard when it scores 50 or more and
+ * the heard sentence, when it is another one, holds it too.
  */
 export function judgeWords(
   expected: string[],
@@ -166,6 +191,7 @@ export function judgeWords(
   loop: Segment[],
   heard: string[],
 ): WordResult[] {
+  const readingFrames = Math.max(1, ...aligned.map((segment) => segment.end));
   const placed = place(expected, aligned);
   const gops = expected.map((_, i) => {
     const segment = placed.get(i);
@@ -174,7 +200,11 @@ export function judgeWords(
     return (segment.ascr - loopScore(loop, segment.start, segment.end)) / frames;
   });
   const sorted = [...gops].sort((a, b) => a - b);
-  const cap = (sorted[Math.floor(sorted.length / 2)] ?? -Infinity) + MEDIAN_MARGIN;
+  const reading = aligned.length ? (acoustic(aligned) - acoustic(loop)) / readingFrames : -Infinity;
+  const cap = Math.min(
+    (sorted[Math.floor(sorted.length / 2)] ?? -Infinity) + MEDIAN_MARGIN,
+    reading + READING_MARGIN,
+  );
   // A catalogue decode that completed no sentence leaves the words to their scores alone.
   const anySentence = !heard.length || heard.join(' ') === expected.join(' ');
   return expected.map((word, i) => {
@@ -202,6 +232,8 @@ export async function createPocketsphinx(sentences: string[], parallel: number):
     return files;
   };
   const shared = await grammarFiles(catalogue, 'sentences');
+  const phoneModel = join(dir, 'phones.lm');
+  await writeFile(phoneModel, uniformPhoneModel(pronunciations));
   let next = 0;
   let running = 0;
   const waiting: Array<() => void> = [];
@@ -242,7 +274,7 @@ export async function createPocketsphinx(sentences: string[], parallel: number):
     if (!sentence.some((word) => pronunciations.has(word))) return [];
     const own = await grammarFiles(buildGrammar([sentence.join(' ')], pronunciations), `${name}.own`);
     try {
-      return await decode(name, 'aligned', ['-jsgf', own[0], '-dict', own[1], ...WIDE_BEAMS]);
+      return await decode(name, 'aligned', ['-jsgf', own[0], '-dict', own[1], ...ALIGNMENT]);
     } finally {
       await Promise.all(own.map((file) => rm(file, { force: true })));
     }
@@ -263,7 +295,7 @@ export async function createPocketsphinx(sentences: string[], parallel: number):
       }
       const [decoded, loop, aligned] = await Promise.all([
         decode(name, 'sentences', ['-jsgf', grammar[0], '-dict', grammar[1], ...WIDE_BEAMS]),
-        decode(name, 'phones', PHONE_LOOP),
+        decode(name, 'phones', phoneLoop(phoneModel, shared[1])),
         target?.length ? alignTo(name, target) : undefined,
       ]);
       const heard = decoded.filter(isWord).map((s) => s.word);

@@ -4,7 +4,7 @@ import { DEVELOPMENT_SPEECH_CLIENT } from '../../contract/speech';
 import { loadSettings } from '../env';
 import { testClock, testServer } from '../testing';
 import { buildGrammar, words } from './model';
-import { parseSegments, RecogniserMissing } from './recogniser';
+import { judgeWords, parseSegments, RecogniserMissing, type Segment } from './recogniser';
 import { MAX_EXPECTED_CHARS, MAX_SPEECH_BYTES, SPEECH_ERROR, TOKEN_TTL_S } from './protocol';
 
 const { apiKey, secretKey } = DEVELOPMENT_SPEECH_CLIENT;
@@ -251,5 +251,23 @@ describe('the grammar', () => {
     ]);
     expect(parseSegments('r S 0 T 0 A 0 L 0')).toEqual([]);
     expect(parseSegments('')).toEqual([]);
+  });
+
+  it('hears no word of a reading that fits badly as a whole, even where its words fit', () => {
+    // Two words said well (10 frames each, 2 per frame below the loop), then quiet or something else.
+    const words: Segment[] = [
+      { word: 'nice', start: 0, end: 10, ascr: -300 },
+      { word: 'to', start: 10, end: 20, ascr: -300 },
+    ];
+    const loop = (rest: number): Segment[] => [
+      { word: 'N', start: 0, end: 20, ascr: -560 },
+      { word: 'SIL', start: 20, end: 100, ascr: rest },
+    ];
+    const rest = (ascr: number): Segment[] => [...words, { word: '<sil>', start: 20, end: 100, ascr }];
+    const heard = (aligned: Segment[], loopRest: number) =>
+      judgeWords(['nice', 'to'], aligned, loop(loopRest), []).map((w) => w.heard);
+    expect(heard(rest(-800), -800)).toEqual([true, true]);
+    // The rest of the reading lies 100 per frame below the loop: the reading as a whole is not the sentence.
+    expect(heard(rest(-8800), -800)).toEqual([false, false]);
   });
 });
