@@ -329,23 +329,18 @@ test('collecting shows "操作成功" and the filled icon; the collections open 
   await expectAccessible(page, 'collections');
   await collect.locator('.collect__item').click();
   await onRoute(page, DETAILS);
-  expect(page.url()).toContain(`chapterId=${FIRST_CHAPTER}`);
+  // The address follows the top page after the frame that shows it.
+  await expect.poll(() => page.url()).toContain(`chapterId=${FIRST_CHAPTER}`);
   expect(page.url()).not.toContain('isCourse');
   await expect(screen(page, DETAILS).locator('video')).toHaveCount(1);
 });
 
-test('a member without a package taps a locked lesson and lands on the member packages', async ({
-  page,
-  capture,
-}) => {
+test('a member without a package taps a locked lesson and lands on the member packages', async ({ page }) => {
   const list = await openGroup(page, '1-6');
   await list.getByRole('button', { name: '第2节 课程 未解锁' }).click();
   await onRoute(page, 'pages/memberPackage/memberPackage');
   const packages = screen(page, 'pages/memberPackage/memberPackage');
-  // Until the packages are built: the header, its back control and a plain notice, never the route.
-  await expect(packages.getByText('页面暂未开放')).toBeVisible();
-  await expect(packages).not.toContainText('pages/');
-  await capture('courses-page-not-open');
+  await expect(packages.getByText('确认支付')).toBeVisible();
   await expectAccessible(page, 'member packages');
   await packages.getByRole('button', { name: '返回' }).click();
   await onRoute(page, LIST);
@@ -370,7 +365,9 @@ test('banners: a web target opens the general web page, a tab route switches tab
   await expectAccessible(page, 'mine tab with banners');
   await banner.locator('.van-swipe-item').first().getByRole('button').click();
   await onRoute(page, 'pages/webview/webview');
-  expect(decodeURIComponent(page.url())).toContain('https://www.example.com/orvane/study-guide');
+  await expect
+    .poll(() => decodeURIComponent(page.url()))
+    .toContain('https://www.example.com/orvane/study-guide');
 
   await screen(page, 'pages/webview/webview').getByRole('button', { name: '返回' }).click();
   await onRoute(page, MINE);
