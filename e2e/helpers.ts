@@ -118,6 +118,11 @@ export async function atRest(page: Page): Promise<void> {
     .toBe(0);
 }
 
+/** The toast that says the text (not the screen reader's copy of it). */
+export function toast(page: Page, text: string): Locator {
+  return page.locator('.van-toast').getByText(text);
+}
+
 /** The dialog that says the text, shown and at rest. */
 export async function dialog(page: Page, text: string): Promise<Locator> {
   const box = page.locator('.van-dialog').filter({ hasText: text });

@@ -8,6 +8,7 @@ import {
   screen,
   seedSession,
   test,
+  toast,
 } from './helpers';
 
 const MINE = 'pages/mineTab/mine';
@@ -98,8 +99,10 @@ test('daily sign-in: one request for two taps, today marked, the button gone', a
   expect(drawn).toBeCloseTo(2, 1);
   const button = sign.getByRole('button', { name: '签到学习' });
   await button.dblclick();
-  await expect(page.getByText('签到成功')).toBeVisible();
+  await expect(toast(page, '签到成功')).toBeVisible();
   await expect(sign.getByText('今天已签到，本月已连续签到1天')).toBeVisible();
+  // A screen reader hears the sign-in with the new streak.
+  await expect(page.getByRole('status')).toHaveText('签到成功，本月已连续签到1天');
   await expect(button).toHaveCount(0);
   await expect(sign.locator('.calendar__day--marked')).toHaveCount(1);
   expect(signs).toHaveLength(1);
@@ -139,7 +142,7 @@ test('profile: a new picture uploaded, stored and shown', async ({ page, server,
   const chooser = page.waitForEvent('filechooser');
   await info.locator('[data-row="avatar"]').click();
   await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: PNG });
-  await expect(page.getByText('修改成功')).toBeVisible();
+  await expect(toast(page, '修改成功')).toBeVisible();
   const stored = () =>
     server.db
       .selectFrom('members')
@@ -169,7 +172,7 @@ test('profile: nine Chinese characters refused, eight saved; sign-out ends on th
   await expectAccessible(page, 'nickname editor');
   await field.fill('九个汉字的好名字啊');
   await editor.getByRole('button', { name: '确定' }).click();
-  await expect(page.getByText('请输入正确昵称')).toBeVisible();
+  await expect(toast(page, '请输入正确昵称')).toBeVisible();
   await field.fill('八个汉字的好名字');
   await editor.getByRole('button', { name: '确定' }).click();
   await onRoute(page, 'pages/mine/personal/personalInformation');

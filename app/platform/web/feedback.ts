@@ -1,5 +1,6 @@
 import type { ToastType, ToastWrapperInstance } from 'vant';
 import type { Feedback, ModalResult, ToastIcon } from '../types';
+import { announcer, nameDialog } from './announcer';
 
 type VantFeedback = typeof import('./vantFeedback');
 
@@ -44,8 +45,12 @@ export function createFeedback(): Feedback {
   // Vant has one dialog: a second one would take over the first and its answer would never come.
   let dialogs: Promise<unknown> = Promise.resolve();
 
+  const say = announcer();
+
   return {
     toast({ title, icon, duration, position, mask }) {
+      // A toast's text is told to a screen reader too: at once when the toast refuses, in turn otherwise.
+      say(title, icon === 'none' || icon === 'error' ? 'assertive' : 'polite', duration);
       // The icon font comes only with the first toast that shows an icon.
       if (icon === 'success' || icon === 'error') void import('vant/es/icon/index.css');
       withVant(({ showToast }) => {
@@ -64,16 +69,18 @@ export function createFeedback(): Feedback {
     modal({ title, content, showCancel, confirmText, cancelText }) {
       const answer = dialogs
         .then(fetchVant)
-        .then(({ showConfirmDialog, showDialog }) =>
-          (showCancel ? showConfirmDialog : showDialog)({
+        .then(({ showConfirmDialog, showDialog }) => {
+          const shown = (showCancel ? showConfirmDialog : showDialog)({
             title,
             message: content,
             confirmButtonText: confirmText || '确定',
             cancelButtonText: cancelText || '取消',
             // The shell turns browser back into the system back key; it must not dismiss a dialog unanswered.
             closeOnPopstate: false,
-          }),
-        )
+          });
+          nameDialog();
+          return shown;
+        })
         .then(
           (): ModalResult => ({ confirm: true, cancel: false }),
           (): ModalResult => ({ confirm: false, cancel: true }),
@@ -83,6 +90,7 @@ export function createFeedback(): Feedback {
     },
     showLoading({ title, mask }) {
       const turn = ++loadingTurn;
+      say(title, 'polite');
       withVant(({ showLoadingToast }) => {
         if (turn !== loadingTurn) return;
         loading?.close();
@@ -93,6 +101,9 @@ export function createFeedback(): Feedback {
       loadingTurn += 1;
       loading?.close();
       loading = undefined;
+    },
+    announce(text) {
+      say(text, 'polite');
     },
   };
 }

@@ -66,10 +66,13 @@ export class SignIn extends Page {
     return `今天${this.signFlag ? '已签到' : '未签到'}，本月已连续签到${this.continueSignMonthLast}天`;
   }
 
-  getSignData(): void {
+  /** Loads the month's sign-ins; after a sign-in (`signedIn`) a screen reader is told the new streak. */
+  getSignData(signedIn = false): void {
     const fields = { memberId: this.$store.userId, year: this.year, month: this.month };
     this.$request.requestCodeNo('/memberSignData', fields, 'POST', 0, (res) => {
-      if (res.success) this.showMonth(res.data);
+      if (!res.success) return;
+      this.showMonth(res.data);
+      if (signedIn) this.$util.announce(`签到成功，本月已连续签到${this.continueSignMonthLast}天`);
     });
   }
 
@@ -96,7 +99,7 @@ export class SignIn extends Page {
       done({ success: res.success === true });
       if (!res.success) return;
       void this.$util.showToast('签到成功', TOAST_MS, 'success');
-      this.setTimeout(() => this.getSignData(), RELOAD_MS);
+      this.setTimeout(() => this.getSignData(true), RELOAD_MS);
     });
   }
 
