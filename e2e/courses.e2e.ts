@@ -11,6 +11,7 @@ import {
   seedSession,
   seedStorage,
   test,
+  toast,
 } from './helpers';
 
 const HOME = 'pages/index/index';
@@ -79,10 +80,6 @@ async function openLesson(page: Page): Promise<Locator> {
   const details = screen(page, DETAILS);
   await expect(details.locator('video')).toHaveCount(1);
   return details;
-}
-
-function toast(page: Page, text: string): Locator {
-  return page.locator('.van-toast').getByText(text);
 }
 
 test.beforeEach(async ({ page, server }) => {
@@ -160,9 +157,9 @@ test('the lesson plays with a bullet comment over it; a pause reports the watche
   await details.getByRole('textbox', { name: '输入弹幕......' }).fill('Nice and slow');
   await details.getByRole('button', { name: '发布' }).click();
   await expect(details.locator('[data-bullet="own"]')).toHaveText('Nice and slow');
-  await details.getByRole('button', { name: '关闭弹幕' }).click();
+  await details.getByRole('button', { name: '弹幕开', pressed: true }).click();
   await expect(details.locator('[data-bullet]')).toHaveCount(0);
-  await details.getByRole('button', { name: '开启弹幕' }).click();
+  await details.getByRole('button', { name: '弹幕关', pressed: false }).click();
 
   // A seek takes the flying bullets away; those after the new position fly when it reaches them.
   const timeline = details.locator('[data-bullet="timeline"]');

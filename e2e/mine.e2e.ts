@@ -136,7 +136,7 @@ test('messages: a category, paging to the end, a detail with a cut title and a c
 test('profile: a new picture uploaded, stored and shown', async ({ page, server, capture }) => {
   // The picture row asks for the camera first, as the picker may take a photo.
   await page.context().grantPermissions(['camera']);
-  await screen(page, MINE).getByRole('button', { name: '个人信息' }).click();
+  await screen(page, MINE).locator('.mine__who').click();
   const info = screen(page, PERSONAL);
   const picture = info.getByRole('img', { name: '头像' });
   const chooser = page.waitForEvent('filechooser');
@@ -164,7 +164,7 @@ test('profile: nine Chinese characters refused, eight saved; sign-out ends on th
   page,
   capture,
 }) => {
-  await screen(page, MINE).getByRole('button', { name: '个人信息' }).click();
+  await screen(page, MINE).locator('.mine__who').click();
   const info = screen(page, 'pages/mine/personal/personalInformation');
   await info.locator('[data-row="nickname"]').click();
   const editor = screen(page, 'pages/mine/personal/editText');
