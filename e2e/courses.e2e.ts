@@ -281,3 +281,29 @@ test('banners: a web target opens the general web page, a tab route switches tab
   await banner.locator('.van-swipe-item').nth(1).getByRole('button').dispatchEvent('click');
   await onRoute(page, HOME);
 });
+
+test.describe('on a phone that asks for less motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('no bullet flies over the lesson and the switch says they are off; a popup appears without a fade', async ({
+    page,
+  }) => {
+    const details = await openLesson(page);
+    await expect(details.getByRole('button', { name: '弹幕关', pressed: false })).toBeVisible();
+    const video = details.locator('video');
+    await video.evaluate((v: HTMLVideoElement) => v.play());
+    // Past the lesson's first bullet comments, at its sixth second and after.
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+      .toBeGreaterThan(8);
+    await expect(details.locator('[data-bullet]')).toHaveCount(0);
+    await video.evaluate((v: HTMLVideoElement) => v.pause());
+
+    await details.getByRole('button', { name: '分享' }).click();
+    await onRoute(page, 'components/shareCourse/shareCourse');
+    const moving = await page.evaluate(
+      () => document.getAnimations().filter((a) => a.playState === 'running').length,
+    );
+    expect(moving).toBe(0);
+  });
+});

@@ -107,6 +107,8 @@ export interface SystemInfo {
   screenHeight: number;
   statusBarHeight: number;
   pixelRatio: number;
+  /** The phone asks for less motion (an accessibility setting). */
+  reducedMotion?: boolean;
   [field: string]: unknown;
 }
 

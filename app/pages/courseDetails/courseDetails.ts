@@ -97,8 +97,8 @@ export class CourseDetails extends Page {
   commentLoadOver = false;
   noCommentData = false;
   danmuList: Bullet[] = [];
-  /** The bullets are drawn over the video. */
-  danmuShown = true;
+  /** The bullets are drawn over the video; they fly, so a phone that asks for less motion starts without them. */
+  danmuShown = !this.platform.system.infoSync().reducedMotion;
   /** Last position the player reported, in seconds; "" before the video played. */
   currentTime: number | '' = '';
   learnRate: number | '' = '';
@@ -197,6 +197,7 @@ export class CourseDetails extends Page {
     );
     this.videoContext = player;
     this.own(() => player.destroy());
+    if (!this.danmuShown) player.showBullets(false);
     if (this.isShare) return;
     this.own(player.on('play', () => this.toStudy()));
     this.own(
