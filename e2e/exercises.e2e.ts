@@ -10,11 +10,13 @@ import {
   dialog,
   expect,
   expectAccessible,
+  expectFits,
   onRoute,
   openApp,
   screen,
   seedSession,
   test,
+  ZOOMED,
 } from './helpers';
 
 const LIST = 'pages/courseDetails/courseList';
@@ -141,6 +143,10 @@ async function withMicrophone(
   wav: string,
   baseURL: string,
   journey: (page: Page) => Promise<void>,
+  phone: { viewport: { width: number; height: number }; deviceScaleFactor: number } = {
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+  },
 ): Promise<void> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -154,8 +160,7 @@ async function withMicrophone(
   try {
     const context = await browser.newContext({
       baseURL,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
+      ...phone,
       locale: 'zh-CN',
       permissions: ['microphone'],
     });
@@ -571,4 +576,22 @@ test('a whole chapter with the keyboard alone, from the agreement to the complet
     await press(done.getByRole('button', { name: '返回' }));
     await onRoute(page, LIST);
   });
+});
+
+test('at 200 % zoom every subject of a chapter fits the width', async ({ server, baseURL }) => {
+  await readingOfOneSentence(server);
+  await withMicrophone(
+    'read-nice-to-meet-you.wav',
+    baseURL!,
+    async (page) => {
+      await signIn(page, server);
+      const session = await openExercises(page);
+      for (let n = 1; n <= 7; n++) {
+        await expect(counter(session)).toHaveText(`${n}/7题`);
+        await expectFits(page, SESSION, `subject ${n}`);
+        if (n < 7) await skip(session);
+      }
+    },
+    ZOOMED,
+  );
 });

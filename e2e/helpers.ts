@@ -191,3 +191,29 @@ export async function api(page: Page, path: string, fields: Record<string, strin
   const envelope = (await res.json()) as { code: number; message: string };
   expect(envelope.code, `${path}: ${envelope.message}`).toBe(0);
 }
+
+/** 200 % zoom of a 390 px wide phone: the page is laid out 195 CSS pixels wide. */
+export const ZOOMED = { viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 };
+
+/** What on the page on top sticks out on its right or scrolls sideways inside it, at rest. */
+export async function sideways(page: Page, route: string): Promise<{ page: boolean; out: string[] }> {
+  await atRest(page);
+  return page.evaluate((at) => {
+    const layer = document.querySelector<HTMLElement>(`[data-page="${at}"]`)!;
+    const limit = layer.getBoundingClientRect().right + 0.5;
+    const out = [...layer.querySelectorAll<HTMLElement>('*')]
+      .filter((el) => {
+        if (!el.getClientRects().length || el.closest('[aria-hidden="true"], .van-swipe')) return false;
+        const scrolls = el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible';
+        return el.getBoundingClientRect().right > limit || scrolls;
+      })
+      .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`);
+    return { page: layer.scrollWidth > layer.clientWidth + 1, out: [...new Set(out)].slice(0, 8) };
+  }, route);
+}
+
+export async function expectFits(page: Page, route: string, name = route): Promise<void> {
+  const found = await sideways(page, route);
+  if (process.env.ZOOM_LOG) console.log(name, JSON.stringify(found));
+  expect.soft(found, `${name} at 195 px`).toEqual({ page: false, out: [] });
+}
