@@ -163,14 +163,16 @@ export async function codeFor(page: Page, to: string, after = ''): Promise<strin
 }
 
 /**
- * Checks the screen as it stands against WCAG 2.1 A and AA with axe-core; a serious or critical fault fails the
- * test (softly, so one run lists every screen's faults) and is printed with the elements it names.
+ * Checks the screen as it stands against WCAG 2.1 A and AA and axe-core's best practices; a moderate, serious or
+ * critical fault fails the test (softly, so one run lists every screen's faults) and is printed with the elements it names.
  */
 export async function expectAccessible(page: Page, name: string): Promise<void> {
   // A screen still fading in would be judged on its blended colours.
   await atRest(page);
-  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
-  const faults = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'best-practice'])
+    .analyze();
+  const faults = violations.filter((v) => v.impact !== 'minor');
   const report = faults.map((v) =>
     [
       `${v.id} (${v.impact}): ${v.help}`,

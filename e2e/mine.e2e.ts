@@ -102,7 +102,9 @@ test('daily sign-in: one request for two taps, today marked, the button gone', a
   await expect(toast(page, '签到成功')).toBeVisible();
   await expect(sign.getByText('今天已签到，本月已连续签到1天')).toBeVisible();
   // A screen reader hears the sign-in with the new streak.
-  await expect(page.getByRole('status')).toHaveText('签到成功，本月已连续签到1天');
+  await expect(page.getByRole('status').filter({ hasText: '连续签到' })).toHaveText(
+    '签到成功，本月已连续签到1天',
+  );
   await expect(button).toHaveCount(0);
   await expect(sign.locator('.calendar__day--marked')).toHaveCount(1);
   expect(signs).toHaveLength(1);

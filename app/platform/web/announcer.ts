@@ -40,6 +40,22 @@ export function announcer(): (text: string, urgency: Urgency, keepMs?: number) =
   };
 }
 
+/**
+ * The library's toast is drawn as a dialog without a name; the newest one with the class becomes a live region
+ * instead (`status`, or `alert` for a refusal), so that its text is read as it appears.
+ */
+export function liveToast(className: string, urgency: Urgency): void {
+  if (typeof document === 'undefined') return;
+  requestAnimationFrame(() => {
+    const toast = [...document.querySelectorAll<HTMLElement>(`.${className}`)].at(-1);
+    if (!toast) return;
+    toast.setAttribute('role', urgency === 'assertive' ? 'alert' : 'status');
+    toast.setAttribute('aria-live', urgency);
+    toast.setAttribute('aria-atomic', 'true');
+    toast.removeAttribute('tabindex');
+  });
+}
+
 /** Names the library's dialog on screen by its title (its own labelling names the text, not an element). */
 export function nameDialog(): void {
   if (typeof document === 'undefined') return;

@@ -1,6 +1,10 @@
 import type { ToastType, ToastWrapperInstance } from 'vant';
 import type { Feedback, ModalResult, ToastIcon } from '../types';
-import { announcer, nameDialog } from './announcer';
+import { announcer, liveToast, nameDialog } from './announcer';
+
+/** Marks of the message toast and of the busy overlay, by which their element is found once drawn. */
+const MESSAGE_CLASS = 'orvane-toast-message';
+const LOADING_CLASS = 'orvane-toast-loading';
 
 type VantFeedback = typeof import('./vantFeedback');
 
@@ -49,8 +53,6 @@ export function createFeedback(): Feedback {
 
   return {
     toast({ title, icon, duration, position, mask }) {
-      // A toast's text is told to a screen reader too: at once when the toast refuses, in turn otherwise.
-      say(title, icon === 'none' || icon === 'error' ? 'assertive' : 'polite', duration);
       // The icon font comes only with the first toast that shows an icon.
       if (icon === 'success' || icon === 'error') void import('vant/es/icon/index.css');
       withVant(({ showToast }) => {
@@ -61,8 +63,10 @@ export function createFeedback(): Feedback {
           duration,
           position: position === 'top' || position === 'bottom' ? position : 'middle',
           forbidClick: mask ?? false,
-          className: title === '' && icon === 'none' ? 'orvane-toast-mask-only' : '',
+          className: [title === '' && icon === 'none' ? 'orvane-toast-mask-only' : '', MESSAGE_CLASS],
         });
+        // A toast's text is told to a screen reader: at once when the toast refuses, in turn otherwise.
+        liveToast(MESSAGE_CLASS, icon === 'none' || icon === 'error' ? 'assertive' : 'polite');
       });
       return Promise.resolve();
     },
@@ -90,11 +94,16 @@ export function createFeedback(): Feedback {
     },
     showLoading({ title, mask }) {
       const turn = ++loadingTurn;
-      say(title, 'polite');
       withVant(({ showLoadingToast }) => {
         if (turn !== loadingTurn) return;
         loading?.close();
-        loading = showLoadingToast({ message: title, duration: 0, forbidClick: mask });
+        loading = showLoadingToast({
+          message: title,
+          duration: 0,
+          forbidClick: mask,
+          className: LOADING_CLASS,
+        });
+        liveToast(LOADING_CLASS, 'polite');
       });
     },
     hideLoading() {
