@@ -45,3 +45,22 @@ export const vPress: Directive<HTMLElement, string | undefined> = {
     el.removeEventListener('keydown', onKey);
   },
 };
+
+/**
+ * Marks the page while the keyboard moves the focus (`data-keyboard` on the root), until the next touch or
+ * click; a text field, which a touch also focuses, draws its focus ring only then. Answers the function
+ * that stops it.
+ */
+export function trackKeyboard(root: Document = document): () => void {
+  const html = root.documentElement;
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Tab' || event.key.startsWith('Arrow')) html.dataset.keyboard = '';
+  };
+  const onPointer = () => delete html.dataset.keyboard;
+  root.addEventListener('keydown', onKey, true);
+  root.addEventListener('pointerdown', onPointer, true);
+  return () => {
+    root.removeEventListener('keydown', onKey, true);
+    root.removeEventListener('pointerdown', onPointer, true);
+  };
+}
