@@ -12,6 +12,7 @@ import {
   outbox,
   screen,
   test,
+  toast,
 } from './helpers';
 
 test.describe('accounts', () => {
@@ -43,7 +44,7 @@ test.describe('accounts', () => {
     await register.getByPlaceholder('密码 / Password').fill('secret1');
     await register.getByPlaceholder('昵称 / Orvane account').fill('小明');
     await register.locator('.account__submit').click();
-    await expect(page.getByText('恭喜您注册成功')).toBeVisible();
+    await expect(toast(page, '恭喜您注册成功')).toBeVisible();
     await onRoute(page, 'pages/public/logintype');
 
     await entry.getByText('手机登录').click();

@@ -37,7 +37,7 @@ test('cards: add with a bank of the second page, an expired card refused, shown 
   await seedSession(page, server);
   await openApp(page, MINE);
   await onRoute(page, MINE);
-  await screen(page, MINE).getByRole('button', { name: '个人信息' }).click();
+  await screen(page, MINE).locator('.mine__who').click();
   await onRoute(page, PERSONAL);
   await screen(page, PERSONAL).locator('[data-row="bankcard"]').click();
   await onRoute(page, LIST);

@@ -11,6 +11,7 @@ import {
   seedSession,
   seedStorage,
   test,
+  toast,
 } from './helpers';
 
 const HOME = 'pages/index/index';
@@ -79,10 +80,6 @@ async function openLesson(page: Page): Promise<Locator> {
   const details = screen(page, DETAILS);
   await expect(details.locator('video')).toHaveCount(1);
   return details;
-}
-
-function toast(page: Page, text: string): Locator {
-  return page.locator('.van-toast').getByText(text);
 }
 
 test.beforeEach(async ({ page, server }) => {
@@ -160,9 +157,9 @@ test('the lesson plays with a bullet comment over it; a pause reports the watche
   await details.getByRole('textbox', { name: '输入弹幕......' }).fill('Nice and slow');
   await details.getByRole('button', { name: '发布' }).click();
   await expect(details.locator('[data-bullet="own"]')).toHaveText('Nice and slow');
-  await details.getByRole('button', { name: '关闭弹幕' }).click();
+  await details.getByRole('button', { name: '弹幕开', pressed: true }).click();
   await expect(details.locator('[data-bullet]')).toHaveCount(0);
-  await details.getByRole('button', { name: '开启弹幕' }).click();
+  await details.getByRole('button', { name: '弹幕关', pressed: false }).click();
 
   // A seek takes the flying bullets away; those after the new position fly when it reaches them.
   const timeline = details.locator('[data-bullet="timeline"]');
@@ -374,4 +371,30 @@ test('banners: a web target opens the general web page, a tab route switches tab
   // The second picture waits beside the first; a tap reaches it as a swipe would bring it in.
   await banner.locator('.van-swipe-item').nth(1).getByRole('button').dispatchEvent('click');
   await onRoute(page, HOME);
+});
+
+test.describe('on a phone that asks for less motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('no bullet flies over the lesson and the switch says they are off; a popup appears without a fade', async ({
+    page,
+  }) => {
+    const details = await openLesson(page);
+    await expect(details.getByRole('button', { name: '弹幕关', pressed: false })).toBeVisible();
+    const video = details.locator('video');
+    await video.evaluate((v: HTMLVideoElement) => v.play());
+    // Past the lesson's first bullet comments, at its sixth second and after.
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+      .toBeGreaterThan(8);
+    await expect(details.locator('[data-bullet]')).toHaveCount(0);
+    await video.evaluate((v: HTMLVideoElement) => v.pause());
+
+    await details.getByRole('button', { name: '分享' }).click();
+    await onRoute(page, 'components/shareCourse/shareCourse');
+    const moving = await page.evaluate(
+      () => document.getAnimations().filter((a) => a.playState === 'running').length,
+    );
+    expect(moving).toBe(0);
+  });
 });

@@ -10,11 +10,13 @@ import {
   dialog,
   expect,
   expectAccessible,
+  expectFits,
   onRoute,
   openApp,
   screen,
   seedSession,
   test,
+  ZOOMED,
 } from './helpers';
 
 const LIST = 'pages/courseDetails/courseList';
@@ -157,6 +159,8 @@ test("the recording's bar moves while it plays and holds where a pause left it",
   const width = () => portion.evaluate((el) => parseFloat((el as HTMLElement).style.width) || 0);
   await expect.poll(width, { timeout: 8_000 }).toBeGreaterThan(0);
   await session.getByRole('button', { name: '暂停' }).click();
+  // A position the player reported just before the pause may still arrive.
+  await page.waitForTimeout(300);
   const held = await width();
   await page.waitForTimeout(600);
   expect(await width()).toBe(held);
@@ -227,6 +231,10 @@ async function withMicrophone(
   wav: string,
   baseURL: string,
   journey: (page: Page) => Promise<void>,
+  phone: { viewport: { width: number; height: number }; deviceScaleFactor: number } = {
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+  },
 ): Promise<void> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -240,8 +248,7 @@ async function withMicrophone(
   try {
     const context = await browser.newContext({
       baseURL,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
+      ...phone,
       locale: 'zh-CN',
       permissions: ['microphone'],
     });
@@ -280,6 +287,14 @@ async function advancesTo(session: Locator, next: string): Promise<void> {
   await result(session.page(), '继续挑战');
   await session.page().clock.fastForward(ADVANCE_MS);
   await expect(counter(session)).toHaveText(next);
+}
+
+/** The pairing subject's picture of a word: the chapter's pictures are named by their icon, not their word. */
+function pictureOf(session: Locator, word: string): Locator {
+  const icon = { hello: 'waving-hand', girl: 'girl', boy: 'boy', morning: 'sunrise' }[word];
+  return session
+    .locator('.topic-two__picture')
+    .filter({ has: session.page().locator(`img[src*="/${icon}.svg"]`) });
 }
 
 /** Taps a tile of the pairing subject, then lets its voice prompt's mask pass. */
@@ -372,11 +387,11 @@ test('a chapter of every type: each wrong once and then right, the loop, and the
     await capture('exercises-type2-pairs', page);
     await expectAccessible(page, 'pairing subject');
     await pair(session.locator('.topic-two__text', { hasText: 'hello' }));
-    await pair(session.locator('.topic-two__picture[aria-label="girl"]'));
+    await pair(pictureOf(session, 'girl'));
     await expect(page.locator('.topic-result')).toBeHidden();
     for (const word of ['hello', 'girl', 'boy', 'morning']) {
       await pair(session.locator('.topic-two__text', { hasText: word }));
-      await pair(session.locator(`.topic-two__picture[aria-label="${word}"]`));
+      await pair(pictureOf(session, word));
     }
     await advancesTo(session, '3/7题');
 
@@ -518,4 +533,179 @@ test('reading aloud does not pass with another sentence', async ({ server, baseU
       session.locator('.topic-five__page').nth(0).locator('.topic-five__word--misread'),
     ).toHaveCount(4);
   });
+});
+
+/** The focused element, as the keyboard left it: whether it shows a ring, and what it is. */
+async function focused(page: Page): Promise<{ ring: boolean; what: string }> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return { ring: false, what: 'nothing' };
+    const style = getComputedStyle(el);
+    const ring =
+      el.matches(':focus-visible') && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+    const what = `${el.tagName.toLowerCase()}.${el.className} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}"`;
+    return { ring, what };
+  });
+}
+
+/** Presses Tab until `target` has the focus, each element on the way showing the ring. */
+async function tabTo(target: Locator, backwards = false): Promise<void> {
+  const page = target.page();
+  for (let i = 0; i < 60; i++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+    await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
+    const { ring, what } = await focused(page);
+    // Past the page's last control the focus leaves the page for the browser, and comes back at its top.
+    if (what !== 'nothing') expect.soft(ring, `the focused ${what} shows a ring`).toBe(true);
+  }
+  throw new Error(`Tab never reached ${target.toString()}`);
+}
+
+/** Tabs to the control and presses Enter (or Space). */
+async function press(target: Locator, key: 'Enter' | 'Space' = 'Enter'): Promise<void> {
+  await tabTo(target);
+  await target.page().keyboard.press(key);
+}
+
+/** The focused element is the one given and shows a ring. */
+async function expectFocus(target: Locator): Promise<void> {
+  await expect(target).toBeFocused();
+  expect((await focused(target.page())).ring).toBe(true);
+}
+
+test('a whole chapter with the keyboard alone, from the agreement to the completion screen', async ({
+  server,
+  baseURL,
+  capture,
+}) => {
+  test.setTimeout(240_000);
+  await readingOfOneSentence(server);
+  await withMicrophone('read-nice-to-meet-you.wav', baseURL!, async (page) => {
+    await page.clock.install();
+    await seedSession(page, server, { values: { [KEYS.protocolFirst]: '' } });
+    await openApp(page);
+    const card = page.locator('.protocol__card');
+    await expect(card).toBeVisible();
+    await press(card.getByRole('button', { name: '同意' }));
+    await onRoute(page, 'pages/index/start');
+    await press(page.locator('.start__ring'));
+    await onRoute(page, 'pages/index/index');
+
+    const home = screen(page, 'pages/index/index');
+    const level = home.getByRole('option', { name: '入门 Starter' });
+    await tabTo(level);
+    await atRest(page);
+    await capture('keyboard-focus-ring', page);
+    // Choosing a level opens its course.
+    await page.keyboard.press('Space');
+    await onRoute(page, 'pages/overallCourse/overallCourse');
+    await press(screen(page, 'pages/overallCourse/overallCourse').locator('.overall__tile').first());
+    await onRoute(page, LIST);
+    await press(screen(page, LIST).locator('[data-chapter="1"]').getByRole('button', { name: /练习/ }));
+    await onRoute(page, SESSION);
+    const session = screen(page, SESSION);
+    await expect(counter(session)).toHaveText('1/7题');
+
+    // 1: word tiles in the heard order.
+    for (const word of ['Nice', 'to', 'meet', 'you'])
+      await press(session.locator('.topic-one__tile', { hasText: word }));
+    const right = page.locator('.topic-result').getByRole('button', { name: '继续挑战' });
+    await expectFocus(right);
+    await page.clock.fastForward(ADVANCE_MS);
+    await expect(counter(session)).toHaveText('2/7题');
+
+    // 2: each text, then its picture.
+    for (const word of ['hello', 'girl', 'boy', 'morning']) {
+      await press(session.locator('.topic-two__text', { hasText: word }));
+      await passMask(page);
+      await press(pictureOf(session, word));
+      await passMask(page);
+    }
+    await advancesTo(session, '3/7题');
+
+    // 3: a tile picked, the focus goes to the first free gap, Enter places it, and on to the next tile.
+    await expect(session.locator('.topic-three')).toBeVisible();
+    await atRest(page);
+    const gaps3 = session.locator('.topic-three__gap');
+    await press(tileOf(session, 'name'));
+    await expectFocus(gaps3.nth(0));
+    await page.keyboard.press('Enter');
+    await expect(gaps3.nth(0)).toHaveAccessibleName('第1空：name');
+    await expectFocus(tileOf(session, 'Nice'));
+    await page.keyboard.press('Space');
+    await expectFocus(gaps3.nth(1));
+    await atRest(page);
+    await capture('keyboard-type3-placing', page);
+    await page.keyboard.press('Enter');
+    await advancesTo(session, '4/7题');
+
+    // 4: spelling with the letter keys.
+    await expect(session.locator('.topic-four')).toBeVisible();
+    for (const letter of 'hello')
+      await press(
+        session
+          .locator('.topic-four__key:not(.topic-four__key--chosen)')
+          .filter({ hasText: new RegExp(`^\\s*${letter}\\s*$`) })
+          .first(),
+      );
+    await advancesTo(session, '5/7题');
+
+    // 5: reading aloud started by key.
+    await expect(session.locator('.topic-five')).toBeVisible();
+    const read = session.locator('.topic-five__read').nth(0);
+    await press(read);
+    await expect(read).toHaveText('完美过关', { timeout: 30_000 });
+    await press(session.locator('.topic-five__read').nth(1));
+    await expect(session.locator('.topic-five__read').nth(1)).toHaveText('完美过关', { timeout: 30_000 });
+    await page.clock.fastForward(ADVANCE_MS);
+    await expect(counter(session)).toHaveText('6/7题');
+
+    // 6: options.
+    await expect(session.locator('.topic-six')).toBeVisible();
+    await press(
+      session.locator('.topic-six__question').nth(0).locator('.topic-six__option', { hasText: 'am' }),
+    );
+    await passMask(page);
+    await press(
+      session.locator('.topic-six__question').nth(1).locator('.topic-six__option', { hasText: 'are' }),
+    );
+    await advancesTo(session, '7/7题');
+
+    // 7: shuffled answers, each picked and placed into its own sentence's gap.
+    await expect(session.locator('.topic-seven')).toBeVisible();
+    await atRest(page);
+    const gaps7 = session.locator('.topic-seven__gap');
+    await press(tileOf(session, 'tomorrow'));
+    await expectFocus(gaps7.nth(0));
+    await page.keyboard.press('Enter');
+    await press(tileOf(session, 'today'));
+    await expectFocus(gaps7.nth(1));
+    await page.keyboard.press('Enter');
+    await result(page, '继续挑战');
+    await page.clock.fastForward(ADVANCE_MS);
+
+    await onRoute(page, COMPLETE, 15_000);
+    const done = screen(page, COMPLETE);
+    await expect(done.locator('.complete__score')).toHaveText(`+${CHAPTER_POINTS}`);
+    await press(done.getByRole('button', { name: '返回' }));
+    await onRoute(page, LIST);
+  });
+});
+
+test('at 200 % zoom every subject of a chapter fits the width', async ({ server, baseURL }) => {
+  await readingOfOneSentence(server);
+  await withMicrophone(
+    'read-nice-to-meet-you.wav',
+    baseURL!,
+    async (page) => {
+      await signIn(page, server);
+      const session = await openExercises(page);
+      for (let n = 1; n <= 7; n++) {
+        await expect(counter(session)).toHaveText(`${n}/7题`);
+        await expectFits(page, SESSION, `subject ${n}`);
+        if (n < 7) await skip(session);
+      }
+    },
+    ZOOMED,
+  );
 });

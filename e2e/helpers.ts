@@ -118,6 +118,11 @@ export async function atRest(page: Page): Promise<void> {
     .toBe(0);
 }
 
+/** The toast that says the text (not the screen reader's copy of it). */
+export function toast(page: Page, text: string): Locator {
+  return page.locator('.van-toast').getByText(text);
+}
+
 /** The dialog that says the text, shown and at rest. */
 export async function dialog(page: Page, text: string): Promise<Locator> {
   const box = page.locator('.van-dialog').filter({ hasText: text });
@@ -158,14 +163,16 @@ export async function codeFor(page: Page, to: string, after = ''): Promise<strin
 }
 
 /**
- * Checks the screen as it stands against WCAG 2.1 A and AA with axe-core; a serious or critical fault fails the
- * test (softly, so one run lists every screen's faults) and is printed with the elements it names.
+ * Checks the screen as it stands against WCAG 2.1 A and AA and axe-core's best practices; a moderate, serious or
+ * critical fault fails the test (softly, so one run lists every screen's faults) and is printed with the elements it names.
  */
 export async function expectAccessible(page: Page, name: string): Promise<void> {
   // A screen still fading in would be judged on its blended colours.
   await atRest(page);
-  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
-  const faults = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'best-practice'])
+    .analyze();
+  const faults = violations.filter((v) => v.impact !== 'minor');
   const report = faults.map((v) =>
     [
       `${v.id} (${v.impact}): ${v.help}`,
@@ -185,4 +192,30 @@ export async function api(page: Page, path: string, fields: Record<string, strin
   });
   const envelope = (await res.json()) as { code: number; message: string };
   expect(envelope.code, `${path}: ${envelope.message}`).toBe(0);
+}
+
+/** 200 % zoom of a 390 px wide phone: the page is laid out 195 CSS pixels wide. */
+export const ZOOMED = { viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 };
+
+/** What on the page on top sticks out on its right or scrolls sideways inside it, at rest. */
+export async function sideways(page: Page, route: string): Promise<{ page: boolean; out: string[] }> {
+  await atRest(page);
+  return page.evaluate((at) => {
+    const layer = document.querySelector<HTMLElement>(`[data-page="${at}"]`)!;
+    const limit = layer.getBoundingClientRect().right + 0.5;
+    const out = [...layer.querySelectorAll<HTMLElement>('*')]
+      .filter((el) => {
+        if (!el.getClientRects().length || el.closest('[aria-hidden="true"], .van-swipe')) return false;
+        const scrolls = el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible';
+        return el.getBoundingClientRect().right > limit || scrolls;
+      })
+      .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`);
+    return { page: layer.scrollWidth > layer.clientWidth + 1, out: [...new Set(out)].slice(0, 8) };
+  }, route);
+}
+
+export async function expectFits(page: Page, route: string, name = route): Promise<void> {
+  const found = await sideways(page, route);
+  if (process.env.ZOOM_LOG) console.log(name, JSON.stringify(found));
+  expect.soft(found, `${name} at 195 px`).toEqual({ page: false, out: [] });
 }

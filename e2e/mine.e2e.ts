@@ -8,6 +8,7 @@ import {
   screen,
   seedSession,
   test,
+  toast,
 } from './helpers';
 
 const MINE = 'pages/mineTab/mine';
@@ -98,8 +99,12 @@ test('daily sign-in: one request for two taps, today marked, the button gone', a
   expect(drawn).toBeCloseTo(2, 1);
   const button = sign.getByRole('button', { name: '签到学习' });
   await button.dblclick();
-  await expect(page.getByText('签到成功')).toBeVisible();
+  await expect(toast(page, '签到成功')).toBeVisible();
   await expect(sign.getByText('今天已签到，本月已连续签到1天')).toBeVisible();
+  // A screen reader hears the sign-in with the new streak.
+  await expect(page.getByRole('status').filter({ hasText: '连续签到' })).toHaveText(
+    '签到成功，本月已连续签到1天',
+  );
   await expect(button).toHaveCount(0);
   await expect(sign.locator('.calendar__day--marked')).toHaveCount(1);
   expect(signs).toHaveLength(1);
@@ -137,13 +142,13 @@ test('messages: a category, paging to the end, a detail with a cut title and a c
 test('profile: a new picture uploaded, stored and shown', async ({ page, server, capture }) => {
   // The picture row asks for the camera first, as the picker may take a photo.
   await page.context().grantPermissions(['camera']);
-  await screen(page, MINE).getByRole('button', { name: '个人信息' }).click();
+  await screen(page, MINE).locator('.mine__who').click();
   const info = screen(page, PERSONAL);
   const picture = info.getByRole('img', { name: '头像' });
   const chooser = page.waitForEvent('filechooser');
   await info.locator('[data-row="avatar"]').click();
   await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: PNG });
-  await expect(page.getByText('修改成功')).toBeVisible();
+  await expect(toast(page, '修改成功')).toBeVisible();
   const stored = () =>
     server.db
       .selectFrom('members')
@@ -165,7 +170,7 @@ test('profile: nine Chinese characters refused, eight saved; sign-out ends on th
   page,
   capture,
 }) => {
-  await screen(page, MINE).getByRole('button', { name: '个人信息' }).click();
+  await screen(page, MINE).locator('.mine__who').click();
   const info = screen(page, 'pages/mine/personal/personalInformation');
   await info.locator('[data-row="nickname"]').click();
   const editor = screen(page, 'pages/mine/personal/editText');
@@ -173,7 +178,7 @@ test('profile: nine Chinese characters refused, eight saved; sign-out ends on th
   await expectAccessible(page, 'nickname editor');
   await field.fill('九个汉字的好名字啊');
   await editor.getByRole('button', { name: '确定' }).click();
-  await expect(page.getByText('请输入正确昵称')).toBeVisible();
+  await expect(toast(page, '请输入正确昵称')).toBeVisible();
   await field.fill('八个汉字的好名字');
   await editor.getByRole('button', { name: '确定' }).click();
   await onRoute(page, 'pages/mine/personal/personalInformation');

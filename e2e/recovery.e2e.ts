@@ -10,6 +10,7 @@ import {
   outbox,
   screen,
   test,
+  toast,
 } from './helpers';
 
 /** The home tab greets the member by name and lists the levels above the tab bar. */
@@ -65,7 +66,7 @@ test.describe('recovery', () => {
     await capture('recovery-new-password');
     await expectAccessible(page, 'recovery new password');
     await second.locator('.account__submit').click();
-    await expect(page.getByText('修改成功,请重新登录')).toBeVisible();
+    await expect(toast(page, '修改成功,请重新登录')).toBeVisible();
     await onRoute(page, 'pages/public/logintype');
 
     await screen(page, 'pages/public/logintype').getByText('手机登录').click();
@@ -107,7 +108,7 @@ test.describe('recovery', () => {
     await capture('recovery-binding');
     await expectAccessible(page, 'phone binding');
     await bind.locator('.account__submit').click();
-    await expect(page.getByText('绑定成功')).toBeVisible();
+    await expect(toast(page, '绑定成功')).toBeVisible();
 
     await onRoute(page, 'pages/index/index');
     const home = screen(page, 'pages/index/index');

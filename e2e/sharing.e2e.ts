@@ -3,7 +3,17 @@ import type { FastifyInstance } from 'fastify';
 import jsQR from 'jsqr';
 import { toBuffer } from 'qrcode';
 import { digitRuns } from '../contract/invitation';
-import { atRest, expect, expectAccessible, onRoute, openApp, screen, seedSession, test } from './helpers';
+import {
+  atRest,
+  expect,
+  expectAccessible,
+  onRoute,
+  openApp,
+  screen,
+  seedSession,
+  test,
+  toast,
+} from './helpers';
 
 const CLIPBOARD = ['clipboard-read', 'clipboard-write'];
 
@@ -136,15 +146,17 @@ test('customer service: a bad address refused, the message sent, the confirmatio
   await form.getByLabel('联系邮箱').fill('me@example');
   await form.getByLabel('信息内容').fill('课程视频打不开');
   await form.getByRole('button', { name: '发送' }).click();
-  await expect(page.getByText('请输入正确的邮箱账号！')).toBeVisible();
+  await expect(toast(page, '请输入正确的邮箱账号！')).toBeVisible();
+  // A refusal is told to a screen reader at once.
+  await expect(page.getByRole('alert')).toHaveText('请输入正确的邮箱账号！');
   await form.getByLabel('联系邮箱').fill('me@example.com');
   await capture('service-form');
   await expectAccessible(page, 'service page');
   await form.getByRole('button', { name: '发送' }).click();
-  await expect(page.getByText('发送成功！')).toBeVisible();
+  await expect(toast(page, '发送成功！')).toBeVisible();
   await expect(form.getByText('我们的客服将于12小时内联系你')).toBeVisible();
   await capture('service-sent');
   // The toast fades out on its own; the page is judged once it has gone.
-  await expect(page.getByText('发送成功！')).toBeHidden();
+  await expect(toast(page, '发送成功！')).toBeHidden();
   await expectAccessible(page, 'service page sent');
 });

@@ -123,7 +123,7 @@ export const TAB_BAR = {
   backgroundColor: 'var(--ov-white)',
   borderStyle: 'var(--ov-line-strong)',
   height: '50px',
-  fontSize: '14px',
+  fontSize: '0.875rem',
   iconWidth: '24px',
   spacing: '3px',
   list: [

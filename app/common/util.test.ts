@@ -18,6 +18,7 @@ function fakePlatform(options: { position?: () => Promise<Position>; answer?: Mo
         return Promise.resolve(options.answer ?? { confirm: true, cancel: false });
       },
       showLoading() {},
+      announce() {},
       hideLoading() {},
     },
     location: {

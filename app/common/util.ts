@@ -32,6 +32,11 @@ function numberText(value: unknown): unknown {
 export class Util {
   constructor(readonly platform: Platform) {}
 
+  /** Tells a screen reader a change that the screen shows without a message. */
+  announce(text: string): void {
+    this.platform.feedback.announce(text);
+  }
+
   /** A short message that blocks touches while visible; `complete` runs once it has been shown. */
   showToast(text: string, duration = 1500, icon?: string, complete?: () => void): Promise<void> {
     const shown: ToastIcon = icon === 'success' ? 'success' : 'none';

@@ -158,6 +158,8 @@ export abstract class DragBoard extends TopicComponent {
   /** Where each tile starts and where it is now, within the drag area, per answer. */
   starts: Point[] = [];
   positions: Point[] = [];
+  /** The tile picked without a pointer (keyboard, switch, screen reader) to be placed into a gap, −1 for none. */
+  picked = FREE;
 
   /** The drag area's box from the measured reference box. */
   protected abstract areaOf(measured: Box): Box;
@@ -212,6 +214,32 @@ export abstract class DragBoard extends TopicComponent {
     this.currentId = this.answerList[tile].id;
   }
 
+  /** A gap as a screen reader names it: its number and the answer placed in it. */
+  gapName(gap: number): string {
+    const placed = this.answerList[this.chooseList[gap]];
+    return placed ? `第${gap + 1}空：${placed.name}` : `第${gap + 1}空`;
+  }
+
+  /** Picks a tile to place, or puts it down again when it is the one picked. */
+  pick(tile: number): void {
+    if (this.solved || !this.answerList[tile]) return;
+    this.picked = this.picked === tile ? FREE : tile;
+  }
+
+  /**
+   * Places the picked tile into a gap, as a drag onto the gap line's corner would; a gap holding another
+   * tile keeps it, and the tile stays picked.
+   */
+  place(gap: number): void {
+    const tile = this.picked;
+    const line = this.lineInfo[gap];
+    if (this.solved || tile === FREE || !line || !this.area) return;
+    if (this.chooseList[gap] !== FREE && this.chooseList[gap] !== tile) return;
+    this.picked = FREE;
+    this.move(tile, { x: line.left - this.area.left, y: line.top - this.area.top });
+    this.release(tile);
+  }
+
   /** The tile is let go. */
   release(tile: number): void {
     if (this.solved) return;
@@ -245,6 +273,7 @@ export abstract class DragBoard extends TopicComponent {
     this.current = '';
     this.currentId = '';
     this.positions = this.starts.map((start) => ({ ...start }));
+    this.picked = FREE;
     this.key += 1;
   }
 }

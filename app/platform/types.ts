@@ -93,6 +93,8 @@ export interface Feedback {
   /** The one shared busy overlay: hiding it hides it for every caller. */
   showLoading(options: { title: string; mask: boolean }): void;
   hideLoading(): void;
+  /** Tells assistive technology a change the screen shows without a message of its own. */
+  announce(text: string): void;
 }
 
 export interface SystemInfo {
@@ -105,6 +107,8 @@ export interface SystemInfo {
   screenHeight: number;
   statusBarHeight: number;
   pixelRatio: number;
+  /** The phone asks for less motion (an accessibility setting). */
+  reducedMotion?: boolean;
   [field: string]: unknown;
 }
 

@@ -56,14 +56,21 @@ describe('tuiTopicSeven', () => {
   });
 
   it.each([
-    ['in order', undefined],
-    ['reversed', (list: unknown[]) => list.reverse()],
-  ])('judging does not depend on the tile order (%s)', (_, order) => {
+    ['in order', undefined, 'dragged'],
+    ['reversed', (list: unknown[]) => list.reverse(), 'dragged'],
+    ['reversed', (list: unknown[]) => list.reverse(), 'picked and placed'],
+  ])('judging does not depend on the tile order (%s, %s)', (_, order, way) => {
     const { seven, sent } = place(order);
     for (const [k, sentence] of seven.topicList.entries()) {
       const tile = seven.answerList.findIndex((a) => a.id === sentence.id);
-      seven.move(tile, overGap(k));
-      seven.release(tile);
+      if (way === 'dragged') {
+        seven.move(tile, overGap(k));
+        seven.release(tile);
+      } else {
+        seven.pick(tile);
+        seven.place(k);
+        expect(sent.at(-1)).toMatchObject(['voicePrompt', { isRight: 1, minIndex: k }]);
+      }
     }
     expect(sent[2]).toEqual(['submitAnswer', { popShow: true, isTrue: 1, isAnswer: 1 }]);
   });

@@ -134,4 +134,36 @@ describe('tuiTopicThree', () => {
     three.release(0);
     expect(sent).toHaveLength(4);
   });
+  it('without a pointer: a picked tile goes into the chosen gap, a taken gap keeps its tile, a full board is judged', () => {
+    const { three, sent } = place();
+    three.place(0);
+    expect(sent).toEqual([]);
+    three.pick(0);
+    three.pick(0);
+    expect(three.picked).toBe(-1);
+    three.pick(0);
+    three.place(0);
+    expect([three.chooseList, three.picked, sent]).toEqual([[0, -1], -1, [placement('cat', 0, 0)]]);
+    expect([three.gapName(0), three.gapName(1)]).toEqual(['第1空：cat', '第2空']);
+    three.pick(1);
+    three.place(0);
+    expect([three.chooseList, three.picked]).toEqual([[0, -1], 1]);
+    three.place(1);
+    expect(sent.slice(1)).toEqual([
+      placement('dog', 0, 1),
+      ['submitAnswer', { popShow: true, isTrue: 0, isAnswer: 1 }],
+      ['voicePrompt', { str: '', isRight: 0, answer: '', voiceNum: 0, isPicture: 0, minIndex: 1 }],
+    ]);
+    expect([three.chooseList, three.positions]).toEqual([[-1, -1], three.starts]);
+    // The second try, each tile into its own gap; a moved tile leaves the gap it held.
+    three.pick(0);
+    three.place(0);
+    three.pick(0);
+    three.place(1);
+    three.pick(1);
+    three.place(0);
+    expect(sent.at(-2)).toEqual(['submitAnswer', { popShow: true, isTrue: 1, isAnswer: 1 }]);
+    three.pick(0);
+    expect(three.picked).toBe(-1);
+  });
 });

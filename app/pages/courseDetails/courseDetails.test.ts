@@ -35,6 +35,19 @@ async function lesson(url = fresh, setup: CourseSetup = {}) {
 }
 
 describe('course details player', () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])(
+    'with less motion asked (%s) the bullets start shown: %s, and the switch says so',
+    async (reducedMotion, shown) => {
+      const { page, player } = await lesson(fresh, { reducedMotion });
+      expect([page.danmuShown, player().bulletsVisible]).toEqual([shown, shown]);
+      page.toggleBullets();
+      expect([page.danmuShown, player().bulletsVisible]).toEqual([!shown, !shown]);
+    },
+  );
+
   it('plays the lesson with its bullets; the first start opens the study record once, a pause reports the share', async () => {
     const { page, player, sent, updates, record, flush, platform } = await lesson();
     expect(player().options).toMatchObject({ controls: true, bullets: true });

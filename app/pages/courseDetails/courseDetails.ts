@@ -105,8 +105,8 @@ export class CourseDetails extends Page {
   commentLoadOver = false;
   noCommentData = false;
   danmuList: Bullet[] = [];
-  /** The bullets are drawn over the video. */
-  danmuShown = true;
+  /** The bullets are drawn over the video; they fly, so a phone that asks for less motion starts without them. */
+  danmuShown = !this.platform.system.infoSync().reducedMotion;
   /** Last position the player reported, in seconds; "" before the video played. */
   currentTime: number | '' = '';
   learnRate: number | '' = '';
@@ -227,6 +227,7 @@ export class CourseDetails extends Page {
     this.own(player.on('play', () => (this.playing = true)));
     this.own(player.on('pause', () => (this.playing = false)));
     this.own(player.on('ended', () => (this.playing = false)));
+    if (!this.danmuShown) player.showBullets(false);
     if (this.isShare) return;
     this.own(player.on('play', () => this.toStudy()));
     this.own(

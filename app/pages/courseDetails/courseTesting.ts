@@ -15,6 +15,8 @@ export interface CourseSetup {
   vip?: boolean;
   levelId?: number;
   storage?: Record<string, unknown>;
+  /** The phone asks for less motion. */
+  reducedMotion?: boolean;
   /** Runs on the server before the page opens, with the member's token. */
   before?: (server: FastifyInstance, member: { id: number; token: string }) => Promise<void>;
 }
@@ -39,6 +41,7 @@ export async function openCourse<P extends Page>(url: string, setup: CourseSetup
       ...setup.storage,
     },
     protectedStorage: { token: member.token },
+    system: { reducedMotion: setup.reducedMotion ?? false },
   });
   t.$store.initStateData();
   t.pages.reLaunch('/pages/index/index');

@@ -56,6 +56,8 @@ export interface MemoryRecord {
   requests: HttpRequest[];
   uploads: HttpUpload[];
   toasts: ToastOptions[];
+  /** What assistive technology was told besides the toasts. */
+  announcements: string[];
   modals: ModalOptions[];
   loading: { visible: boolean; title: string; mask: boolean; shows: number };
   openedUrls: string[];
@@ -173,6 +175,7 @@ function emptyRecord(): MemoryRecord {
     requests: [],
     uploads: [],
     toasts: [],
+    announcements: [],
     modals: [],
     loading: { visible: false, title: '', mask: false, shows: 0 },
     openedUrls: [],
@@ -268,6 +271,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       },
       hideLoading() {
         record.loading.visible = false;
+      },
+      announce(text) {
+        record.announcements.push(text);
       },
     },
     system: {

@@ -1,5 +1,10 @@
 import type { ToastType, ToastWrapperInstance } from 'vant';
 import type { Feedback, ModalResult, ToastIcon } from '../types';
+import { announcer, liveToast, nameDialog } from './announcer';
+
+/** Marks of the message toast and of the busy overlay, by which their element is found once drawn. */
+const MESSAGE_CLASS = 'orvane-toast-message';
+const LOADING_CLASS = 'orvane-toast-loading';
 
 type VantFeedback = typeof import('./vantFeedback');
 
@@ -44,6 +49,8 @@ export function createFeedback(): Feedback {
   // Vant has one dialog: a second one would take over the first and its answer would never come.
   let dialogs: Promise<unknown> = Promise.resolve();
 
+  const say = announcer();
+
   return {
     toast({ title, icon, duration, position, mask }) {
       // The icon font comes only with the first toast that shows an icon.
@@ -56,24 +63,28 @@ export function createFeedback(): Feedback {
           duration,
           position: position === 'top' || position === 'bottom' ? position : 'middle',
           forbidClick: mask ?? false,
-          className: title === '' && icon === 'none' ? 'orvane-toast-mask-only' : '',
+          className: [title === '' && icon === 'none' ? 'orvane-toast-mask-only' : '', MESSAGE_CLASS],
         });
+        // A toast's text is told to a screen reader: at once when the toast refuses, in turn otherwise.
+        liveToast(MESSAGE_CLASS, icon === 'none' || icon === 'error' ? 'assertive' : 'polite');
       });
       return Promise.resolve();
     },
     modal({ title, content, showCancel, confirmText, cancelText }) {
       const answer = dialogs
         .then(fetchVant)
-        .then(({ showConfirmDialog, showDialog }) =>
-          (showCancel ? showConfirmDialog : showDialog)({
+        .then(({ showConfirmDialog, showDialog }) => {
+          const shown = (showCancel ? showConfirmDialog : showDialog)({
             title,
             message: content,
             confirmButtonText: confirmText || '确定',
             cancelButtonText: cancelText || '取消',
             // The shell turns browser back into the system back key; it must not dismiss a dialog unanswered.
             closeOnPopstate: false,
-          }),
-        )
+          });
+          nameDialog();
+          return shown;
+        })
         .then(
           (): ModalResult => ({ confirm: true, cancel: false }),
           (): ModalResult => ({ confirm: false, cancel: true }),
@@ -86,13 +97,22 @@ export function createFeedback(): Feedback {
       withVant(({ showLoadingToast }) => {
         if (turn !== loadingTurn) return;
         loading?.close();
-        loading = showLoadingToast({ message: title, duration: 0, forbidClick: mask });
+        loading = showLoadingToast({
+          message: title,
+          duration: 0,
+          forbidClick: mask,
+          className: LOADING_CLASS,
+        });
+        liveToast(LOADING_CLASS, 'polite');
       });
     },
     hideLoading() {
       loadingTurn += 1;
       loading?.close();
       loading = undefined;
+    },
+    announce(text) {
+      say(text, 'polite');
     },
   };
 }

@@ -47,6 +47,7 @@ export function createSystem(version: VersionOptions): SystemService {
     statusBarHeight: (inset ??= safeAreaTop()),
     pixelRatio: window.devicePixelRatio || 1,
     language: navigator.language,
+    reducedMotion: window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
   });
   return {
     infoSync,

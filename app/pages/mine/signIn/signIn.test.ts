@@ -80,6 +80,7 @@ describe('daily sign-in', () => {
     expect(t.page.markDays).toEqual(['2025-03-05']);
     expect(t.page.signFlag).toBe(true);
     expect(t.page.statusLine).toBe('今天已签到，本月已连续签到1天');
+    expect(t.platform.record.announcements).toEqual(['签到成功，本月已连续签到1天']);
     expect(t.page.learnSchedule).toMatchObject({ chapterName: 'Chapter 3', integralBalance: 120 });
     expect(t.page.colorValue).toBe('#FFB353');
   });

@@ -107,10 +107,13 @@ export class SignIn extends Page {
         this.signing = false;
         return;
       }
-      // The toast comes with the month that shows the new day, streak and points.
+      // The toast comes with the month that shows the new day, streak and points; a screen reader is told
+      // the new streak.
       this.getSignData(() => {
         this.signing = false;
-        if (!this.isDisposed) void this.$util.showToast('签到成功', TOAST_MS, 'success');
+        if (this.isDisposed) return;
+        void this.$util.showToast('签到成功', TOAST_MS, 'success');
+        this.$util.announce(`签到成功，本月已连续签到${this.continueSignMonthLast}天`);
       });
     });
   }
