@@ -5,6 +5,7 @@ import { atRest, expect, expectAccessible, onRoute, openApp, screen, seedSession
 const MINE = 'pages/mineTab/mine';
 const WALLET = 'pages/mine/wallet/balanceDetails';
 const RECORDS = 'pages/mine/wallet/balanceList';
+const PACKAGES = 'pages/memberPackage/memberPackage';
 const HISTORY = 'pages/mine/wallet/comBoDetails';
 
 /** Balance changes as the ledger writes them, oldest first. */
@@ -121,11 +122,9 @@ test('purchase history: twelve, then the rest, to its end', async ({ page, serve
       })),
     )
     .execute();
-  await openApp(page, MINE);
-  await onRoute(page, MINE);
-  // No screen of this build links the history yet: a reload opens any page that is not a popup.
-  await page.evaluate((route) => history.replaceState(history.state, '', `#/${route}`), HISTORY);
-  await page.reload();
+  await openApp(page, PACKAGES);
+  await onRoute(page, PACKAGES);
+  await screen(page, PACKAGES).getByRole('button', { name: '购买历史' }).click();
   await onRoute(page, HISTORY);
   const list = screen(page, HISTORY);
   await expect(list.getByRole('heading', { name: '购买历史' })).toBeVisible();
