@@ -3,7 +3,8 @@ import { CODE_PREFIX, digitRuns, generateCode, shareText } from '../../contract/
 import { createMemoryPlatform } from '../platform/memory';
 import { KEYS } from '../store';
 import { createTestApp } from '../testing';
-import { drawPoster, getClipboardData, readClipboardRecord, savePoster } from './share';
+import { drawPoster, savePoster } from './poster';
+import { getClipboardData, readClipboardRecord } from './share';
 
 const CODE = generateCode(CODE_PREFIX, 26, 57);
 

@@ -2,14 +2,8 @@ import { CODE_PREFIX, generateCode, shareText } from '../../../contract/invitati
 import { Page } from '../../common/page';
 import type { PageParams } from '../../common/pageSystem';
 import { log } from '../../common/log';
-import {
-  copyText,
-  drawPoster,
-  posterSize,
-  savePoster,
-  type PosterCourse,
-  type PosterSize,
-} from '../../common/share';
+import { drawPoster, posterSize, savePoster, type PosterCourse, type PosterSize } from '../../common/poster';
+import { copyText } from '../../common/share';
 
 /** The overlay closes this long after a copy or a save. */
 const CLOSE_DELAY_MS = 500;

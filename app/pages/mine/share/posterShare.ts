@@ -3,7 +3,7 @@ import { Page } from '../../../common/page';
 import type { PageParams } from '../../../common/pageSystem';
 import { ROUTE } from '../../../common/routeTable';
 import { log } from '../../../common/log';
-import { drawPoster, posterSize, savePoster, type PosterSize } from '../../../common/share';
+import { drawPoster, posterSize, savePoster, type PosterSize } from '../../../common/poster';
 
 /** The poster screen: the member's invitation QR code on the poster, saved to the album. */
 export class PosterShare extends Page {
