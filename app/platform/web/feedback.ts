@@ -1,6 +1,6 @@
 import type { ToastType, ToastWrapperInstance } from 'vant';
 import type { Feedback, ModalResult, ToastIcon } from '../types';
-import { announcer, liveToast, nameDialog } from './announcer';
+import type { Urgency } from './announcer';
 
 /** Marks of the message toast and of the busy overlay, by which their element is found once drawn. */
 const MESSAGE_CLASS = 'orvane-toast-message';
@@ -19,12 +19,15 @@ export function createFeedback(): Feedback {
   // Nothing on the first screen shows a toast or a dialog: their code arrives once the browser is idle, or
   // with the first call, and a call made before it has arrived is carried out then, in order.
   let vant: VantFeedback | undefined;
+  let say: ((text: string, urgency: Urgency) => void) | undefined;
   let arriving: Promise<VantFeedback> | undefined;
   const fetchVant = () =>
     (arriving ??= import('./vantFeedback').then(
       (module) => {
         // Vant keeps one toast by default, so a message shown under the busy overlay would replace it.
         module.allowMultipleToast();
+        // The live region is in the page before its first message, so that a screen reader hears it.
+        say = module.announcer();
         vant = module;
         return module;
       },
@@ -49,13 +52,11 @@ export function createFeedback(): Feedback {
   // Vant has one dialog: a second one would take over the first and its answer would never come.
   let dialogs: Promise<unknown> = Promise.resolve();
 
-  const say = announcer();
-
   return {
     toast({ title, icon, duration, position, mask }) {
       // The icon font comes only with the first toast that shows an icon.
       if (icon === 'success' || icon === 'error') void import('vant/es/icon/index.css');
-      withVant(({ showToast }) => {
+      withVant(({ showToast, liveToast }) => {
         message?.close();
         message = showToast({
           type: TOAST_TYPES[icon],
@@ -73,7 +74,7 @@ export function createFeedback(): Feedback {
     modal({ title, content, showCancel, confirmText, cancelText }) {
       const answer = dialogs
         .then(fetchVant)
-        .then(({ showConfirmDialog, showDialog }) => {
+        .then(({ showConfirmDialog, showDialog, nameDialog }) => {
           const shown = (showCancel ? showConfirmDialog : showDialog)({
             title,
             message: content,
@@ -94,7 +95,7 @@ export function createFeedback(): Feedback {
     },
     showLoading({ title, mask }) {
       const turn = ++loadingTurn;
-      withVant(({ showLoadingToast }) => {
+      withVant(({ showLoadingToast, liveToast }) => {
         if (turn !== loadingTurn) return;
         loading?.close();
         loading = showLoadingToast({
@@ -112,7 +113,7 @@ export function createFeedback(): Feedback {
       loading = undefined;
     },
     announce(text) {
-      say(text, 'polite');
+      withVant(() => say?.(text, 'polite'));
     },
   };
 }

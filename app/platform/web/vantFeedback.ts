@@ -10,3 +10,5 @@ import 'vant/es/dialog/index.css';
 import './feedback.css';
 
 export { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+// Telling a screen reader comes with the toasts and dialogs it tells of.
+export { announcer, liveToast, nameDialog } from './announcer';
