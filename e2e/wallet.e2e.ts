@@ -1,0 +1,117 @@
+import type { Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import { SANDBOX_CARDS } from '../contract';
+import { hashPassword } from '../server/core/passwords';
+import { atRest, expect, expectAccessible, onRoute, openApp, screen, seedSession, test, toast } from './helpers';
+
+const MINE = 'pages/mineTab/mine';
+const WALLET = 'pages/mine/wallet/balanceDetails';
+const RECHARGE = 'pages/mine/wallet/recharge';
+const CARDS = 'pages/mine/bankCard/bankCard';
+const PACKAGES = 'pages/memberPackage/memberPackage';
+const RESULT = 'pages/memberPackage/paySuccess';
+const PAY_PASSWORD = '135790';
+
+/** Next month as "MMYY". */
+function nextMonth(): string {
+  const at = new Date();
+  at.setDate(1);
+  at.setMonth(at.getMonth() + 1);
+  return String(at.getMonth() + 1).padStart(2, '0') + String(at.getFullYear() % 100).padStart(2, '0');
+}
+
+/** A card of the member's, added by the card endpoint with their session. */
+async function addCard(page: Page, token: string, memberId: number): Promise<void> {
+  const res = await page.request.post('/api/member/bank/card/add', {
+    headers: { token, timestamp: String(Date.now()), clientId: 'e2e' },
+    form: {
+      bankInfoId: '1',
+      memberId: String(memberId),
+      userBankCardNo: SANDBOX_CARDS.acceptedEnding1234,
+      userName: '王小明',
+      expireDate: nextMonth(),
+    },
+  });
+  expect((await res.json()).code).toBe(0);
+}
+
+/** The member's payment password, as setting it after a code leaves it. */
+async function givePayPassword(server: FastifyInstance, memberId: number): Promise<void> {
+  const hash = await hashPassword(PAY_PASSWORD);
+  await server.db.updateTable('members').set({ pay_password_hash: hash }).where('id', '=', memberId).execute();
+}
+
+/** Types the digits on the keypad on top. */
+async function typeDigits(page: Page, digits: string): Promise<void> {
+  const keys = page.locator('.pad--shown .keys');
+  for (const digit of digits) await keys.getByRole('button', { name: digit, exact: true }).click();
+}
+
+test('balance: a recharge by card, a package bought with the balance through the keypad, the records', async ({
+  page,
+  server,
+  capture,
+}) => {
+  const { memberId, token } = await seedSession(page, server);
+  await addCard(page, token, memberId);
+  await givePayPassword(server, memberId);
+
+  await openApp(page, MINE);
+  await onRoute(page, MINE);
+  await screen(page, MINE).getByRole('button', { name: '我的账户' }).click();
+  await onRoute(page, WALLET);
+  const wallet = screen(page, WALLET);
+  await wallet.getByRole('button', { name: '充值' }).click();
+  await onRoute(page, RECHARGE);
+  const recharge = screen(page, RECHARGE);
+  await recharge.getByPlaceholder('请输入金额').fill('50');
+  await recharge.getByRole('radio', { name: /信用卡支付/ }).click();
+  await onRoute(page, CARDS);
+  await screen(page, CARDS).getByRole('button', { name: /1234/ }).click();
+  await onRoute(page, RECHARGE);
+  await expect(recharge.getByText('信用卡支付(尾号1234)')).toBeVisible();
+  await atRest(page);
+  await capture('wallet-recharge');
+  await expectAccessible(page, 'recharge');
+  await recharge.getByRole('button', { name: '确认支付' }).click();
+  await expect(toast(page, '支付成功')).toBeVisible();
+  await onRoute(page, RESULT);
+  await atRest(page);
+  await capture('wallet-recharge-result');
+
+  await openApp(page, PACKAGES);
+  await onRoute(page, PACKAGES);
+  const packages = screen(page, PACKAGES);
+  await expect(packages.getByText('您还未开通会员')).toBeVisible();
+  await packages.getByRole('radio', { name: '账户余额支付' }).click();
+  await atRest(page);
+  await capture('wallet-packages');
+  await expectAccessible(page, 'member packages');
+  await packages.getByRole('button', { name: '确认支付' }).click();
+  const pad = page.locator('.pad--shown');
+  await expect(pad.getByText('请输入支付密码')).toBeVisible();
+  await typeDigits(page, PAY_PASSWORD.slice(0, 5));
+  await atRest(page);
+  await capture('wallet-keypad');
+  await expectAccessible(page, 'payment keypad');
+  await typeDigits(page, PAY_PASSWORD.slice(5));
+  await expect(toast(page, '支付成功')).toBeVisible();
+  await onRoute(page, RESULT);
+  const result = screen(page, RESULT);
+  await expect(result.getByRole('heading', { name: '连续包月购买成功' })).toBeVisible();
+  await expect(result.getByText(/到期时间:\d{4}年\d{2}月\d{2}日/)).toBeVisible();
+  await atRest(page);
+  await capture('wallet-pay-result');
+  await expectAccessible(page, 'pay result');
+
+  await result.getByRole('button', { name: '返回会员中心' }).click();
+  await onRoute(page, MINE);
+  await screen(page, MINE).getByRole('button', { name: '我的账户' }).click();
+  await onRoute(page, WALLET);
+  await expect(wallet.getByText('USD34.01')).toBeVisible();
+  await expect(wallet.locator('.record')).toHaveCount(2);
+  await expect(wallet.locator('.record').first()).toContainText('购买会员');
+  await expect(wallet.locator('.record').nth(1)).toContainText('充值');
+  await atRest(page);
+  await capture('wallet-records');
+});
