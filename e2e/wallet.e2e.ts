@@ -2,7 +2,18 @@ import type { Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { SANDBOX_CARDS } from '../contract';
 import { hashPassword } from '../server/core/passwords';
-import { atRest, expect, expectAccessible, onRoute, openApp, screen, seedSession, test, toast } from './helpers';
+import {
+  atRest,
+  codeFor,
+  expect,
+  expectAccessible,
+  onRoute,
+  openApp,
+  screen,
+  seedSession,
+  test,
+  toast,
+} from './helpers';
 
 const MINE = 'pages/mineTab/mine';
 const WALLET = 'pages/mine/wallet/balanceDetails';
@@ -10,6 +21,12 @@ const RECHARGE = 'pages/mine/wallet/recharge';
 const CARDS = 'pages/mine/bankCard/bankCard';
 const PACKAGES = 'pages/memberPackage/memberPackage';
 const RESULT = 'pages/memberPackage/paySuccess';
+const PERSONAL = 'pages/mine/personal/personalInformation';
+const CODE_CHECK = 'pages/publicTwo/verificationCode';
+const OLD_PASSWORD = 'pages/mine/personal/setting/oldPassword';
+const NEW_PASSWORD = 'pages/mine/personal/setting/setPassword';
+const CONFIRM_PASSWORD = 'pages/mine/personal/setting/reSetPassword';
+const PAYWEB = 'pages/webview/payweb';
 const PAY_PASSWORD = '135790';
 
 /** Next month as "MMYY". */
@@ -41,9 +58,9 @@ async function givePayPassword(server: FastifyInstance, memberId: number): Promi
   await server.db.updateTable('members').set({ pay_password_hash: hash }).where('id', '=', memberId).execute();
 }
 
-/** Types the digits on the keypad on top. */
-async function typeDigits(page: Page, digits: string): Promise<void> {
-  const keys = page.locator('.pad--shown .keys');
+/** Types the digits on the keypad shown (the sheet's, or the bare keypad of a password screen). */
+async function typeDigits(page: Page, digits: string, route?: string): Promise<void> {
+  const keys = route ? screen(page, route).locator('.keys') : page.locator('.pad--shown .keys');
   for (const digit of digits) await keys.getByRole('button', { name: digit, exact: true }).click();
 }
 
@@ -114,4 +131,90 @@ test('balance: a recharge by card, a package bought with the balance through the
   await expect(wallet.locator('.record').nth(1)).toContainText('充值');
   await atRest(page);
   await capture('wallet-records');
+});
+
+/** Whether the payment password is the member's, as the server checks it. */
+async function payPasswordIs(page: Page, token: string, password: string): Promise<boolean> {
+  const res = await page.request.post('/api/account/balance/payment', {
+    headers: { token, timestamp: String(Date.now()), clientId: 'e2e' },
+    form: { password },
+  });
+  return ((await res.json()) as { data: number }).data === 1;
+}
+
+test('payment password: set after a code, a wrong confirmation asked again, changed with the old one', async ({
+  page,
+  server,
+  capture,
+}) => {
+  const { token } = await seedSession(page, server);
+  await openApp(page, MINE);
+  await onRoute(page, MINE);
+  await screen(page, MINE).locator('.mine__who').click();
+  await onRoute(page, PERSONAL);
+  await screen(page, PERSONAL).locator('[data-row="forgetps"]').click();
+  await onRoute(page, CODE_CHECK);
+  const check = screen(page, CODE_CHECK);
+  await check.getByText('发送验证码').click();
+  await check.getByPlaceholder('验证码').fill(await codeFor(page, '13800000001'));
+  await check.getByRole('button', { name: /下一步/ }).click();
+
+  await onRoute(page, NEW_PASSWORD);
+  await expect(screen(page, NEW_PASSWORD).getByText('设置Orvane支付密码，用于支付验证')).toBeVisible();
+  await atRest(page);
+  await capture('pay-password-new');
+  await expectAccessible(page, 'new payment password');
+  await typeDigits(page, PAY_PASSWORD, NEW_PASSWORD);
+  await onRoute(page, CONFIRM_PASSWORD);
+  await typeDigits(page, '111111', CONFIRM_PASSWORD);
+  await expect(toast(page, '输入密码不一致,请重新输入')).toBeVisible();
+  await capture('pay-password-mismatch');
+  await expect(toast(page, '输入密码不一致,请重新输入')).toBeHidden();
+  await typeDigits(page, PAY_PASSWORD, CONFIRM_PASSWORD);
+  await expect(toast(page, '设置成功')).toBeVisible();
+  await onRoute(page, PERSONAL);
+  expect(await payPasswordIs(page, token, PAY_PASSWORD)).toBe(true);
+
+  await screen(page, PERSONAL).locator('[data-row="alterps"]').click();
+  await onRoute(page, OLD_PASSWORD);
+  await atRest(page);
+  await capture('pay-password-old');
+  await expectAccessible(page, 'old payment password');
+  await typeDigits(page, PAY_PASSWORD, OLD_PASSWORD);
+  await onRoute(page, NEW_PASSWORD);
+  await typeDigits(page, '246802', NEW_PASSWORD);
+  await onRoute(page, CONFIRM_PASSWORD);
+  await typeDigits(page, '246802', CONFIRM_PASSWORD);
+  await expect(toast(page, '修改成功')).toBeVisible();
+  await onRoute(page, PERSONAL);
+  expect(page.url()).not.toContain('246802');
+  expect(await payPasswordIs(page, token, '246802')).toBe(true);
+});
+
+test('Alipay: the sandbox page, "pay", back, and the member header showing the package', async ({
+  page,
+  server,
+  capture,
+}) => {
+  await seedSession(page, server);
+  await openApp(page, PACKAGES);
+  await onRoute(page, PACKAGES);
+  const packages = screen(page, PACKAGES);
+  await expect(packages.getByRole('button', { name: /^连续包月/ })).toBeVisible();
+  await expect(packages.getByRole('radio', { name: '支付宝支付' })).toBeVisible();
+  await packages.getByRole('button', { name: '确认支付' }).click();
+  await onRoute(page, PAYWEB);
+  const gateway = screen(page, PAYWEB).frameLocator('iframe');
+  await expect(gateway.getByText('支付宝（沙盒）')).toBeVisible();
+  await expect(gateway.getByRole('heading', { name: '连续包月' })).toBeVisible();
+  await atRest(page);
+  await capture('alipay-gateway');
+  await gateway.getByRole('button', { name: 'pay', exact: true }).click();
+  await expect(gateway.getByRole('heading', { name: '支付成功' })).toBeVisible();
+  await capture('alipay-paid');
+  await screen(page, PAYWEB).getByRole('button', { name: '返回' }).click();
+  await onRoute(page, PACKAGES);
+  await expect(packages.getByText(/连续包月将于\d{4}年\d{2}月\d{2}日到期/)).toBeVisible();
+  await atRest(page);
+  await capture('alipay-member');
 });
