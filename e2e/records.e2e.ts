@@ -6,6 +6,7 @@ const MINE = 'pages/mineTab/mine';
 const WALLET = 'pages/mine/wallet/balanceDetails';
 const RECORDS = 'pages/mine/wallet/balanceList';
 const HISTORY = 'pages/mine/wallet/comBoDetails';
+const PACKAGES = 'pages/memberPackage/memberPackage';
 
 /** Balance changes as the ledger writes them, oldest first. */
 async function changes(
@@ -121,11 +122,9 @@ test('purchase history: twelve, then the rest, to its end', async ({ page, serve
       })),
     )
     .execute();
-  await openApp(page, MINE);
-  await onRoute(page, MINE);
-  // No screen of this build links the history yet: a reload opens any page that is not a popup.
-  await page.evaluate((route) => history.replaceState(history.state, '', `#/${route}`), HISTORY);
-  await page.reload();
+  await openApp(page, PACKAGES);
+  await onRoute(page, PACKAGES);
+  await screen(page, PACKAGES).getByRole('button', { name: '购买历史' }).click();
   await onRoute(page, HISTORY);
   const list = screen(page, HISTORY);
   await expect(list.getByRole('heading', { name: '购买历史' })).toBeVisible();
