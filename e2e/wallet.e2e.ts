@@ -5,6 +5,7 @@ import { hashPassword } from '../server/core/passwords';
 import {
   atRest,
   codeFor,
+  dialog,
   expect,
   expectAccessible,
   onRoute,
@@ -217,4 +218,41 @@ test('Alipay: the sandbox page, "pay", back, and the member header showing the p
   await expect(packages.getByText(/连续包月将于\d{4}年\d{2}月\d{2}日到期/)).toBeVisible();
   await atRest(page);
   await capture('alipay-member');
+});
+
+test.describe('on an iPhone', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+  });
+
+  test('Apple: the sandbox sheet, the receipt, "支付成功", the pay result', async ({ page, server, capture }) => {
+    await seedSession(page, server);
+    await openApp(page, PACKAGES);
+    await onRoute(page, PACKAGES);
+    const packages = screen(page, PACKAGES);
+    await expect(packages.getByRole('button', { name: /^季度会员/ })).toBeVisible();
+    await expect(packages.getByRole('radio', { name: '苹果支付' })).toBeVisible();
+    await expect(packages.getByRole('radio', { name: '支付宝支付' })).toHaveCount(0);
+    await packages.getByRole('button', { name: /^季度会员/ }).click();
+    await atRest(page);
+    await capture('apple-packages');
+    await packages.getByRole('button', { name: '确认支付' }).click();
+    const sheet = await dialog(page, 'Apple 沙盒购买');
+    await expect(sheet).toContainText('$39.99');
+    await capture('apple-sheet');
+    await expectAccessible(page, 'Apple sandbox sheet');
+    const receipt = page.waitForRequest((req) => req.url().includes('/member/pay/comb/record'));
+    await sheet.getByRole('button', { name: '购买' }).click();
+    expect((await receipt).postData()).toMatch(/(^|&)payload=[^&]+/);
+    await expect(toast(page, '支付成功')).toBeVisible();
+    await atRest(page);
+    await capture('apple-paid');
+    await onRoute(page, RESULT);
+    const result = screen(page, RESULT);
+    await expect(result.getByRole('heading', { name: '季度会员购买成功' })).toBeVisible();
+    await expect(result.getByText(/到期时间:\d{4}年\d{2}月\d{2}日/)).toBeVisible();
+    await atRest(page);
+    await capture('apple-pay-result');
+  });
 });
