@@ -220,6 +220,33 @@ test('Alipay: the sandbox page, "pay", back, and the member header showing the p
   await capture('alipay-member');
 });
 
+test('card: a card chosen for a package comes back as "信用卡支付(尾号1234)" and pays it', async ({
+  page,
+  server,
+  capture,
+}) => {
+  const { memberId, token } = await seedSession(page, server);
+  await addCard(page, token, memberId);
+  await openApp(page, PACKAGES);
+  await onRoute(page, PACKAGES);
+  const packages = screen(page, PACKAGES);
+  await packages.getByRole('button', { name: /^年度会员/ }).click();
+  await packages.getByRole('radio', { name: '信用卡支付' }).click();
+  await onRoute(page, CARDS);
+  await atRest(page);
+  await capture('card-choose');
+  await screen(page, CARDS).getByRole('button', { name: /1234/ }).click();
+  await onRoute(page, PACKAGES);
+  await expect(packages.getByRole('radio', { name: '信用卡支付(尾号1234)' })).toBeVisible();
+  await expect(packages.getByRole('button', { name: /^年度会员/ })).toHaveAttribute('aria-pressed', 'true');
+  await atRest(page);
+  await capture('card-chosen');
+  await packages.getByRole('button', { name: '确认支付' }).click();
+  await expect(toast(page, '支付成功')).toBeVisible();
+  await onRoute(page, RESULT);
+  await expect(screen(page, RESULT).getByRole('heading', { name: '年度会员购买成功' })).toBeVisible();
+});
+
 test.describe('on an iPhone', () => {
   test.use({
     userAgent:
