@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { SANDBOX_CARDS } from '../contract';
 import { hashPassword } from '../server/core/passwords';
+import { changeBalance } from '../server/wallet/ledger';
 import {
   atRest,
   codeFor,
@@ -281,5 +282,53 @@ test.describe('on an iPhone', () => {
     await expect(result.getByText(/到期时间:\d{4}年\d{2}月\d{2}日/)).toBeVisible();
     await atRest(page);
     await capture('apple-pay-result');
+  });
+
+  test('fingerprint: kept after a right password, it pays the next package', async ({ page, server, capture }) => {
+    const { memberId } = await seedSession(page, server);
+    await givePayPassword(server, memberId);
+    await server.db.transaction().execute((trx) =>
+      changeBalance(trx, { memberId, currency: 'cash', amount: 20_000, reason: 'recharge', at: new Date() }),
+    );
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('WebAuthn.enable');
+    await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
+    });
+    // WebAuthn takes a host name, not an address: the app is opened at localhost, which the server answers.
+    const app = new URL(server.settings.publicOrigin);
+    app.hostname = 'localhost';
+    server.settings.webauthnOrigin = app.origin;
+    await page.goto(`${app.origin}/#/${PACKAGES}`);
+    await onRoute(page, PACKAGES);
+    const packages = screen(page, PACKAGES);
+    await packages.getByRole('radio', { name: '账户余额支付' }).click();
+    await packages.getByRole('button', { name: '确认支付' }).click();
+    await typeDigits(page, PAY_PASSWORD);
+    await expect(toast(page, '支付成功')).toBeVisible();
+    await onRoute(page, RESULT);
+    await screen(page, RESULT).getByRole('button', { name: '返回开通页面' }).click();
+    await onRoute(page, PACKAGES);
+
+    await packages.getByRole('button', { name: /^季度会员/ }).click();
+    await packages.getByRole('radio', { name: '账户余额支付' }).click();
+    await packages.getByRole('button', { name: '确认支付' }).click();
+    const pad = page.locator('.pad--shown');
+    await expect(pad.getByRole('button', { name: '指纹支付' })).toBeVisible();
+    await atRest(page);
+    await capture('fingerprint-keypad');
+    await pad.getByRole('button', { name: '指纹支付' }).click();
+    await expect(toast(page, '支付成功')).toBeVisible();
+    await onRoute(page, RESULT);
+    await expect(screen(page, RESULT).getByRole('heading', { name: '季度会员购买成功' })).toBeVisible();
+    await atRest(page);
+    await capture('fingerprint-pay-result');
   });
 });
