@@ -9,6 +9,7 @@ import {
   dialog,
   expect,
   expectAccessible,
+  nextMonth,
   onRoute,
   openApp,
   screen,
@@ -30,14 +31,6 @@ const NEW_PASSWORD = 'pages/mine/personal/setting/setPassword';
 const CONFIRM_PASSWORD = 'pages/mine/personal/setting/reSetPassword';
 const PAYWEB = 'pages/webview/payweb';
 const PAY_PASSWORD = '135790';
-
-/** Next month as "MMYY". */
-function nextMonth(): string {
-  const at = new Date();
-  at.setDate(1);
-  at.setMonth(at.getMonth() + 1);
-  return String(at.getMonth() + 1).padStart(2, '0') + String(at.getFullYear() % 100).padStart(2, '0');
-}
 
 /** A card of the member's, added by the card endpoint with their session. */
 async function addCard(page: Page, token: string, memberId: number): Promise<void> {
