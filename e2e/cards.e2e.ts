@@ -5,6 +5,7 @@ import {
   dialog,
   expect,
   expectAccessible,
+  nextMonth,
   onRoute,
   openApp,
   screen,
@@ -19,14 +20,6 @@ const FORM = 'pages/mine/bankCard/addBankCard';
 
 function toast(page: Page, text: string) {
   return page.locator('.van-toast').getByText(text);
-}
-
-/** Next month as "MMYY". */
-function nextMonth(): string {
-  const at = new Date();
-  at.setDate(1);
-  at.setMonth(at.getMonth() + 1);
-  return String(at.getMonth() + 1).padStart(2, '0') + String(at.getFullYear() % 100).padStart(2, '0');
 }
 
 test('cards: add with a bank of the second page, an expired card refused, shown masked, deleted', async ({

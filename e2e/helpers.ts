@@ -194,6 +194,14 @@ export async function api(page: Page, path: string, fields: Record<string, strin
   expect(envelope.code, `${path}: ${envelope.message}`).toBe(0);
 }
 
+/** Next month as "MMYY": a card expiry that is still valid. */
+export function nextMonth(): string {
+  const at = new Date();
+  at.setDate(1);
+  at.setMonth(at.getMonth() + 1);
+  return String(at.getMonth() + 1).padStart(2, '0') + String(at.getFullYear() % 100).padStart(2, '0');
+}
+
 /** 200 % zoom of a 390 px wide phone: the page is laid out 195 CSS pixels wide. */
 export const ZOOMED = { viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 };
 

@@ -44,6 +44,8 @@ export class MemberPackage extends CheckoutPage {
   override onShow(): void {
     super.onShow();
     this.network.place();
+    // Back from the web payment page, which learns no outcome: the header shows the membership as it now is.
+    this.$methods.getUserInfo(this, this.$store.userId);
     this.loadComBo();
   }
 
