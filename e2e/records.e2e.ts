@@ -7,7 +7,6 @@ const WALLET = 'pages/mine/wallet/balanceDetails';
 const RECORDS = 'pages/mine/wallet/balanceList';
 const PACKAGES = 'pages/memberPackage/memberPackage';
 const HISTORY = 'pages/mine/wallet/comBoDetails';
-const PACKAGES = 'pages/memberPackage/memberPackage';
 
 /** Balance changes as the ledger writes them, oldest first. */
 async function changes(

@@ -22,6 +22,10 @@ beforeEach(() => {
       showLoadingToast: show('loading'),
       showDialog: async () => 'confirm',
       showConfirmDialog: async () => Promise.reject(new Error('cancel')),
+      // What tells a screen reader comes with the same module; these tests look at what is drawn.
+      announcer: () => () => undefined,
+      liveToast: () => undefined,
+      nameDialog: () => undefined,
     };
   });
 });
