@@ -1,7 +1,7 @@
 // The cloud recogniser (`$rest`): the device id, an access token of the cloud speech service kept under
 // `baiduspeech` in the protected storage, and `record`, which records the learner for a while and has the
 // recording recognised by that service. No screen calls it; the reading exercise uses `$clues.recognize`.
-import { CloudSpeech } from '../platform/cloudSpeech';
+import type { CloudSpeech, CloudSpeechConfig } from '../platform/cloudSpeech';
 import type { HttpAnswer, Platform, Recorder } from '../platform/types';
 import type { AppSettings } from '../settings';
 import { PROTECTED_KEYS } from '../store';
@@ -15,20 +15,22 @@ export class RESTful {
   cuid = '';
   access_token = '';
   readonly recorder: Recorder;
-  private readonly speech: CloudSpeech;
+  private readonly speechConfig: CloudSpeechConfig;
+  // The service's client arrives with the first token or reading: no screen of the first load needs it.
+  private speechClient: Promise<CloudSpeech> | undefined;
   private callback: ((answer: HttpAnswer) => void) | undefined;
 
   constructor(
     private readonly platform: Platform,
     settings: Pick<AppSettings, 'speechApiKey' | 'speechSecretKey' | 'speechTokenUrl' | 'speechApiUrl'>,
   ) {
-    this.speech = new CloudSpeech(platform, {
+    this.speechConfig = {
       apiKey: settings.speechApiKey,
       secretKey: settings.speechSecretKey,
       tokenUrl: settings.speechTokenUrl,
       apiUrl: settings.speechApiUrl,
       cacheKey: PROTECTED_KEYS.baiduspeech,
-    });
+    };
     this.recorder = platform.media.createRecorder();
     this.recorder.onStop(({ data }) => void this.recognise(data));
     this.recorder.onError((error) => log.error('recording failed', error));
@@ -52,9 +54,19 @@ export class RESTful {
     this.recorder.start({ format: 'pcm', sampleRate: 16000, numberOfChannels: 1, duration });
   }
 
+  private speech(): Promise<CloudSpeech> {
+    return (this.speechClient ??= import('../platform/cloudSpeech').then(
+      (module) => new module.CloudSpeech(this.platform, this.speechConfig),
+      (error: unknown) => {
+        this.speechClient = undefined;
+        throw error;
+      },
+    ));
+  }
+
   private async ensureToken(): Promise<boolean> {
     try {
-      this.access_token = await this.speech.token();
+      this.access_token = await (await this.speech()).token();
       return true;
     } catch (error) {
       log.error('speech token fetch failed', error);
@@ -67,7 +79,7 @@ export class RESTful {
     if (!callback || !(await this.ensureToken())) return;
     let answer: HttpAnswer;
     try {
-      answer = await this.speech.recognise(pcm, this.cuid);
+      answer = await (await this.speech()).recognise(pcm, this.cuid);
     } catch (error) {
       log.error('speech recognition request failed', error);
       return;

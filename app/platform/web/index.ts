@@ -1,4 +1,4 @@
-import { CloudSpeech, type CloudSpeechConfig } from '../cloudSpeech';
+import type { CloudSpeechConfig } from '../cloudSpeech';
 import type { PageSystemHost, Platform } from '../types';
 import { createAudio } from './audio';
 import { createClipboard } from './clipboard';
@@ -16,10 +16,9 @@ import { createPush } from './push';
 import { createStorage } from './storage';
 import { createSystem, type VersionOptions } from './system';
 import { createVideo } from './video';
-import { createRecorder } from './recorder';
-import { createRecognition, createSynthesis } from './speech';
+import { createSynthesis } from './speech';
 import { deviceIds } from './unsupported';
-import { lazyFingerprint, lazyPayments } from './lazyServices';
+import { lazyFingerprint, lazyPayments, lazyRecognition, lazyRecorder } from './lazyServices';
 
 export interface WebPlatformOptions extends VersionOptions {
   host: PageSystemHost;
@@ -45,9 +44,15 @@ export function createWebPlatform(options: WebPlatformOptions) {
     system: createSystem(options),
     push: createPush(),
     clipboard: createClipboard(),
-    media: { createAudio, createRecorder },
+    media: { createAudio, createRecorder: lazyRecorder },
     video: createVideo(),
-    recognition: createRecognition(new CloudSpeech({ http, protectedStorage, clock }, options.speech)),
+    recognition: lazyRecognition(() =>
+      Promise.all([import('./recognition'), import('../cloudSpeech')]).then(([recognition, cloud]) =>
+        recognition.createRecognition(
+          new cloud.CloudSpeech({ http, protectedStorage, clock }, options.speech),
+        ),
+      ),
+    ),
     synthesis: createSynthesis(options.mediaBase),
     payments: lazyPayments(options.apiBase, feedback),
     // Sign-in providers need a phone; the web signs in through the reference server's sandbox consent pages.

@@ -1,5 +1,6 @@
-// The store sandbox and the fingerprint arrive with their first use: only the screens that pay need them.
-import type { Feedback, Fingerprint, Payments } from '../types';
+// Services whose code arrives with their first use: the store sandbox and the fingerprint (only the screens
+// that pay need them), the recogniser and the recorder (only the reading exercise).
+import type { Feedback, Fingerprint, Payments, Recorder, Recording, SpeechRecognition } from '../types';
 
 export function lazyPayments(apiBase: string, feedback: Feedback): Payments {
   let made: Promise<Payments> | undefined;
@@ -21,5 +22,36 @@ export function lazyFingerprint(): Fingerprint {
     authenticate: (message, challenge) => fingerprint().then((f) => f.authenticate(message, challenge)),
     register: (challenge) => fingerprint().then((f) => f.register(challenge)),
     cancel: () => void fingerprint().then((f) => f.cancel()),
+  };
+}
+
+/** The recogniser, with the microphone's capture and the speech service's client, arrives with its first reading. */
+export function lazyRecognition(make: () => Promise<SpeechRecognition>): SpeechRecognition {
+  let made: Promise<SpeechRecognition> | undefined;
+  return {
+    recognize: (options) => (made ??= make()).then((recognition) => recognition.recognize(options)),
+    stop: () => void made?.then((recognition) => recognition.stop()),
+  };
+}
+
+/** A recorder whose capture code arrives with its first recording; handlers given before it are kept. */
+export function lazyRecorder(): Recorder {
+  const stopped: Array<(result: Recording) => void> = [];
+  const failed: Array<(error: unknown) => void> = [];
+  let made: Promise<Recorder> | undefined;
+  const recorder = () =>
+    (made ??= import('./recorder').then((module) => {
+      const made = module.createRecorder();
+      stopped.forEach((handler) => made.onStop(handler));
+      failed.forEach((handler) => made.onError(handler));
+      return made;
+    }));
+  return {
+    start: (options) => void recorder().then((made) => made.start(options)),
+    stop: () => void made?.then((recorder) => recorder.stop()),
+    onStop: (handler) =>
+      made ? void made.then((recorder) => recorder.onStop(handler)) : void stopped.push(handler),
+    onError: (handler) =>
+      made ? void made.then((recorder) => recorder.onError(handler)) : void failed.push(handler),
   };
 }
