@@ -6,8 +6,9 @@ import { KEYS } from '../store';
 import { offerUpdate, versionRecord } from './versionCheck';
 import type { Page, Services } from './page';
 import { ROUTE } from './routeTable';
-import wxIcon from '../static/wx-icon.png';
-import appleIcon from '../static/apple.png';
+// Files of their own rather than data in the code: only the sign-in screens draw them, and the code loads first.
+import wxIcon from '../static/wx-icon.png?no-inline';
+import appleIcon from '../static/apple.png?no-inline';
 
 const SIGNED_IN = '恭喜您登录成功';
 const LINKED_SIGN_IN = '第三方登录中';

@@ -7,3 +7,7 @@ declare module '*.webp' {
   const src: string;
   export default src;
 }
+declare module '*.png?no-inline' {
+  const src: string;
+  export default src;
+}
