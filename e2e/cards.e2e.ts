@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test';
 import { SANDBOX_CARDS } from '../contract';
 import {
   atRest,
@@ -11,16 +10,13 @@ import {
   screen,
   seedSession,
   test,
+  toast,
 } from './helpers';
 
 const MINE = 'pages/mineTab/mine';
 const PERSONAL = 'pages/mine/personal/personalInformation';
 const LIST = 'pages/mine/bankCard/bankCard';
 const FORM = 'pages/mine/bankCard/addBankCard';
-
-function toast(page: Page, text: string) {
-  return page.locator('.van-toast').getByText(text);
-}
 
 test('cards: add with a bank of the second page, an expired card refused, shown masked, deleted', async ({
   page,

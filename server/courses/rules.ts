@@ -2,7 +2,7 @@
 // of the course lists.
 import type { BannerRecord, CourseDetail, Pager } from '../../contract';
 import { refuse } from '../core/envelope';
-import { reusableQuery, type Db } from '../db';
+import { readOnce, reusableQuery, type Db } from '../db';
 import { memberChapter, openChapter, type Student } from '../study/progress';
 import { MAX_PAGE_SIZE } from './constants';
 
@@ -46,38 +46,31 @@ interface Catalogue {
 }
 
 // Levels and courses are the seed's, written before the server answers and never changed by it: read once.
-const catalogues = new WeakMap<Db, Promise<Catalogue>>();
-
-function catalogue(db: Db): Promise<Catalogue> {
-  let found = catalogues.get(db);
-  if (!found) {
-    found = Promise.all([
-      levels(db),
-      db
-        .selectFrom('courses')
-        .innerJoin('chapters', 'chapters.id', 'courses.chapter_id')
-        .innerJoin('phases', 'phases.id', 'chapters.phase_id')
-        .select([
-          'courses.id',
-          'courses.chapter_id as chapterId',
-          'courses.title',
-          'courses.video_file',
-          'courses.cover_file',
-          'courses.video_duration',
-          'phases.id as phaseId',
-          'phases.name as phaseName',
-        ])
-        .execute(),
-    ]).then(([phases, courses]) => ({
-      phases: new Set(phases.map((phase) => phase.id)),
-      byId: new Map(courses.map((course) => [course.id, course])),
-      byChapter: new Map(courses.map((course) => [course.chapterId, course])),
-    }));
-    found.catch(() => catalogues.delete(db));
-    catalogues.set(db, found);
-  }
-  return found;
-}
+const readCatalogue = readOnce((db: Db, _all: null): Promise<Catalogue> =>
+  Promise.all([
+    levels(db),
+    db
+      .selectFrom('courses')
+      .innerJoin('chapters', 'chapters.id', 'courses.chapter_id')
+      .innerJoin('phases', 'phases.id', 'chapters.phase_id')
+      .select([
+        'courses.id',
+        'courses.chapter_id as chapterId',
+        'courses.title',
+        'courses.video_file',
+        'courses.cover_file',
+        'courses.video_duration',
+        'phases.id as phaseId',
+        'phases.name as phaseName',
+      ])
+      .execute(),
+  ]).then(([phases, courses]) => ({
+    phases: new Set(phases.map((phase) => phase.id)),
+    byId: new Map(courses.map((course) => [course.id, course])),
+    byChapter: new Map(courses.map((course) => [course.chapterId, course])),
+  })),
+);
+const catalogue = (db: Db) => readCatalogue(db, null);
 
 /** A refusal for an unknown level. */
 export async function checkPhase(db: Db, phaseId: number): Promise<void> {

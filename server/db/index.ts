@@ -137,6 +137,30 @@ function sqliteDialect(path: string): { dialect: Dialect; statements: SqliteData
   return { dialect: new SqliteDialect({ database: statements }), statements };
 }
 
+/**
+ * A read whose answer the seed fixes while the server runs, kept per database and key: each is read once and
+ * shared. A read that failed, or whose answer `keep` refuses (an unknown id's empty list), is read again.
+ */
+export function readOnce<K, T>(
+  read: (db: Db, key: K) => Promise<T>,
+  keep: (value: T) => boolean = () => true,
+): (db: Db, key: K) => Promise<T> {
+  const kept = new WeakMap<Db, Map<K, Promise<T>>>();
+  return (db, key) => {
+    let entries = kept.get(db);
+    if (!entries) kept.set(db, (entries = new Map()));
+    const known = entries.get(key);
+    if (known) return known;
+    const found = read(db, key).then((value) => {
+      if (!keep(value)) entries.delete(key);
+      return value;
+    });
+    found.catch(() => entries.delete(key));
+    entries.set(key, found);
+    return found;
+  };
+}
+
 /** An SQLite database's statements, which a reusable read may run itself: by the Kysely instance on it. */
 const directReads = new WeakMap<Db, SqliteDatabase>();
 

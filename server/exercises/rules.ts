@@ -1,7 +1,7 @@
 import type { SubjectFile, SubjectRecord } from '../../contract';
 import { CONTENT_FOLDER } from '../content/courses';
 import { refuse, serialiseOnce } from '../core/envelope';
-import type { Db } from '../db';
+import { readOnce, type Db } from '../db';
 import { chapterSubjects, type ChapterSubject } from '../study/exercises';
 
 /** A subject as the app reads it, its files below the media domain. */
@@ -24,26 +24,22 @@ export function subjectRecord(subject: ChapterSubject, chapterId: number, domain
   };
 }
 
-const keptRecords = new WeakMap<Db, Map<string, Promise<SubjectRecord[]>>>();
+const readRecords = readOnce(
+  (db: Db, key: string): Promise<SubjectRecord[]> => {
+    const [chapterId, domain] = JSON.parse(key) as [number, string];
+    return chapterSubjects(db, chapterId).then((subjects) =>
+      serialiseOnce(subjects.map((subject) => subjectRecord(subject, chapterId, domain))),
+    );
+  },
+  (records) => records.length > 0,
+);
 
 /**
  * The chapter's subjects as the app reads them: built and serialised once per chapter and media domain (the
  * subjects never change while the server runs), the same list for every request.
  */
 export function subjectRecords(db: Db, chapterId: number, domain: string): Promise<SubjectRecord[]> {
-  let kept = keptRecords.get(db);
-  if (!kept) keptRecords.set(db, (kept = new Map()));
-  const key = `${chapterId} ${domain}`;
-  let found = kept.get(key);
-  if (!found) {
-    found = chapterSubjects(db, chapterId).then((subjects) => {
-      if (subjects.length === 0) kept.delete(key);
-      return serialiseOnce(subjects.map((subject) => subjectRecord(subject, chapterId, domain)));
-    });
-    found.catch(() => kept.delete(key));
-    kept.set(key, found);
-  }
-  return found;
+  return readRecords(db, JSON.stringify([chapterId, domain]));
 }
 
 /** Longest `errorMsg` kept, and longest `phoneModel` or `systemVersion`. */

@@ -8,7 +8,7 @@ import {
 } from '../../contract';
 import type { SubjectContent } from '../content/subjects';
 import { refuse } from '../core/envelope';
-import type { Db } from '../db';
+import { readOnce, type Db } from '../db';
 import { changeBalance } from '../wallet/ledger';
 import { answeredRight } from './judging';
 import { COMPLETE_RATE, RELATION_TYPE, writeStudy } from './progress';
@@ -23,23 +23,16 @@ export interface ChapterSubject {
 
 // The subjects are the seed's, written before the server answers and never changed by it: each chapter's
 // are read and parsed once, and shared by every request (frozen).
-const keptSubjects = new WeakMap<Db, Map<number, Promise<readonly ChapterSubject[]>>>();
-
-/** The chapter's subjects in their order. */
-export function chapterSubjects(db: Db, chapterId: number): Promise<readonly ChapterSubject[]> {
-  let kept = keptSubjects.get(db);
-  if (!kept) keptSubjects.set(db, (kept = new Map()));
-  let found = kept.get(chapterId);
-  if (!found) {
-    found = db
+// Only a chapter with subjects is kept, so ids nobody has keep nothing.
+const readSubjects = readOnce(
+  (db: Db, chapterId: number): Promise<readonly ChapterSubject[]> =>
+    db
       .selectFrom('subjects')
       .select(['id', 'subject_type', 'score', 'content'])
       .where('chapter_id', '=', chapterId)
       .orderBy('position')
       .execute()
       .then((rows) => {
-        // Only a chapter with subjects is kept, so ids nobody has keep nothing.
-        if (rows.length === 0) kept.delete(chapterId);
         return Object.freeze(
           rows.map((row) =>
             Object.freeze({
@@ -50,11 +43,13 @@ export function chapterSubjects(db: Db, chapterId: number): Promise<readonly Cha
             }),
           ),
         );
-      });
-    found.catch(() => kept.delete(chapterId));
-    kept.set(chapterId, found);
-  }
-  return found;
+      }),
+  (subjects) => subjects.length > 0,
+);
+
+/** The chapter's subjects in their order. */
+export function chapterSubjects(db: Db, chapterId: number): Promise<readonly ChapterSubject[]> {
+  return readSubjects(db, chapterId);
 }
 
 /** One subject's answer as it is kept. */

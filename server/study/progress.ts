@@ -12,7 +12,7 @@ import {
   type SessionValues,
 } from '../core/auth';
 import { refuse } from '../core/envelope';
-import { reusableQuery, type Db } from '../db';
+import { readOnce, reusableQuery, type Db } from '../db';
 import { MEMBER_STATUS, type Database, type Member } from '../db/schema';
 import { memberStatusVO } from '../members/profile';
 
@@ -109,27 +109,20 @@ interface Catalogue {
 }
 
 // The chapters are the seed's, written before the server answers and never changed by it: read once.
-const catalogues = new WeakMap<Db, Promise<Catalogue>>();
-
-function catalogue(db: Db): Promise<Catalogue> {
-  let found = catalogues.get(db);
-  if (!found) {
-    found = db
-      .selectFrom('chapters')
-      .select(['id', 'phase_id', 'number', 'name'])
-      .orderBy('phase_id')
-      .orderBy('number')
-      .execute()
-      .then((rows) => {
-        const levels = new Map<number, Chapter[]>();
-        for (const row of rows) levels.set(row.phase_id, [...(levels.get(row.phase_id) ?? []), row]);
-        return { levels, chapters: new Map(rows.map((row) => [row.id, row])) };
-      });
-    found.catch(() => catalogues.delete(db));
-    catalogues.set(db, found);
-  }
-  return found;
-}
+const readCatalogue = readOnce((db: Db, _all: null): Promise<Catalogue> =>
+  db
+    .selectFrom('chapters')
+    .select(['id', 'phase_id', 'number', 'name'])
+    .orderBy('phase_id')
+    .orderBy('number')
+    .execute()
+    .then((rows) => {
+      const levels = new Map<number, Chapter[]>();
+      for (const row of rows) levels.set(row.phase_id, [...(levels.get(row.phase_id) ?? []), row]);
+      return { levels, chapters: new Map(rows.map((row) => [row.id, row])) };
+    }),
+);
+const catalogue = (db: Db) => readCatalogue(db, null);
 
 /**
  * Every chapter of the level with the member's states, by number. Chapter 1 is open to everybody; with an
