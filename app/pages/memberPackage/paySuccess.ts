@@ -18,7 +18,7 @@ function record(info: string | undefined): Partial<PayResultRecord> {
 /** The confirmed purchase or recharge, with the member's refreshed expiry. */
 export class PaySuccess extends Page {
   payInfo: Partial<PayResultRecord> = {};
-  readonly adban = this.use(new Adban(this.services, 2, '100%'));
+  readonly adban = this.use(new Adban(this.services, 2));
 
   override onLoad(params: PageParams): void {
     this.payInfo = record(params.info);
