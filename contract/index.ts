@@ -344,6 +344,8 @@ export interface BannerRecord {
   targetUrl: string;
   /** 1 appends a query separator to an app route. */
   jumpTarget: number;
+  /** The promotion's name as the picture shows it; absent when the picture has none. */
+  title?: string;
 }
 
 /** `subjectType`: the question type of a subject, 1 to 7. */

@@ -360,7 +360,7 @@ test('banners: a web target opens the general web page, a tab route switches tab
   await atRest(page);
   await capture('courses-banner');
   await expectAccessible(page, 'mine tab with banners');
-  await banner.locator('.van-swipe-item').first().getByRole('button').click();
+  await banner.getByRole('button', { name: '学习指南 每天进步一点点' }).click();
   await onRoute(page, 'pages/webview/webview');
   await expect
     .poll(() => decodeURIComponent(page.url()))
@@ -369,7 +369,7 @@ test('banners: a web target opens the general web page, a tab route switches tab
   await screen(page, 'pages/webview/webview').getByRole('button', { name: '返回' }).click();
   await onRoute(page, MINE);
   // The second picture waits beside the first; a tap reaches it as a swipe would bring it in.
-  await banner.locator('.van-swipe-item').nth(1).getByRole('button').dispatchEvent('click');
+  await banner.getByRole('button', { name: '回到课程 继续学习' }).dispatchEvent('click');
   await onRoute(page, HOME);
 });
 

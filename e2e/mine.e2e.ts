@@ -86,7 +86,7 @@ test('daily sign-in: one request for two taps, today marked, the button gone', a
   page.on('request', (r) => {
     if (r.url().endsWith('/api/memberSign')) signs.push(r.postData() ?? '');
   });
-  await screen(page, MINE).getByRole('button', { name: '签到' }).click();
+  await screen(page, MINE).getByRole('button', { name: '签到', exact: true }).click();
   const sign = screen(page, 'pages/mine/signIn/signIn');
   await expect(sign.getByText('今天未签到，本月已连续签到0天')).toBeVisible();
   // The ring's line is 2 px wide at its 200 px.

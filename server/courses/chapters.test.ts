@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import type { ChapterRecord } from '../../contract';
-import { CHAPTERS } from '../content/courses';
+import type { BannerRecord, ChapterRecord } from '../../contract';
+import { BANNERS, CHAPTERS } from '../content/courses';
+import { migrations } from '../db/migrations';
 import { signMediaPath } from '../core/mediaLinks';
 import { type Caller, post, signedIn, studied, testServer } from '../testing';
 
@@ -141,9 +142,32 @@ describe('/sliderPictureList', () => {
         targetType: 1,
         targetUrl: expect.stringMatching(/^https:\/\//),
         jumpTarget: 0,
+        title: '学习指南 每天进步一点点',
       },
-      expect.objectContaining({ id: 4, targetType: 2, targetUrl: '/pages/index/index' }),
+      expect.objectContaining({
+        id: 4,
+        targetType: 2,
+        targetUrl: '/pages/index/index',
+        title: '回到课程 继续学习',
+      }),
     ]);
     expect((await post(app, '/sliderPictureList', { sliderNameId: 5 })).json().code).toBe(1);
+  });
+
+  it('names the demo pictures a database seeded before banners had names, and no picture put in their place', async () => {
+    const app = await testServer();
+    const titles = async () =>
+      (await app.db.selectFrom('banners').select('title').orderBy('id').execute()).map((row) => row.title);
+    expect(await titles()).toEqual(BANNERS.map((banner) => banner.headline));
+    await app.db.schema.alterTable('banners').dropColumn('title').execute();
+    await app.db
+      .updateTable('banners')
+      .set({ picture_file: 'own/spring-sale.webp' })
+      .where('id', '=', 2)
+      .execute();
+    await migrations['0012_banner_titles'].up(app.db);
+    expect(await titles()).toEqual(BANNERS.map((banner) => (banner.id === 2 ? null : banner.headline)));
+    const res = (await post(app, '/sliderPictureList', { sliderNameId: 1 })).json();
+    expect(res.data.map((banner: BannerRecord) => banner.title)).toEqual([BANNERS[0]!.headline, undefined]);
   });
 });

@@ -73,6 +73,7 @@ export async function seedCatalogue(db: Db, now: Date): Promise<void> {
           target_url: banner.targetUrl,
           jump_target: banner.jumpTarget,
           sort_order: index + 1,
+          title: banner.headline,
         })),
       )
       .onConflict((oc) => oc.column('id').doNothing())

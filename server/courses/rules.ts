@@ -128,7 +128,7 @@ export async function sliderPictures(
 ): Promise<BannerRecord[]> {
   const banners = await db
     .selectFrom('banners')
-    .select(['id', 'slider_name_id', 'picture_file', 'target_type', 'target_url', 'jump_target'])
+    .select(['id', 'slider_name_id', 'picture_file', 'target_type', 'target_url', 'jump_target', 'title'])
     .where('slider_name_id', '=', sliderNameId)
     .orderBy('sort_order')
     .orderBy('id')
@@ -140,5 +140,6 @@ export async function sliderPictures(
     targetType: banner.target_type,
     targetUrl: banner.target_url,
     jumpTarget: banner.jump_target,
+    ...(banner.title !== null && { title: banner.title }),
   }));
 }

@@ -539,4 +539,28 @@ export const migrations: Record<string, Migration> = {
       await db.schema.dropIndex('comments_course').execute();
     },
   },
+  '0012_banner_titles': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('banners').addColumn('title', 'text').execute();
+      // The demo pictures already seeded get the headline they show; a picture put in their place keeps none.
+      const shown: [id: number, title: string][] = [
+        [1, '开通会员 解锁全部课程'],
+        [2, '每日签到 赢取 OVP'],
+        [3, '学习指南 每天进步一点点'],
+        [4, '回到课程 继续学习'],
+        [5, '邀请好友 一起学英语'],
+        [6, '查看我的 OVP 积分'],
+        [7, '会员常见问题'],
+        [8, '余额充值 购买更方便'],
+      ];
+      for (const [id, title] of shown) {
+        await db
+          .updateTable('banners')
+          .set({ title })
+          .where('id', '=', id)
+          .where('picture_file', '=', `content/banners/banner-${id}.webp`)
+          .execute();
+      }
+    },
+  },
 };

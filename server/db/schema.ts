@@ -177,6 +177,8 @@ export interface BannersTable {
   target_url: string;
   jump_target: number;
   sort_order: number;
+  /** What the picture promotes, as it reads on it; null for a picture without one. */
+  title: string | null;
 }
 
 /** What the development outbox kept instead of sending, shared by every process of the server. */

@@ -31,6 +31,15 @@ describe('adban', () => {
     expect(pages.top()!.params.url).toBe(web.targetUrl);
   });
 
+  it('names each picture by the promotion it shows, and one without a name by what a tap does', async () => {
+    const { adban } = await banner(1);
+    expect(adban.bannerList.map((b) => adban.label(b))).toEqual(
+      BANNERS.filter((b) => b.sliderNameId === 1).map((b) => b.headline),
+    );
+    const { title: _, ...unnamed } = adban.bannerList[0]!;
+    expect(adban.label(unnamed)).toBe('查看活动');
+  });
+
   it('a picture with a tab route switches tabs', async () => {
     for (const slot of [1, 2, 3, 4] as const) {
       const { adban, flush, routes } = await banner(slot);

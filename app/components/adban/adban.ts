@@ -41,6 +41,11 @@ export class Adban extends Component {
     return this.imgUrl + banner.sliderPictureUrl;
   }
 
+  /** What a screen reader calls the picture: its promotion, or a general name for a picture without one. */
+  label(banner: BannerRecord): string {
+    return banner.title || '查看活动';
+  }
+
   open(banner: BannerRecord): void {
     adjump(this.$navTo, banner);
   }
