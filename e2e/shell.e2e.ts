@@ -227,3 +227,29 @@ test('the network-loss overlay covers the page while offline and goes away onlin
   // Back online, the home tab loads the levels it missed.
   for (const level of LEVELS) await expect(home.getByText(level)).toBeVisible();
 });
+
+test("each screen's bar is its one banner and the rest its one main, whatever the stack keeps below", async ({
+  page,
+  server,
+}) => {
+  await seedSession(page, server);
+  const landmarks = async (bar: RegExp | string, content: RegExp | string) => {
+    await expect(page.getByRole('banner')).toHaveCount(1);
+    await expect(page.getByRole('main')).toHaveCount(1);
+    await expect(page.getByRole('banner').getByRole('button', { name: bar })).toBeVisible();
+    await expect(page.getByRole('main').getByRole('button', { name: content }).first()).toBeVisible();
+  };
+  await openApp(page, 'pages/index/index');
+  await onRoute(page, 'pages/index/index');
+  await landmarks(/学员一/, '开启新进度');
+  // The home tab stays drawn, unseen, under the mine tab.
+  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
+  await onRoute(page, 'pages/mineTab/mine');
+  await landmarks('扫一扫', '我的账户');
+  await expectAccessible(page, 'mine tab over the home tab');
+  await screen(page, 'pages/mineTab/mine').getByRole('button', { name: '设置' }).click();
+  await onRoute(page, 'pages/mine/setting/setting');
+  await landmarks('返回', '修改密码');
+  await expect(page.getByRole('banner').getByRole('heading', { name: '设置' })).toBeVisible();
+  await expectAccessible(page, 'settings over the tabs');
+});
