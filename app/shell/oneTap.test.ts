@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { RouteDef } from '../common/pageSystem';
 import { ROUTE, ROUTES } from '../common/routeTable';
-import { oneTapRoutes, savesData } from './oneTap';
+import { savesData } from '../platform/web/connection';
+import { oneTapRoutes } from './oneTap';
 
 const aheadOf = (path: string) => (ROUTES as readonly RouteDef[]).find((route) => route.path === path)?.ahead;
 
