@@ -11,6 +11,7 @@ describe('what is fetched ahead', () => {
     ['the home tab: the other tab', ROUTE.home, [ROUTE.mine]],
     ['the mine tab: the other tab', ROUTE.mine, [ROUTE.home]],
     ['the sign-in entry: its sign-in screen', 'pages/public/logintype', ['pages/publicTwo/login']],
+    ['the chapter list: its lesson', ROUTE.courseList, [ROUTE.courseDetails]],
     ['a screen that names none: nothing', ROUTE.setting, []],
   ])('is what one tap opens from %s', (_case, route, expected) => {
     expect(oneTapRoutes(route, aheadOf(route))).toEqual(expected);
