@@ -109,6 +109,8 @@ export interface SystemInfo {
   pixelRatio: number;
   /** The phone asks for less motion (an accessibility setting). */
   reducedMotion?: boolean;
+  /** The connection asks for as little data as may be (a data-saving setting): nothing is fetched ahead. */
+  savesData?: boolean;
   [field: string]: unknown;
 }
 

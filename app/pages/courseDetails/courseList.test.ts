@@ -147,8 +147,11 @@ describe('chapter list', () => {
     expect(platform.record.preloadedVideo).toBe('');
   });
 
-  it('fetches no video ahead for a group without an open lesson', async () => {
-    const { platform, sent } = await openCourse<CourseList>(LAST_GROUP);
+  it.each([
+    ['for a group without an open lesson', LAST_GROUP, {}],
+    ['on a connection that saves data', FIRST_GROUP, { savesData: true }],
+  ])('fetches no video ahead %s', async (_case, url, setup) => {
+    const { platform, sent } = await openCourse<CourseList>(url, setup);
     expect(sent('/course/course/search')).toEqual([]);
     expect(platform.record.preloadedVideo).toBe('');
   });

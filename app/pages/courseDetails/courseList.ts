@@ -118,14 +118,15 @@ export class CourseList extends Page {
    */
   private preloadLesson(): void {
     const next = this.mapList.filter(isOpen).at(-1);
-    if (!next) return;
+    if (!next || this.platform.system.infoSync().savesData) return;
     const fields = { memberId: this.$store.userId, chapterId: next.id };
     this.$request.requestCode(
       '/course/course/search',
       fields,
       'POST',
       (res) => {
-        if (!res.success || this.isDisposed || typeof res.model?.domain !== 'string') return;
+        // A tap made meanwhile has opened what it opens; nothing more is fetched for it.
+        if (!res.success || !this.isTop() || typeof res.model?.domain !== 'string') return;
         const video = mediaAddress(res.model.domain, res.data.videoFileUrlStr);
         if (!video) return;
         this.dropLesson?.();
