@@ -22,13 +22,11 @@ interface Flying {
   own: boolean;
 }
 
-/** A video element that fetches its address and decodes its first frame as soon as it is made. */
+/** A video element that fetches what tells its address's length and decodes its first frame, at once. */
 function videoElement(src: string): HTMLVideoElement {
   const video = document.createElement('video');
   video.playsInline = true;
-  // A lesson is opened to be watched: its start is fetched at once, so that its first frame and play come
-  // quickly; a connection that saves data fetches only what tells the length.
-  video.preload = savesData(navigator) ? 'metadata' : 'auto';
+  video.preload = 'metadata';
   video.src = src;
   return video;
 }
@@ -84,6 +82,9 @@ class WebVideoPlayer implements VideoPlayer {
     private readonly options: VideoOptions,
   ) {
     const video = takeWarm(options.src) ?? videoElement(options.src);
+    // A lesson opened is watched: the rest is fetched on, so that play starts at once, unless the
+    // connection saves data.
+    if (!savesData(navigator)) video.preload = 'auto';
     video.poster = options.poster;
     video.controls = options.controls;
     Object.assign(video.style, {
