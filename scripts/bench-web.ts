@@ -346,35 +346,33 @@ const CHAPTER_LIST = 'pages/courseDetails/courseList';
 const LESSON = 'pages/courseDetails/courseDetails';
 
 /**
- * Runs in the page before its scripts: after a tap, when the first frame came that drew the lesson screen's
- * video with a decoded frame. The frame is the one whose rendering starts after both held; the poster, drawn
- * earlier, is not a frame of the video.
+ * Runs in the page after the probe and adds to it: after a tap, when the first frame came that draws the
+ * lesson screen's video with a decoded frame, the rendering of the first frame after both held (the poster,
+ * drawn earlier, is no frame of the video).
  */
 function installLessonProbe({ video }: { video: string }): void {
   let tapAt = 0;
   let pending: Promise<number> | undefined;
-  Object.assign(window, {
-    __benchLesson: {
-      arm() {
-        addEventListener('pointerup', (event) => (tapAt = event.timeStamp), { capture: true, once: true });
-        pending = new Promise<number>((done) => {
-          const drawn = () => requestAnimationFrame(() => done(performance.now()));
-          const observer = new MutationObserver(() => {
-            const found = document.querySelector<HTMLVideoElement>(video);
-            if (!found?.isConnected) return;
-            observer.disconnect();
-            if (found.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) drawn();
-            else found.addEventListener('loadeddata', drawn, { once: true });
-          });
-          observer.observe(document, { subtree: true, childList: true });
+  Object.assign((window as unknown as { __bench: object }).__bench, {
+    armLesson() {
+      addEventListener('pointerup', (event) => (tapAt = event.timeStamp), { capture: true, once: true });
+      pending = new Promise<number>((done) => {
+        const drawn = () => requestAnimationFrame(() => done(performance.now()));
+        const observer = new MutationObserver(() => {
+          const found = document.querySelector<HTMLVideoElement>(video);
+          if (!found) return;
+          observer.disconnect();
+          if (found.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) drawn();
+          else found.addEventListener('loadeddata', drawn, { once: true });
         });
-      },
-      async shown() {
-        const lost = new Promise<never>((_, reject) =>
-          setTimeout(() => reject(new Error('no frame of the lesson video in 10 s')), 10_000),
-        );
-        return (await Promise.race([pending!, lost])) - tapAt;
-      },
+        observer.observe(document, { subtree: true, childList: true });
+      });
+    },
+    async lessonShown() {
+      const lost = new Promise<never>((_, reject) =>
+        setTimeout(() => reject(new Error('no frame of the lesson video in 10 s')), 10_000),
+      );
+      return (await Promise.race([pending!, lost])) - tapAt;
     },
   });
 }
@@ -386,7 +384,7 @@ async function lessonVideo(
   signIn: (c: BrowserContext) => Promise<void>,
 ): Promise<number> {
   const opened = await openPage(browser, shown(CHAPTER_LIST));
-  const { context, page, cdp } = opened;
+  const { context, page } = opened;
   await context.addInitScript(installLessonProbe, { video: `[data-page="${LESSON}"] video` });
   await signIn(context);
   await seedStorage(context, { [KEYS.levelId]: PHASES[0].id, [KEYS.levelName]: PHASES[0].name });
@@ -400,20 +398,11 @@ async function lessonVideo(
   const box = await tile.boundingBox();
   if (!box) throw new Error('the first chapter\'s "课程" tile is not shown');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  const evaluate = async (call: string) => {
-    const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
-      expression: `window.__benchLesson.${call}`,
-      awaitPromise: true,
-      returnByValue: true,
-    });
-    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-    return result.value as number;
-  };
-  await evaluate('arm()');
+  await inPage(opened, 'armLesson()');
   await page.mouse.down();
   await page.waitForTimeout(TAP_HOLD_MS);
   await page.mouse.up();
-  const frame = await evaluate('shown()');
+  const frame = await inPage<number>(opened, 'lessonShown()');
   await context.close();
   return frame;
 }
