@@ -12,7 +12,7 @@ import Shell from './shell/Shell.vue';
 import { bindHistory, deepLink, isRestored, restoredStack } from './shell/history';
 import { loadView } from './shell/views';
 import { buildPagesAhead, preloadOneTap } from './shell/ahead';
-import { savesData } from './shell/oneTap';
+import { savesData } from './platform/web/connection';
 import { FIRST_SCREEN_MOUNTED } from './firstScreens';
 
 const settings = defaultSettings(window.location.origin, {

@@ -21,6 +21,9 @@
 //   floor preloads nothing, so all of its files), gzipped from the build output.
 // - each later screen: the chunks only a dynamic import reaches, with the chunks and styles they pull in
 //   that the first load does not hold, gzipped.
+// - tap on "课程" to the lesson's first frame (signed in, on a chapter list, its first chapter's tile): from
+//   the tap's release to the first frame drawn once the lesson screen's video is on it with a decoded frame
+//   (its loadeddata, or at once when it came decoded); its poster alone does not count.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -34,6 +37,8 @@ import { KEYS } from '../app/store';
 import { BROWSER_ARGS, findChromium } from '../e2e/chromium';
 import { addMember, seedSession, seedStorage } from '../e2e/session';
 import { buildServer } from '../server/app';
+import { PHASES } from '../server/content/phases';
+import { MEDIA_PATH } from '../server/env';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CHROMIUM = findChromium();
@@ -121,6 +126,7 @@ async function serve(
   const server = await buildServer({ db: ':memory:', env: { dataDir, webDir }, logger: false });
   const origin = new URL(await server.listen({ port: 0, host: '127.0.0.1' })).origin;
   server.settings.publicOrigin = origin;
+  server.settings.mediaDomain = `${origin}${MEDIA_PATH}`;
   return {
     server,
     origin,
@@ -335,6 +341,72 @@ async function firstTap(opened: Opened, address: string, control: string, target
   return inPage<number>(opened, 'answered()');
 }
 
+const LESSON_VIDEO_BUDGET_MS = 100;
+const CHAPTER_LIST = 'pages/courseDetails/courseList';
+const LESSON = 'pages/courseDetails/courseDetails';
+
+/**
+ * Runs in the page after the probe and adds to it: after a tap, when the first frame came that draws the
+ * lesson screen's video with a decoded frame, the rendering of the first frame after both held (the poster,
+ * drawn earlier, is no frame of the video).
+ */
+function installLessonProbe({ video }: { video: string }): void {
+  let tapAt = 0;
+  let pending: Promise<number> | undefined;
+  Object.assign((window as unknown as { __bench: object }).__bench, {
+    armLesson() {
+      addEventListener('pointerup', (event) => (tapAt = event.timeStamp), { capture: true, once: true });
+      pending = new Promise<number>((done) => {
+        const drawn = () => requestAnimationFrame(() => done(performance.now()));
+        const observer = new MutationObserver(() => {
+          const found = document.querySelector<HTMLVideoElement>(video);
+          if (!found) return;
+          observer.disconnect();
+          if (found.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) drawn();
+          else found.addEventListener('loadeddata', drawn, { once: true });
+        });
+        observer.observe(document, { subtree: true, childList: true });
+      });
+    },
+    async lessonShown() {
+      const lost = new Promise<never>((_, reject) =>
+        setTimeout(() => reject(new Error('no frame of the lesson video in 10 s')), 10_000),
+      );
+      return (await Promise.race([pending!, lost])) - tapAt;
+    },
+  });
+}
+
+/** Signed in, on the first group of the first level's chapters: a tap on its first chapter's "课程" tile. */
+async function lessonVideo(
+  browser: Browser,
+  appOrigin: string,
+  signIn: (c: BrowserContext) => Promise<void>,
+): Promise<number> {
+  const opened = await openPage(browser, shown(CHAPTER_LIST));
+  const { context, page } = opened;
+  await context.addInitScript(installLessonProbe, { video: `[data-page="${LESSON}"] video` });
+  await signIn(context);
+  await seedStorage(context, { [KEYS.levelId]: PHASES[0].id, [KEYS.levelName]: PHASES[0].name });
+  await page.goto(`${appOrigin}/#/${CHAPTER_LIST}?pageNum=1&lesson=1-6&lessonStar=1&limit=6`);
+  await launch(opened);
+  const tile = page.locator(`[data-page="${CHAPTER_LIST}"] [data-chapter="1"] button`).first();
+  await tile.waitFor();
+  await page.waitForLoadState('networkidle');
+  // A learner reads the list before the tap.
+  await page.waitForTimeout(1000);
+  const box = await tile.boundingBox();
+  if (!box) throw new Error('the first chapter\'s "课程" tile is not shown');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await inPage(opened, 'armLesson()');
+  await page.mouse.down();
+  await page.waitForTimeout(TAP_HOLD_MS);
+  await page.mouse.up();
+  const frame = await inPage<number>(opened, 'lessonShown()');
+  await context.close();
+  return frame;
+}
+
 interface Sample {
   floor: Launch & { tap: number; firstTap: number };
   cold: Launch;
@@ -472,9 +544,11 @@ async function main(): Promise<void> {
     await seedSession(context, appServer.server, { memberId });
   };
   const samples: Sample[] = [];
+  const lessons: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       samples.push(await sample(browser, floorServer.origin, appServer.origin, signIn));
+      lessons.push(await lessonVideo(browser, appServer.origin, signIn));
       process.stdout.write(`run ${i + 1} of ${RUNS} `);
     }
   } finally {
@@ -568,6 +642,15 @@ async function main(): Promise<void> {
     ratio(push, floorTap),
     `≤ ${BUDGET.tapToFrame} ms`,
     push <= BUDGET.tapToFrame,
+  );
+  const lesson = median(lessons);
+  row(
+    'tap on "课程" to the lesson video\'s first frame',
+    ms(lesson),
+    '',
+    '',
+    `≤ ${LESSON_VIDEO_BUDGET_MS} ms`,
+    lesson <= LESSON_VIDEO_BUDGET_MS,
   );
   for (const [label, bytes] of [
     ['cold first launch', coldBytes],

@@ -24,7 +24,11 @@ export const ROUTES = [
   { path: 'pages/publicTwo/login', window: 'no-refresh' },
   { path: 'pages/overallCourse/overallCourse', window: 'plain' },
   { path: 'pages/order/comfirmOrder', window: 'plain' },
-  { path: 'pages/courseDetails/courseList', window: 'plain' },
+  {
+    path: 'pages/courseDetails/courseList',
+    window: 'plain',
+    ahead: ['pages/courseDetails/courseDetails'],
+  },
   { path: 'pages/courseDetails/courseDetails', window: 'plain' },
   { path: 'pages/topicType/topicType', window: 'plain' },
   { path: 'pages/topicType/complete', window: 'plain' },

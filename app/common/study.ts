@@ -13,3 +13,8 @@ export interface Tile {
 
 /** The recent study with the points balance copied in. */
 export type StudyWithPoints = LearnSchedule & { integralBalance: number };
+
+/** The address of a course's media file, below the answer's media domain; "" for none. */
+export function mediaAddress(domain: string, path: string): string {
+  return path ? `${domain}/${path}` : '';
+}

@@ -109,6 +109,8 @@ export interface SystemInfo {
   pixelRatio: number;
   /** The phone asks for less motion (an accessibility setting). */
   reducedMotion?: boolean;
+  /** The connection asks for as little data as may be (a data-saving setting): nothing is fetched ahead. */
+  savesData?: boolean;
   [field: string]: unknown;
 }
 
@@ -222,6 +224,12 @@ export interface VideoPlayer {
 export interface Video {
   /** A player in the view element of that id; the element may appear after the call. */
   create(elementId: string, options: VideoOptions): VideoPlayer;
+  /**
+   * Fetches and decodes the start of the video likely to play next, while the phone is idle and never on a
+   * connection that saves data, so that a player made for the same address shows its first frame at once.
+   * One at a time; the answer lets it go unless a player took it.
+   */
+  preload(src: string): Unsubscribe;
 }
 
 /** A word of the expected sentence as the recogniser judged it: how well it was said, 0 to 100, and whether it was heard. */

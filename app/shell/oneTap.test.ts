@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { RouteDef } from '../common/pageSystem';
 import { ROUTE, ROUTES } from '../common/routeTable';
-import { oneTapRoutes, savesData } from './oneTap';
+import { savesData } from '../platform/web/connection';
+import { oneTapRoutes } from './oneTap';
 
 const aheadOf = (path: string) => (ROUTES as readonly RouteDef[]).find((route) => route.path === path)?.ahead;
 
@@ -10,6 +11,7 @@ describe('what is fetched ahead', () => {
     ['the home tab: the other tab', ROUTE.home, [ROUTE.mine]],
     ['the mine tab: the other tab', ROUTE.mine, [ROUTE.home]],
     ['the sign-in entry: its sign-in screen', 'pages/public/logintype', ['pages/publicTwo/login']],
+    ['the chapter list: its lesson', ROUTE.courseList, [ROUTE.courseDetails]],
     ['a screen that names none: nothing', ROUTE.setting, []],
   ])('is what one tap opens from %s', (_case, route, expected) => {
     expect(oneTapRoutes(route, aheadOf(route))).toEqual(expected);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { post, signedIn, testClock, testServer } from '../testing';
-import { MEDIA_LINK_TTL_S, signMediaPath } from './mediaLinks';
+import { MEDIA_LINK_STEP_S, MEDIA_LINK_TTL_S, signMediaPath } from './mediaLinks';
 
 const VIDEO = 'content/videos/1-01.mp4';
 
@@ -16,15 +16,30 @@ async function setUp() {
 
 describe('lesson video links', () => {
   it('are handed out signed for the member, and play in ranges, seeking included, until they expire', async () => {
-    const { clock, link, get } = await setUp();
+    const { app, clock, link, get } = await setUp();
     expect(link).toMatch(new RegExp(`^${VIDEO}\\?member=\\d+&expires=\\d+&signature=[\\w-]{43}$`));
     const first = await get(link);
     expect(first.statusCode).toBe(206);
     expect(first.headers['content-range']).toMatch(/^bytes 0-99\//);
-    clock.advance((MEDIA_LINK_TTL_S - 1) * 1000);
+    const lasts = Number(/expires=(\d+)/.exec(link)![1]) - Math.floor(app.now().getTime() / 1000);
+    expect(lasts).toBeGreaterThanOrEqual(MEDIA_LINK_TTL_S);
+    expect(lasts).toBeLessThanOrEqual(MEDIA_LINK_TTL_S + MEDIA_LINK_STEP_S);
+    clock.advance((lasts - 1) * 1000);
     expect((await get(link, 'bytes=1000-1999')).headers['content-range']).toMatch(/^bytes 1000-1999\//);
     clock.advance(1000);
     expect((await get(link)).statusCode).toBe(403);
+  });
+
+  it('stay the same address for a while, so that the browser keeps one copy of the lesson', async () => {
+    const { app, clock, me, link } = await setUp();
+    const again = async () =>
+      (await post(app, '/course/course/search', { chapterId: 101 }, me.token)).json().data.videoFileUrlStr;
+    const nowS = () => Math.floor(app.now().getTime() / 1000);
+    const sameUntil = Number(/expires=(\d+)/.exec(link)![1]) - MEDIA_LINK_TTL_S;
+    clock.advance((sameUntil - nowS()) * 1000);
+    expect(await again()).toBe(link);
+    clock.advance(1000);
+    expect(await again()).not.toBe(link);
   });
 
   it.each([

@@ -8,8 +8,13 @@ import { MEDIA_PATH } from '../env';
 /** Lesson videos, below the media domain. */
 export const LESSON_VIDEOS = `${CONTENT_FOLDER}/videos/`;
 
-/** How long a link plays, seeking included: a lesson watched in one sitting, with room to pause. */
+/** How long a link plays at least, seeking included: a lesson watched in one sitting, with room to pause. */
 export const MEDIA_LINK_TTL_S = 6 * 60 * 60;
+/**
+ * Expiries are rounded up to this step, so that the links handed out within it are one address: the
+ * browser's cache, and a video fetched ahead of the tap that opens it, serve the lesson's own player.
+ */
+export const MEDIA_LINK_STEP_S = 10 * 60;
 
 function signature(secret: string, path: string, member: string, expires: string): string {
   return createHmac('sha256', secret).update(`${path}\n${member}\n${expires}`).digest('base64url');
@@ -17,7 +22,7 @@ function signature(secret: string, path: string, member: string, expires: string
 
 /** The path below the media domain, with the member and expiry it is valid for and their signature. */
 export function signMediaPath(secret: string, path: string, memberId: number, nowS: number): string {
-  const expires = String(nowS + MEDIA_LINK_TTL_S);
+  const expires = String(Math.ceil((nowS + MEDIA_LINK_TTL_S) / MEDIA_LINK_STEP_S) * MEDIA_LINK_STEP_S);
   const member = String(memberId);
   return `${path}?member=${member}&expires=${expires}&signature=${signature(secret, path, member, expires)}`;
 }

@@ -15,6 +15,7 @@ import { ROUTE } from '../../common/routeTable';
 import { log } from '../../common/log';
 import { KEYS } from '../../store';
 import { count } from '../../common/format';
+import { mediaAddress } from '../../common/study';
 import defaultAvatar from '../../static/default-avatar.png';
 import collectIcon from '../../static/collect-icon.png';
 import collectedIcon from '../../static/collect-icon1.png';
@@ -194,7 +195,7 @@ export class CourseDetails extends Page {
   }
 
   private media(path: string): string {
-    return path ? `${this.domain}/${path}` : '';
+    return mediaAddress(this.domain, path);
   }
 
   getCourse(withComments: boolean): void {

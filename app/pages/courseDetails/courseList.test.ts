@@ -129,6 +129,33 @@ describe('chapter list', () => {
     expect(sent('/course/chapter/search/byPager').map((f) => f.page)).toEqual(['3', '3']);
   });
 
+  it("fetches the video of the group's last open lesson ahead, for the lesson its tile opens, and lets it go with the list", async () => {
+    const t = await openCourse<CourseList>(FIRST_GROUP, { vip: true, before: (s, m) => complete(s, m, 101) });
+    const { page, pages, flush, platform, sent } = t;
+    expect(sent('/course/course/search')).toEqual([expect.objectContaining({ chapterId: '102' })]);
+    const ahead = platform.record.preloadedVideo;
+    expect(ahead).toMatch(/\/content\/videos\/1-02\.mp4\?member=\d+&expires=\d+&signature=/);
+    page.toCourseDetails(page.mapList[1], 1);
+    await flush();
+    expect(platform.record.players.at(-1)?.options.src).toBe(ahead);
+    expect(platform.record.preloadedVideo).toBe('');
+    pages.back();
+    await flush();
+    expect(platform.record.preloadedVideo).toBe(ahead);
+    pages.back();
+    await flush();
+    expect(platform.record.preloadedVideo).toBe('');
+  });
+
+  it.each([
+    ['for a group without an open lesson', LAST_GROUP, {}],
+    ['on a connection that saves data', FIRST_GROUP, { savesData: true }],
+  ])('fetches no video ahead %s', async (_case, url, setup) => {
+    const { platform, sent } = await openCourse<CourseList>(url, setup);
+    expect(sent('/course/course/search')).toEqual([]);
+    expect(platform.record.preloadedVideo).toBe('');
+  });
+
   it('parameters that name no group ask for nothing and leave the list empty', async () => {
     const { page, sent } = await openCourse<CourseList>(
       '/pages/courseDetails/courseList?pageNum=abc&lessonStar=x',

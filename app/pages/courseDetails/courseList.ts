@@ -6,7 +6,7 @@ import { TuiClipboard } from '../../components/tui-clipboard/tuiClipboard';
 import { ROUTE } from '../../common/routeTable';
 import { KEYS } from '../../store';
 import { count, currentNum } from '../../common/format';
-import type { Tile } from '../../common/study';
+import { mediaAddress, type Tile } from '../../common/study';
 import defaultAvatar from '../../static/default-avatar.png';
 import lock1 from '../../static/lock1.png';
 import lock2 from '../../static/lock2.png';
@@ -60,6 +60,8 @@ export class CourseList extends Page {
   levelName = '';
   readonly network = this.use(new NetworkOverlay(this.services));
   readonly tuiClipboard = this.use(new TuiClipboard(this.services));
+  /** Lets the lesson video fetched ahead go. */
+  private dropLesson: (() => void) | undefined;
 
   override onLoad(params: PageParams): void {
     this.page = count(params.pageNum);
@@ -106,7 +108,32 @@ export class CourseList extends Page {
       if (!res.success || this.isDisposed) return;
       const list = res.data?.chapterList;
       this.mapList = Array.isArray(list) ? list : [];
+      this.preloadLesson();
     });
+  }
+
+  /**
+   * The video of the lesson most likely watched next, the group's last open one, is fetched ahead, so that
+   * its first frame shows as soon as its "课程" tile opens it.
+   */
+  private preloadLesson(): void {
+    const next = this.mapList.filter(isOpen).at(-1);
+    if (!next || this.platform.system.infoSync().savesData) return;
+    const fields = { memberId: this.$store.userId, chapterId: next.id };
+    this.$request.requestCode(
+      '/course/course/search',
+      fields,
+      'POST',
+      (res) => {
+        // A tap made meanwhile has opened what it opens; nothing more is fetched for it.
+        if (!res.success || !this.isTop() || typeof res.model?.domain !== 'string') return;
+        const video = mediaAddress(res.model.domain, res.data.videoFileUrlStr);
+        if (!video) return;
+        this.dropLesson?.();
+        this.dropLesson = this.own(this.platform.video.preload(video));
+      },
+      { quiet: true },
+    );
   }
 
   private rememberLesson(index: number): void {

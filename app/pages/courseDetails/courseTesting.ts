@@ -17,6 +17,8 @@ export interface CourseSetup {
   storage?: Record<string, unknown>;
   /** The phone asks for less motion. */
   reducedMotion?: boolean;
+  /** The connection asks to save data. */
+  savesData?: boolean;
   /** Runs on the server before the page opens, with the member's token. */
   before?: (server: FastifyInstance, member: { id: number; token: string }) => Promise<void>;
 }
@@ -41,7 +43,7 @@ export async function openCourse<P extends Page>(url: string, setup: CourseSetup
       ...setup.storage,
     },
     protectedStorage: { token: member.token },
-    system: { reducedMotion: setup.reducedMotion ?? false },
+    system: { reducedMotion: setup.reducedMotion ?? false, savesData: setup.savesData ?? false },
   });
   t.$store.initStateData();
   t.pages.reLaunch('/pages/index/index');

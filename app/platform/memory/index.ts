@@ -82,6 +82,8 @@ export interface MemoryRecord {
   clips: MemoryClip[];
   recorders: MemoryRecorder[];
   players: MemoryVideoPlayer[];
+  /** The video being preloaded, "" for none. */
+  preloadedVideo: string;
 }
 
 /** What the phone answers; a test changes these before or while the app runs. */
@@ -195,6 +197,7 @@ function emptyRecord(): MemoryRecord {
     clips: [],
     recorders: [],
     players: [],
+    preloadedVideo: '',
   };
 }
 
@@ -285,7 +288,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     push,
     clipboard,
     media: createMemoryMedia(record.clips, record.recorders),
-    video: createMemoryVideo(record.players),
+    video: createMemoryVideo(record),
     recognition: {
       recognize: (request) => answer(script.recognition, request, 'recognition.recognize'),
       stop: () => void record.recognitionStops++,

@@ -23,9 +23,17 @@ export interface MemoryVideoPlayer extends VideoPlayer {
 
 type Handlers = { [K in keyof VideoEvents]: Set<(payload: VideoEvents[K]) => void> };
 
-export function createMemoryVideo(players: MemoryVideoPlayer[]): Video {
+export function createMemoryVideo(record: { players: MemoryVideoPlayer[]; preloadedVideo: string }): Video {
   return {
+    preload(src) {
+      record.preloadedVideo = src;
+      return () => {
+        if (record.preloadedVideo === src) record.preloadedVideo = '';
+      };
+    },
     create(elementId, options) {
+      // The player takes the video preloaded for its address.
+      if (record.preloadedVideo === options.src) record.preloadedVideo = '';
       const handlers: Handlers = {
         play: new Set(),
         pause: new Set(),
@@ -83,7 +91,7 @@ export function createMemoryVideo(players: MemoryVideoPlayer[]): Video {
         },
         fail: (message) => emit('error', { message }),
       };
-      players.push(player);
+      record.players.push(player);
       return player;
     },
   };

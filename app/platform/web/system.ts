@@ -1,4 +1,5 @@
 import type { SystemInfo, SystemService } from '../types';
+import { savesData } from './connection';
 
 export interface VersionOptions {
   versionName: string;
@@ -48,6 +49,7 @@ export function createSystem(version: VersionOptions): SystemService {
     pixelRatio: window.devicePixelRatio || 1,
     language: navigator.language,
     reducedMotion: window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
+    savesData: savesData(navigator),
   });
   return {
     infoSync,

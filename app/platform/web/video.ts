@@ -1,4 +1,5 @@
 import { BulletTimeline } from '../bullets';
+import { savesData } from './connection';
 import type { Bullet, Video, VideoEvents, VideoOptions, VideoPlayer } from '../types';
 
 /** Time a bullet takes to cross the picture. */
@@ -19,6 +20,43 @@ interface Flying {
   lane: number;
   /** Sent by the learner: flies even while the video stands, so it is seen at once. */
   own: boolean;
+}
+
+/** A video element that fetches what tells its address's length and decodes its first frame, at once. */
+function videoElement(src: string): HTMLVideoElement {
+  const video = document.createElement('video');
+  video.playsInline = true;
+  video.preload = 'metadata';
+  video.src = src;
+  return video;
+}
+
+/**
+ * The video most likely to play next, fetched and decoded unseen; the player made for its address takes it.
+ * One at a time: a newer one replaces it.
+ */
+let warm: HTMLVideoElement | undefined;
+
+function dropWarm(): void {
+  if (!warm) return;
+  release(warm);
+  warm = undefined;
+}
+
+/** The video fetched ahead for this address, unless it failed: a player made anew reports its own error. */
+function takeWarm(src: string): HTMLVideoElement | undefined {
+  if (warm?.getAttribute('src') !== src || warm.error) return undefined;
+  const taken = warm;
+  warm = undefined;
+  return taken;
+}
+
+/** Stops an element's download and lets its decoder go. */
+function release(video: HTMLVideoElement): void {
+  video.pause();
+  video.removeAttribute('src');
+  video.load();
+  video.remove();
 }
 
 /** An HTML5 video with a layer of bullet comments drawn over it by our own small renderer. */
@@ -43,12 +81,12 @@ class WebVideoPlayer implements VideoPlayer {
     private readonly elementId: string,
     private readonly options: VideoOptions,
   ) {
-    const video = document.createElement('video');
-    video.src = options.src;
+    const video = takeWarm(options.src) ?? videoElement(options.src);
+    // A lesson opened is watched: the rest is fetched on, so that play starts at once, unless the
+    // connection saves data.
+    if (!savesData(navigator)) video.preload = 'auto';
     video.poster = options.poster;
     video.controls = options.controls;
-    video.playsInline = true;
-    video.preload = 'metadata';
     Object.assign(video.style, {
       display: 'block',
       width: '100%',
@@ -240,15 +278,29 @@ class WebVideoPlayer implements VideoPlayer {
     this.waiting?.disconnect();
     for (const set of Object.values(this.handlers)) set.clear();
     this.clearFlying(true);
-    this.video.pause();
-    // Dropping the source stops the download as well.
-    this.video.removeAttribute('src');
-    this.video.load();
-    this.video.remove();
+    release(this.video);
     this.layer.remove();
   }
 }
 
 export function createVideo(): Video {
-  return { create: (elementId, options) => new WebVideoPlayer(elementId, options) };
+  return {
+    create: (elementId, options) => new WebVideoPlayer(elementId, options),
+    preload(src) {
+      if (savesData(navigator)) return () => undefined;
+      let asked = true;
+      const make = () => {
+        if (!asked || warm?.getAttribute('src') === src) return;
+        dropWarm();
+        warm = videoElement(src);
+      };
+      if (typeof window.requestIdleCallback === 'function')
+        window.requestIdleCallback(make, { timeout: 500 });
+      else window.setTimeout(make, 0);
+      return () => {
+        asked = false;
+        if (warm?.getAttribute('src') === src) dropWarm();
+      };
+    },
+  };
 }
