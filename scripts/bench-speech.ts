@@ -4,7 +4,8 @@
 // the chapter, silence, noise only, Chinese). Each reading goes to the speech service's recogniser with its
 // expected sentence, eight at once; per kind the table gives how often it was heard as exactly the sentence,
 // how often the reading rule passed it, how its words were marked, and the latency. The budgets are checked
-// at the end; the exit code is 1 when one is missed.
+// at the end; the exit code is 1 when one is missed. The word budgets are also given per half of the voices:
+// the recogniser's thresholds were measured on one half, the other is held out.
 //
 //   npm run bench:speech [-- --all] [--misses]   (--misses lists the readings judged wrongly)
 import { execFile } from 'node:child_process';
@@ -24,6 +25,11 @@ const VOICES = [
   { voice: 'en-gb+m3', speed: 165 },
   { voice: 'en-us+f4', speed: 175 },
 ];
+/**
+ * The voices the recogniser's thresholds were measured on; the others are held out, and the word budgets are
+ * printed for each half, so that a threshold fitted to two voices shows it.
+ */
+const TUNED_ON = new Set(['en-us', 'en-us+f4']);
 const RATE = 16000;
 const AT_ONCE = 8;
 
@@ -126,6 +132,8 @@ interface Job {
   said: string;
   /** The index of the changed word among the sentence's words. */
   changed?: number;
+  /** The voice that said it, when one did. */
+  voice?: string;
   make: () => Promise<Buffer>;
 }
 
@@ -149,6 +157,7 @@ function jobsOf(sentence: string): Job[] {
     .filter((other) => other !== sentence && !readingPasses(sentence, other));
   const jobs: Job[] = [];
   for (const { voice, speed } of VOICES) {
+    const first = jobs.length;
     const say =
       (text: string, filters: string[] = []) =>
       () =>
@@ -182,6 +191,7 @@ function jobsOf(sentence: string): Job[] {
       jobs.push({ kind: 'another sentence of the chapter', sentence, said: other, make: say(other) });
     }
     jobs.push({ kind: 'Chinese', sentence, said: '', make: () => speak(zh, 'cmn', speed) });
+    for (const job of jobs.slice(first)) job.voice = voice;
   }
   jobs.push(
     { kind: 'silence', sentence, said: '', make: async () => Buffer.alloc(RATE * 2 * 2) },
@@ -327,6 +337,26 @@ async function main(): Promise<void> {
   console.log('\n| budget | measured | met |\n|---|---|---|');
   for (const { name, value, met, ms } of budgets) {
     console.log(`| ${name} | ${ms ? value.toFixed(0) : pct(value)} | ${met(value) ? 'yes' : 'NO'} |`);
+  }
+  console.log(
+    '\n| voices | right readings pass | right words heard | one word changed heard exactly | changed word marked misread |\n|---|---|---|---|---|',
+  );
+  for (const tuned of [true, false]) {
+    const of = outcomes.filter((o) => o.job.voice && TUNED_ON.has(o.job.voice) === tuned);
+    const rights = of.filter((o) => o.job.kind.startsWith('right'));
+    const passed = rights.filter((o) => readingPasses(o.job.sentence, o.recognition.text)).length;
+    const marks = rights.flatMap((o) => o.recognition.words ?? []);
+    const changed = of.filter((o) => o.job.changed !== undefined);
+    const exact = changed.filter((o) => spelt(o.recognition.text) === spelt(o.job.sentence)).length;
+    const misread = changed.filter((o) => o.recognition.words?.[o.job.changed!]?.heard === false).length;
+    const cells = [
+      `${[...new Set(of.map((o) => o.job.voice))].join(', ')} (${tuned ? 'tuned on' : 'held out'})`,
+      pct(share(passed, rights.length)),
+      pct(share(marks.filter((w) => w.heard).length, marks.length)),
+      pct(share(exact, changed.length)),
+      pct(share(misread, changed.length)),
+    ];
+    console.log(`| ${cells.join(' | ')} |`);
   }
   if (process.argv.includes('--misses')) {
     // Right readings that failed and other readings heard as the sentence.

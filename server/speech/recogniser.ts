@@ -1,10 +1,11 @@
 // Recognition by Debian's pocketsphinx, run as child processes on files of their own per recording. The
 // acoustic model is the general US English one. A reading is decoded three ways at once: against the
 // catalogue's sentences (with its expected sentence among them), so that another sentence is heard as that
-// one; aligned to its expected sentence alone; and as a free loop of phones. Each word's score is its
-// goodness of pronunciation, its acoustic score in the alignment less the phone loop's over the same frames:
-// a word said scores about as well as the loop, a word not said far worse. Only the words heard come back,
-// so a misread word, half a sentence or another language is reported as such, not as the nearest sentence.
+// one; aligned to its expected sentence alone; and as a free loop of phones, all three with the frequency
+// axis warped by the voice's pitch. Each word's score is its goodness of pronunciation, its acoustic score
+// in the alignment less the phone loop's over the same frames: a word said scores about as well as the
+// loop, a word not said far worse. Only the words heard come back, so a misread word, half a sentence or
+// another language is reported as such, not as the nearest sentence.
 // Measured against one grammar where the sentence competes with a loop of words or of phones: this
 // decoder's grammar search scores a path by the grammar around it, and the loop won even for right readings.
 import { execFile } from 'node:child_process';
@@ -61,10 +62,22 @@ const DECODE_TIMEOUT_MS = 30_000;
 /**
  * Goodness of pronunciation (a word's acoustic score less the phone loop's over its frames, in the
  * decoder's log units per frame) at which a word scores 50 and counts as heard, and the spread of the 0-100
- * score around it. Measured on synthetic readings: right words score -44 at the median, changed words -94.
+ * score around it. Measured on synthetic readings: right words score -42 at the median, changed words -93.
  */
-const HEARD_GOP = -74;
+const HEARD_GOP = -76;
 const GOP_SPREAD = 8;
+/**
+ * A word that the catalogue's grammar did not hear, when it heard another sentence, needs this much more.
+ * As a veto it failed right words of readings heard as another sentence (one right word in twenty-five).
+ */
+const OTHER_SENTENCE_MARGIN = 10;
+/**
+ * A pause of the alignment whose acoustic score lies this far (in all, not per frame) below the loop's over
+ * the same frames held speech: a real pause fits the loop's silence about as well. The quiet before and
+ * after a reading holds the room's noise and is longer: it must lie further below.
+ */
+const SWALLOWED_SPEECH = -400;
+const SWALLOWED_AT_EDGE = -1200;
 /**
  * A reading whose words fit badly as a whole (another language, noise) lends none of them its stray good
  * fits: each word counts at most this far above the reading's median, so a median below -70 hears nothing.
@@ -75,6 +88,62 @@ const MEDIAN_MARGIN = -4;
  * reading below -60 (a word or two of a longer sentence, then quiet) hears nothing.
  */
 const READING_MARGIN = -14;
+
+const PITCH_RATE = 8000;
+/** A frame quieter than this (RMS of 16-bit samples) is not taken for voiced. */
+const VOICED_LEVEL = 300;
+
+/** The median pitch of a reading's voiced stretches, in Hz, 0 when none is voiced. */
+export function medianPitch(pcm: Buffer): number {
+  // Pairs of samples averaged: 8 kHz is enough for a voice's pitch, and a quarter of the work.
+  const count = pcm.length >> 2;
+  const x = new Float64Array(count);
+  for (let i = 0; i < count; i++) x[i] = (pcm.readInt16LE(i * 4) + pcm.readInt16LE(i * 4 + 2)) / 2;
+  const frame = 320;
+  const shortest = Math.floor(PITCH_RATE / 400);
+  const longest = Math.ceil(PITCH_RATE / 60);
+  const correlation = new Float64Array(longest + 1);
+  const pitches: number[] = [];
+  // Every other 40 ms frame: the median needs no more.
+  for (let start = 0; start + frame + longest <= count; start += 2 * frame) {
+    let energy = 0;
+    for (let i = start; i < start + frame; i++) energy += x[i] * x[i];
+    if (energy < frame * VOICED_LEVEL ** 2) continue;
+    let best = 0;
+    for (let k = shortest; k <= longest; k++) {
+      let sum = 0;
+      for (let i = start; i < start + frame; i++) sum += x[i] * x[i + k];
+      correlation[k] = sum;
+      best = Math.max(best, sum);
+    }
+    if (best < 0.5 * energy) continue;
+    // The first peak near the best, not a multiple of the period that happens to fit a little better.
+    let lag = shortest;
+    while (lag < longest && !(correlation[lag] >= 0.9 * best && correlation[lag] >= correlation[lag + 1]))
+      lag++;
+    pitches.push(PITCH_RATE / lag);
+  }
+  pitches.sort((a, b) => a - b);
+  return pitches.length ? pitches[pitches.length >> 1] : 0;
+}
+
+/** Pitches are warped toward this one, by this power of their ratio, within this range. */
+const MIDDLE_PITCH = 125;
+const WARP_EXPONENT = 0.8;
+const WARP_RANGE = [0.8, 1.3] as const;
+/**
+ * How the decoder hears a reading of the given pitch. Half a bit of noise is added (the same noise in each of
+ * a reading's decodes): a synthetic reading's stretches of exact digital silence threw its words' scores
+ * off (right words heard 89.9 % without, 95.0 % with). The frequency axis is warped by the voice's pitch
+ * against a middle one, a crude vocal-tract normalisation: a high voice's formants lie higher than the
+ * model's, and its words scored worse (right words of readings pitched up 82 % heard unwarped, 89 % warped).
+ */
+function frontEnd(pitch: number): string[] {
+  const warp = pitch
+    ? Math.min(WARP_RANGE[1], Math.max(WARP_RANGE[0], (pitch / MIDDLE_PITCH) ** WARP_EXPONENT))
+    : 1;
+  return ['-dither', 'yes', '-seed', '1', '-warp_type', 'inverse_linear', '-warp_params', warp.toFixed(3)];
+}
 
 export class RecogniserMissing extends Error {
   override name = 'RecogniserMissing';
@@ -182,8 +251,9 @@ const acoustic = (segments: Segment[]) => segments.reduce((total, segment) => to
 /**
  * Each word of the expected sentence, judged from its alignment to that sentence, the phone loop and the
  * sentence the catalogue's grammar heard: a word scores by its goodness of pronunciation, capped by the
- * reading's median and by the reading's own as a whole, and counts as heard when it scores 50 or more and
- * the heard sentence, when it is another one, holds it too.
+ * reading's median and by the reading's own as a whole, and counts as heard when it scores 50 or more. A
+ * word the heard sentence lacks, when that is another sentence, needs a better fit; when every word is
+ * heard, a word next to a pause of the alignment that swallowed speech is not.
  */
 export function judgeWords(
   expected: string[],
@@ -205,13 +275,46 @@ export function judgeWords(
     (sorted[Math.floor(sorted.length / 2)] ?? -Infinity) + MEDIAN_MARGIN,
     reading + READING_MARGIN,
   );
-  // A catalogue decode that completed no sentence leaves the words to their scores alone.
-  const anySentence = !heard.length || heard.join(' ') === expected.join(' ');
-  return expected.map((word, i) => {
-    const gop = Math.min(gops[i], cap);
+  const otherSentence = heard.length > 0 && heard.join(' ') !== expected.join(' ');
+  const judged = expected.map((word, i) => {
+    const needs = otherSentence && !heard.includes(word) ? OTHER_SENTENCE_MARGIN : 0;
+    const gop = Math.min(gops[i], cap) - needs;
     const score = Number.isFinite(gop) ? scoreOf(gop) : 0;
-    return { word, score, heard: score >= 50 && (anySentence || heard.includes(word)) };
+    return { word, score, heard: score >= 50 };
   });
+  // A word heard wrong explains a pause that swallowed speech; when every word was heard, one was not said.
+  if (judged.every((w) => w.heard)) {
+    for (const i of swallowedBy(aligned, loop, placed, gops)) {
+      judged[i] = { ...judged[i], score: Math.min(judged[i].score, 49), heard: false };
+    }
+  }
+  return judged;
+}
+
+/**
+ * The words next to a pause of the alignment that fits far worse than the phone loop there: speech the
+ * alignment could not give to a word, most often a word said in place of the expected one, its sounds
+ * pushed out of the word the alignment squeezed beside it. The weaker neighbour is the word not said.
+ */
+function swallowedBy(
+  aligned: Segment[],
+  loop: Segment[],
+  placed: Map<number, Segment>,
+  gops: number[],
+): Set<number> {
+  const indexOf = new Map([...placed].map(([index, segment]) => [segment, index]));
+  const swallowed = new Set<number>();
+  aligned.forEach((pause, k) => {
+    if (isWord(pause)) return;
+    const atEdge = k === 0 || k === aligned.length - 1;
+    const below = pause.ascr - loopScore(loop, pause.start, pause.end);
+    if (below >= (atEdge ? SWALLOWED_AT_EDGE : SWALLOWED_SPEECH)) return;
+    const neighbours = [aligned[k - 1], aligned[k + 1]]
+      .map((segment) => segment && indexOf.get(segment))
+      .filter((index) => index !== undefined);
+    if (neighbours.length) swallowed.add(neighbours.reduce((a, b) => (gops[b] < gops[a] ? b : a)));
+  });
+  return swallowed;
 }
 
 /**
@@ -269,12 +372,12 @@ export async function createPocketsphinx(sentences: string[], parallel: number):
   }
 
   /** The reading aligned to its sentence alone: the words' scores there are comparable with the loop's. */
-  async function alignTo(name: string, sentence: string[]): Promise<Segment[]> {
+  async function alignTo(name: string, sentence: string[], front: string[]): Promise<Segment[]> {
     // A sentence of words without a pronunciation cannot be heard at all.
     if (!sentence.some((word) => pronunciations.has(word))) return [];
     const own = await grammarFiles(buildGrammar([sentence.join(' ')], pronunciations), `${name}.own`);
     try {
-      return await decode(name, 'aligned', ['-jsgf', own[0], '-dict', own[1], ...ALIGNMENT]);
+      return await decode(name, 'aligned', ['-jsgf', own[0], '-dict', own[1], ...ALIGNMENT, ...front]);
     } finally {
       await Promise.all(own.map((file) => rm(file, { force: true })));
     }
@@ -287,6 +390,7 @@ export async function createPocketsphinx(sentences: string[], parallel: number):
     await Promise.all([writeFile(files[0], pcm), writeFile(files[1], `${name}\n`)]);
     try {
       const target = expected === undefined ? undefined : words(expected);
+      const front = frontEnd(medianPitch(pcm));
       let grammar: readonly string[] = shared;
       // A sentence the catalogue lacks joins its sentences for this reading.
       if (target?.length && !known.has(target.join(' '))) {
@@ -294,15 +398,15 @@ export async function createPocketsphinx(sentences: string[], parallel: number):
         files.push(...grammar);
       }
       const [decoded, loop, aligned] = await Promise.all([
-        decode(name, 'sentences', ['-jsgf', grammar[0], '-dict', grammar[1], ...WIDE_BEAMS]),
-        decode(name, 'phones', phoneLoop(phoneModel, shared[1])),
-        target?.length ? alignTo(name, target) : undefined,
+        decode(name, 'sentences', ['-jsgf', grammar[0], '-dict', grammar[1], ...WIDE_BEAMS, ...front]),
+        decode(name, 'phones', [...phoneLoop(phoneModel, shared[1]), ...front]),
+        target?.length ? alignTo(name, target, front) : undefined,
       ]);
       const heard = decoded.filter(isWord).map((s) => s.word);
       // Without an expected sentence, the sentence heard is the one its words are weighed in.
       const judged = judgeWords(
         target ?? heard,
-        aligned ?? (heard.length ? await alignTo(name, heard) : []),
+        aligned ?? (heard.length ? await alignTo(name, heard, front) : []),
         loop,
         heard,
       );

@@ -4,7 +4,7 @@ import { DEVELOPMENT_SPEECH_CLIENT } from '../../contract/speech';
 import { loadSettings } from '../env';
 import { testClock, testServer } from '../testing';
 import { buildGrammar, words } from './model';
-import { judgeWords, parseSegments, RecogniserMissing, type Segment } from './recogniser';
+import { judgeWords, medianPitch, parseSegments, RecogniserMissing, type Segment } from './recogniser';
 import { MAX_EXPECTED_CHARS, MAX_SPEECH_BYTES, SPEECH_ERROR, TOKEN_TTL_S } from './protocol';
 
 const { apiKey, secretKey } = DEVELOPMENT_SPEECH_CLIENT;
@@ -269,5 +269,49 @@ describe('the grammar', () => {
     expect(heard(rest(-800), -800)).toEqual([true, true]);
     // The rest of the reading lies 100 per frame below the loop: the reading as a whole is not the sentence.
     expect(heard(rest(-8800), -800)).toEqual([false, false]);
+  });
+
+  describe('a reading of "nice to meet you" (each word 10 frames, 2 per frame below the loop)', () => {
+    const said = (word: string, start: number): Segment => ({ word, start, end: start + 10, ascr: -300 });
+    const loop: Segment[] = [
+      { word: 'N', start: 0, end: 20, ascr: -560 },
+      { word: 'SIL', start: 20, end: 40, ascr: -200 },
+      { word: 'M', start: 40, end: 60, ascr: -560 },
+    ];
+    const expected = ['nice', 'to', 'meet', 'you'];
+    const heard = (aligned: Segment[], decoded: string[] = []) =>
+      judgeWords(expected, aligned, loop, decoded).map((w) => w.heard);
+    const paused = (pauseAscr: number, toAscr = -300): Segment[] => [
+      said('nice', 0),
+      { ...said('to', 10), ascr: toAscr },
+      { word: '<sil>', start: 20, end: 40, ascr: pauseAscr },
+      said('meet', 40),
+      said('you', 50),
+    ];
+
+    it('hears every word across a pause that fits as a pause', () => {
+      expect(heard(paused(-220))).toEqual([true, true, true, true]);
+    });
+
+    it('does not hear the weaker word beside a pause that swallowed speech', () => {
+      // 20 frames, 40 per frame below the loop: a word's worth of speech the alignment gave to no word.
+      expect(heard(paused(-1000, -500))).toEqual([true, false, true, true]);
+    });
+
+    it('asks more of a word the catalogue did not hear when it heard another sentence', () => {
+      // "to" 74 per frame below the loop: heard alone, not when the catalogue heard "nice meet you".
+      const weak = paused(-220, -1020);
+      expect(heard(weak)).toEqual([true, true, true, true]);
+      expect(heard(weak, ['nice', 'meet', 'you'])).toEqual([true, false, true, true]);
+      expect(heard(weak, expected)).toEqual([true, true, true, true]);
+    });
+  });
+
+  it.each([120, 210])('finds the pitch of a voice at %i Hz', (hz) => {
+    const pcm = Buffer.alloc(16000 * 2);
+    for (let i = 0; i < 16000; i++)
+      pcm.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * hz * i) / 16000)), i * 2);
+    expect(medianPitch(pcm)).toBeCloseTo(hz, -1);
+    expect(medianPitch(Buffer.alloc(16000 * 2))).toBe(0);
   });
 });
