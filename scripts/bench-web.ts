@@ -1,5 +1,6 @@
-// The web build's benchmark: builds the app and an empty Vue app (the floor), serves each from a fresh
-// server, measures both in Debian's Chromium at a phone's size on a 4x slower CPU, and checks the budgets.
+// The web build's benchmark: builds the app and an empty Vue app (the floor), each with the compressed
+// copies the server sends, serves each from a fresh server, measures both in Debian's Chromium at a phone's
+// size on a 4x slower CPU, and checks the budgets.
 //
 // Figures, each the median of nine cold loads in a fresh browser context (app and floor taken in turns; a
 // single load here may be off by half):
@@ -27,10 +28,12 @@
 //   floor preloads nothing, so all of its files), gzipped from the build output.
 // - each later screen: the chunks only a dynamic import reaches, with the chunks and styles they pull in
 //   that the first load does not hold, gzipped.
+import { execFile } from 'node:child_process';
 import { access, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import type { FastifyInstance } from 'fastify';
@@ -83,6 +86,16 @@ interface Built {
   chunks: Map<string, Rolldown.OutputChunk>;
 }
 
+/** Writes the compressed copies the server sends, as `npm run build` does. */
+async function compress(dir: string): Promise<void> {
+  await promisify(execFile)(process.execPath, [
+    '--import',
+    'tsx',
+    join(root, 'scripts', 'compress-web.ts'),
+    dir,
+  ]);
+}
+
 // Its own output folder: a build or journey run beside the benchmark rewrites dist/ under it.
 async function buildApp(outDir: string): Promise<Built> {
   const output = await build({
@@ -91,6 +104,7 @@ async function buildApp(outDir: string): Promise<Built> {
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true },
   });
+  await compress(outDir);
   return { dir: outDir, chunks: chunksOf(output) };
 }
 
@@ -103,6 +117,7 @@ async function buildFloor(outDir: string): Promise<Built> {
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true },
   });
+  await compress(outDir);
   return { dir: outDir, chunks: chunksOf(output) };
 }
 
@@ -491,7 +506,10 @@ async function fetchedBytes(built: Built, fetched: Fetched[]): Promise<{ sent: n
   for (const { path, bytes } of fetched) {
     const file = path.replace(/^\//, '') || 'index.html';
     sent += bytes;
-    gzipped += /\.(js|css|html)$/.test(file) && (await exists(join(built.dir, file))) ? await gz(built.dir, file) : bytes;
+    gzipped +=
+      /\.(js|css|html)$/.test(file) && (await exists(join(built.dir, file)))
+        ? await gz(built.dir, file)
+        : bytes;
   }
   return { sent, gzipped };
 }

@@ -102,7 +102,10 @@ export function screenLinks(appDir: string): Plugin {
       // it links, since their code and styles are the app's own (app/shell/views.ts).
       handler(html) {
         if (!script) return html;
-        return html.replace(/<script type="module"/, `<script async src="${base}${script}"></script>\n    $&`);
+        return html.replace(
+          /<script type="module"/,
+          `<script async src="${base}${script}"></script>\n    $&`,
+        );
       },
     },
   };
