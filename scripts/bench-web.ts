@@ -6,8 +6,9 @@
 // single load here may be off by half):
 // - first paint: the frame that first shows the first screen, at the render time the browser reports for
 //   that screen's elements (Element Timing); a launch splash painted earlier does not count, the screen drawn
-//   ahead into the page by the build does. The browser's first contentful paint is shown beside it, and the
-//   frame that first shows the app's own drawing of the screen.
+//   ahead into the page by the build does (the page's first contentful paint, when the app replaced that
+//   picture before the browser reported its frame). The browser's first contentful paint is shown beside it,
+//   and the frame that first shows the app's own drawing of the screen.
 // - interactive: the later of the app's own first frame of the screen and DOMContentLoaded's end, pushed to
 //   the end of every long task (50 ms or more) until the main thread has been free of them for 500 ms.
 // - tap to next frame (tab switch, page push, the floor's one button): from the tap's release to the render
@@ -246,6 +247,16 @@ function installProbe({ firstScreen, quietMs }: { firstScreen: string; quietMs: 
   }).observe({ type: 'event', buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
 
   const first = watch(firstScreen);
+  // When a picture of the first screen was drawn ahead into the page. The app may replace it before the
+  // browser reports the frame that showed it, and the browser then drops that frame's entries: the
+  // picture's frame is then the first contentful one, since nothing before it in the page paints.
+  let aheadAt: number | undefined;
+  const ahead = new MutationObserver(() => {
+    if (!document.querySelector(`[data-prerendered] ${firstScreen}`)) return;
+    aheadAt = performance.now();
+    ahead.disconnect();
+  });
+  ahead.observe(document, { subtree: true, childList: true });
   let tapAt = 0;
   let pending: Promise<{ own: number }> | undefined;
   Object.assign(window, {
@@ -264,7 +275,7 @@ function installProbe({ firstScreen, quietMs }: { firstScreen: string; quietMs: 
               .filter((r) => r.startTime < preload && /\.(js|css)$/.test(new URL(r.name).pathname))
               .map((r) => new URL(r.name).pathname.replace(/^\//, ''));
             return {
-              paint,
+              paint: aheadAt !== undefined && fcp >= aheadAt ? Math.min(paint, fcp) : paint,
               fcp,
               own,
               interactive: Math.max(own, nav.domContentLoadedEventEnd, lastEnd),

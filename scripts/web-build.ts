@@ -112,6 +112,8 @@ export function screenLinks(appDir: string): Plugin {
 }
 
 const LAUNCH_ROUTE = 'pages/index/start';
+/** The page's stylesheet links as the build writes them, each on its own line. */
+const STYLESHEETS = /^\s*<link rel="stylesheet"[^>]*>\n/gm;
 const APP_ROOT = '<div id="app">';
 
 /**
@@ -206,7 +208,13 @@ export function firstScreens(): Plugin {
         if (!script || !drawn) return html;
         if (!html.includes(APP_ROOT)) throw new Error(`the page has no ${APP_ROOT}`);
         const templates = screenTemplates((await drawn).screens);
+        // The screen drawn ahead waits for this script and the page's styles only: they are asked for first,
+        // before the app's code.
+        const styles = (html.match(STYLESHEETS) ?? []).map((link) => link.trim());
+        const first = [`<link rel="preload" as="script" href="${base}${script}">`, ...styles];
         return html
+          .replace(STYLESHEETS, '')
+          .replace(/<title>/, (title) => `${first.join('\n    ')}\n    ${title}`)
           .replace('<body>', `<body>\n    ${templates}`)
           .replace(APP_ROOT, `${APP_ROOT}\n      <script src="${base}${script}"></script>`);
       },
