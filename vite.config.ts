@@ -1,12 +1,12 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
-import { CHUNK_GROUPS, compileAhead, firstScreens, screenLinks, sharedUi } from './scripts/web-build.ts';
+import { compileAhead, firstScreens, screenLinks } from './scripts/web-build.ts';
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [vue(), sharedUi(), screenLinks(resolve('app')), firstScreens(), compileAhead()],
+  plugins: [vue(), screenLinks(resolve('app')), firstScreens(), compileAhead()],
   // Pictures are bundled (imported, or named by a relative path in templates); the voice clips are named by
   // served address "/static/video/...", so they alone are files served as they are, in dev and in the build.
   publicDir: resolve('app/public'),
@@ -16,11 +16,6 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     // Icons below 4 kB travel inside the code as data URLs; larger pictures stay files with hashed names.
     assetsInlineLimit: 4096,
-    rolldownOptions: {
-      output: {
-        codeSplitting: { groups: CHUNK_GROUPS },
-      },
-    },
   },
   server: {
     proxy: Object.fromEntries(

@@ -9,10 +9,11 @@ export interface FirstScreen {
 }
 
 /**
- * A signed-in member's link or reload opens the home tab, which waits for its own code. The launch screen
- * comes with the app's first code and paints as soon as a drawing of it would.
+ * A start without an address opens the launch screen; a signed-in member's link or reload opens the home tab.
+ * Either paints as soon as the page and its styles have arrived, before the app's code has run.
  */
 export const FIRST_SCREENS: readonly FirstScreen[] = [
+  { route: ROUTE.start, stored: {} },
   { route: ROUTE.home, stored: { [KEYS.protocolFirst]: 1, [KEYS.hasLogin]: true } },
 ];
 

@@ -1,11 +1,12 @@
 import type { Controllers } from './App';
 import { Start } from './pages/index/start';
 import { Protocol } from './components/protocol/protocol';
+import { Index } from './pages/index/index';
 
 /**
  * The controller of each built screen; a route not listed here shows an empty page until it is built. The
- * start screen and its agreement come with the first load; every other one is fetched with its view when
- * first opened, or preloaded once the first screen is shown.
+ * screens a start opens first (the start screen, its agreement and the home tab) come with the first load;
+ * every other one is fetched with its view when first opened, or preloaded once the first screen is shown.
  */
 export const CONTROLLERS: Controllers = {
   'pages/index/start': Start,
@@ -13,7 +14,7 @@ export const CONTROLLERS: Controllers = {
   'components/versionUpdate/versionUpdate': () =>
     import('./components/versionUpdate/versionUpdate').then((m) => m.VersionUpdate),
   'pages/webview/webview': () => import('./pages/webview/webview').then((m) => m.Webview),
-  'pages/index/index': () => import('./pages/index/index').then((m) => m.Index),
+  'pages/index/index': Index,
   'pages/publicTwo/verificationCode': () =>
     import('./pages/publicTwo/verificationCode').then((m) => m.VerificationCode),
   'pages/publicTwo/changePasswordOne': () =>

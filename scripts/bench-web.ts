@@ -1,12 +1,14 @@
-// The web build's benchmark: builds the app and an empty Vue app (the floor), serves each from a fresh
-// server, measures both in Debian's Chromium at a phone's size on a 4x slower CPU, and checks the budgets.
+// The web build's benchmark: builds the app and an empty Vue app (the floor), each with the compressed
+// copies the server sends, serves each from a fresh server, measures both in Debian's Chromium at a phone's
+// size on a 4x slower CPU, and checks the budgets.
 //
 // Figures, each the median of nine cold loads in a fresh browser context (app and floor taken in turns; a
 // single load here may be off by half):
 // - first paint: the frame that first shows the first screen, at the render time the browser reports for
 //   that screen's elements (Element Timing); a launch splash painted earlier does not count, the screen drawn
-//   ahead into the page by the build does. The browser's first contentful paint is shown beside it, and the
-//   frame that first shows the app's own drawing of the screen.
+//   ahead into the page by the build does (the page's first contentful paint, when the app replaced that
+//   picture before the browser reported its frame). The browser's first contentful paint is shown beside it,
+//   and the frame that first shows the app's own drawing of the screen.
 // - interactive: the later of the app's own first frame of the screen and DOMContentLoaded's end, pushed to
 //   the end of every long task (50 ms or more) until the main thread has been free of them for 500 ms.
 // - tap to next frame (tab switch, page push, the floor's one button): from the tap's release to the render
@@ -16,7 +18,13 @@
 //   handling, which no tap does.
 // - first answered tap (signed-in link to the home tab, "我的"; the floor's one button): a tap made as soon
 //   as the control is drawn (the home tab's drawn ahead by the build included), to the render time of the
-//   app's own frame that first shows what it opens, from the start of the navigation.
+//   app's own frame that first shows what it opens, from the start of the navigation. On a cold first launch
+//   the tap is "同意" on the agreement, which closes it: to the frame after the tap that the browser's event
+//   timing reports (its interaction-to-next-paint; an answer within 16 ms is not reported and counts as 16 ms
+//   after the tap). A tap the app never answers fails the run.
+// - bytes in the first 3 s (cold first launch, link to the home tab): every file and answer the page fetched
+//   in its first 3 s, the page included, as they came (the server's brotli copies of the build's text files);
+//   shown beside, the same files with the build's text files gzipped, as the first-load rows count them.
 // - first-load bytes: the JS and CSS files requested before the app starts preloading later screens (the
 //   floor preloads nothing, so all of its files), gzipped from the build output.
 // - each later screen: the chunks only a dynamic import reaches, with the chunks and styles they pull in
@@ -24,10 +32,12 @@
 // - tap on "课程" to the lesson's first frame (signed in, on a chapter list, its first chapter's tile): from
 //   the tap's release to the first frame drawn once the lesson screen's video is on it with a decoded frame
 //   (its loadeddata, or at once when it came decoded); its poster alone does not count.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { access, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import type { FastifyInstance } from 'fastify';
@@ -52,28 +62,45 @@ const TAP_HOLD_MS = 100;
 const KB = 1000;
 
 const BUDGET = {
-  firstPaintRatio: 1.5,
+  firstPaintRatio: 1.3,
   interactiveRatio: 2,
   firstLoadJs: 90 * KB,
   firstLoadCss: 25 * KB,
   laterScreen: 25 * KB,
   tapToFrame: 50,
   firstTapRatio: 1.5,
+  firstSeconds: 120 * KB,
+  lessonVideo: 100,
 };
+/** The span of a launch whose fetched bytes are counted. */
+const FIRST_SECONDS_MS = 3000;
 
 const ROUTE = {
   start: 'pages/index/start',
   home: 'pages/index/index',
   mine: 'pages/mineTab/mine',
+  protocol: 'components/protocol',
   entry: 'pages/public/logintype',
   login: 'pages/publicTwo/login',
 } as const;
 const shown = (route: string) => `[data-page="${route}"] > *`;
 const FLOOR_SCREEN = '#app .floor';
+/** The agreement's "同意", the first of its two buttons. */
+const AGREE = '.protocol__actions .van-button';
 
 interface Built {
   dir: string;
   chunks: Map<string, Rolldown.OutputChunk>;
+}
+
+/** Writes the compressed copies the server sends, as `npm run build` does. */
+async function compress(dir: string): Promise<void> {
+  await promisify(execFile)(process.execPath, [
+    '--import',
+    'tsx',
+    join(root, 'scripts', 'compress-web.ts'),
+    dir,
+  ]);
 }
 
 // Its own output folder: a build or journey run beside the benchmark rewrites dist/ under it.
@@ -84,6 +111,7 @@ async function buildApp(outDir: string): Promise<Built> {
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true },
   });
+  await compress(outDir);
   return { dir: outDir, chunks: chunksOf(output) };
 }
 
@@ -96,6 +124,7 @@ async function buildFloor(outDir: string): Promise<Built> {
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true },
   });
+  await compress(outDir);
   return { dir: outDir, chunks: chunksOf(output) };
 }
 
@@ -107,6 +136,12 @@ function chunksOf(output: Awaited<ReturnType<typeof build>>): Map<string, Rolldo
   }
   return chunks;
 }
+
+const exists = (path: string) =>
+  access(path).then(
+    () => true,
+    () => false,
+  );
 
 const gzipped = new Map<string, number>();
 async function gz(dir: string, file: string): Promise<number> {
@@ -212,7 +247,23 @@ function installProbe({ firstScreen, quietMs }: { firstScreen: string; quietMs: 
       check();
     });
 
+  // The frames after taps, as the browser's event timing reports them (16 ms is the least it reports).
+  const clicks: { startTime: number; duration: number }[] = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'click') clicks.push(entry);
+  }).observe({ type: 'event', buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
+
   const first = watch(firstScreen);
+  // When a picture of the first screen was drawn ahead into the page. The app may replace it before the
+  // browser reports the frame that showed it, and the browser then drops that frame's entries: the
+  // picture's frame is then the first contentful one, since nothing before it in the page paints.
+  let aheadAt: number | undefined;
+  const ahead = new MutationObserver(() => {
+    if (!document.querySelector(`[data-prerendered] ${firstScreen}`)) return;
+    aheadAt = performance.now();
+    ahead.disconnect();
+  });
+  ahead.observe(document, { subtree: true, childList: true });
   let tapAt = 0;
   let pending: Promise<{ own: number }> | undefined;
   Object.assign(window, {
@@ -231,7 +282,7 @@ function installProbe({ firstScreen, quietMs }: { firstScreen: string; quietMs: 
               .filter((r) => r.startTime < preload && /\.(js|css)$/.test(new URL(r.name).pathname))
               .map((r) => new URL(r.name).pathname.replace(/^\//, ''));
             return {
-              paint,
+              paint: aheadAt !== undefined && fcp >= aheadAt ? Math.min(paint, fcp) : paint,
               fcp,
               own,
               interactive: Math.max(own, nav.domContentLoadedEventEnd, lastEnd),
@@ -256,6 +307,30 @@ function installProbe({ firstScreen, quietMs }: { firstScreen: string; quietMs: 
             return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
           await new Promise((resolve) => requestAnimationFrame(resolve));
         }
+      },
+      /** Arms for a tap that closes what `selector` finds. */
+      armClose() {
+        addEventListener('pointerup', (event) => (tapAt = event.timeStamp), { capture: true, once: true });
+      },
+      /** The frame after the armed tap, once what `selector` finds has gone; a tap lost fails the run. */
+      async closed(selector: string) {
+        const until = performance.now() + 10_000;
+        while (document.querySelector(selector)) {
+          if (performance.now() > until) throw new Error('the tap was not answered in 10 s');
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+        // The browser reports the tap's frame once it has been shown.
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        const click = clicks.find((entry) => entry.startTime >= tapAt - 1);
+        return click ? click.startTime + click.duration : tapAt + 16;
+      },
+      /** What the page fetched in its first `ms`: each file's path and the bytes it came in. */
+      async fetched(ms: number) {
+        await new Promise((resolve) => setTimeout(resolve, Math.max(0, ms - performance.now())));
+        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+        return [nav, ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])]
+          .filter((entry) => entry.startTime < ms && entry.name.startsWith('http'))
+          .map((entry) => ({ path: new URL(entry.name).pathname, bytes: entry.encodedBodySize }));
       },
       /** When the tap armed for was answered; a tap lost fails the run instead of waiting on. */
       async answered() {
@@ -341,7 +416,6 @@ async function firstTap(opened: Opened, address: string, control: string, target
   return inPage<number>(opened, 'answered()');
 }
 
-const LESSON_VIDEO_BUDGET_MS = 100;
 const CHAPTER_LIST = 'pages/courseDetails/courseList';
 const LESSON = 'pages/courseDetails/courseDetails';
 
@@ -407,10 +481,30 @@ async function lessonVideo(
   return frame;
 }
 
+/** A tap on `control` as soon as it is drawn that closes what `gone` finds: the frame after it, since navigation. */
+async function firstClose(opened: Opened, address: string, control: string, gone: string): Promise<number> {
+  const { page } = opened;
+  await page.goto(address, { waitUntil: 'commit' });
+  const point = await inPage<{ x: number; y: number }>(opened, `drawn(${JSON.stringify(control)})`);
+  await page.mouse.move(point.x, point.y);
+  await inPage(opened, 'armClose()');
+  await page.mouse.down();
+  await page.waitForTimeout(TAP_HOLD_MS);
+  await page.mouse.up();
+  return inPage<number>(opened, `closed(${JSON.stringify(gone)})`);
+}
+
+interface Fetched {
+  path: string;
+  bytes: number;
+}
+
+const firstSeconds = (opened: Opened) => inPage<Fetched[]>(opened, `fetched(${FIRST_SECONDS_MS})`);
+
 interface Sample {
   floor: Launch & { tap: number; firstTap: number };
-  cold: Launch;
-  home: Launch & { tabSwitch: number; firstTap: number };
+  cold: Launch & { firstTap: number; fetched: Fetched[] };
+  home: Launch & { tabSwitch: number; firstTap: number; fetched: Fetched[] };
   push: number;
 }
 
@@ -432,12 +526,17 @@ async function sample(
   const coldPage = await openPage(browser, shown(ROUTE.start));
   await coldPage.page.goto(appOrigin);
   const cold = await launch(coldPage);
+  const coldFetched = await firstSeconds(coldPage);
   await coldPage.context.close();
+  const coldFirst = await openPage(browser, shown(ROUTE.start));
+  const coldFirstTap = await firstClose(coldFirst, appOrigin, AGREE, `[data-page="${ROUTE.protocol}"]`);
+  await coldFirst.context.close();
 
   const homePage = await openPage(browser, shown(ROUTE.home));
   await signIn(homePage.context);
   await homePage.page.goto(`${appOrigin}/#/${ROUTE.home}`);
   const home = await launch(homePage);
+  const homeFetched = await firstSeconds(homePage);
   const tabSwitch = await tap(homePage, '.tab-bar__item:has-text("我的")', shown(ROUTE.mine));
   await homePage.context.close();
   const homeFirst = await openPage(browser, shown(ROUTE.home));
@@ -462,8 +561,8 @@ async function sample(
 
   return {
     floor: { ...floorLaunch, tap: floorTap, firstTap: floorFirstTap },
-    cold,
-    home: { ...home, tabSwitch, firstTap: homeFirstTap },
+    cold: { ...cold, firstTap: coldFirstTap, fetched: coldFetched },
+    home: { ...home, tabSwitch, firstTap: homeFirstTap, fetched: homeFetched },
     push,
   };
 }
@@ -481,6 +580,21 @@ async function bytesOf(built: Built, files: string[]) {
     else css += await gz(built.dir, file);
   }
   return { js, css };
+}
+
+/** The bytes of what a launch fetched, as they came and with the build's text files gzipped instead. */
+async function fetchedBytes(built: Built, fetched: Fetched[]): Promise<{ sent: number; gzipped: number }> {
+  let sent = 0;
+  let gzipped = 0;
+  for (const { path, bytes } of fetched) {
+    const file = path.replace(/^\//, '') || 'index.html';
+    sent += bytes;
+    gzipped +=
+      /\.(js|css|html)$/.test(file) && (await exists(join(built.dir, file)))
+        ? await gz(built.dir, file)
+        : bytes;
+  }
+  return { sent, gzipped };
 }
 
 /**
@@ -587,6 +701,18 @@ async function main(): Promise<void> {
       `≤ ${BUDGET.firstPaintRatio}x`,
       paint <= BUDGET.firstPaintRatio * floorPaint,
     );
+    if (label === 'cold first launch') {
+      const coldFirstTap = med((s) => s.cold.firstTap);
+      const floorFirstTap = med((s) => s.floor.firstTap);
+      row(
+        `${label}: first answered tap "同意"`,
+        ms(coldFirstTap),
+        ms(floorFirstTap),
+        ratio(coldFirstTap, floorFirstTap),
+        `≤ ${BUDGET.firstTapRatio}x`,
+        coldFirstTap <= BUDGET.firstTapRatio * floorFirstTap,
+      );
+    }
     row(
       `${label}: browser FCP`,
       ms(fcp),
@@ -649,8 +775,8 @@ async function main(): Promise<void> {
     ms(lesson),
     '',
     '',
-    `≤ ${LESSON_VIDEO_BUDGET_MS} ms`,
-    lesson <= LESSON_VIDEO_BUDGET_MS,
+    `≤ ${BUDGET.lessonVideo} ms`,
+    lesson <= BUDGET.lessonVideo,
   );
   for (const [label, bytes] of [
     ['cold first launch', coldBytes],
@@ -672,6 +798,24 @@ async function main(): Promise<void> {
       `≤ ${kb(BUDGET.firstLoadCss)}`,
       bytes.css <= BUDGET.firstLoadCss,
     );
+  }
+  const floorFirstSeconds = floorBytes;
+  for (const [label, pick] of [
+    ['cold first launch', (s: Sample) => s.cold.fetched],
+    ['link to the home tab', (s: Sample) => s.home.fetched],
+  ] as const) {
+    const counted = await Promise.all(samples.map((s) => fetchedBytes(app, pick(s))));
+    const sent = median(counted.map((each) => each.sent));
+    const gzipped = median(counted.map((each) => each.gzipped));
+    row(
+      `${label}: bytes fetched in the first ${FIRST_SECONDS_MS / 1000} s`,
+      kb(sent),
+      kb(floorFirstSeconds),
+      ratio(sent, floorFirstSeconds),
+      `≤ ${kb(BUDGET.firstSeconds)}`,
+      sent <= BUDGET.firstSeconds,
+    );
+    row(`${label}: the same, text files gz`, kb(gzipped), '', '', '', undefined);
   }
   const firstLoad = new Set(coldFiles);
   for (const screen of await laterScreens(app, firstLoad)) {

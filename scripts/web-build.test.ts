@@ -21,9 +21,13 @@ function chunk(fileName: string, fields: Partial<Rolldown.OutputChunk> & { css?:
 
 const bundle = Object.fromEntries(
   [
-    chunk('assets/index-1.js', { isEntry: true, imports: ['assets/vue-1.js'], css: ['assets/index-1.css'] }),
+    chunk('assets/index-1.js', {
+      isEntry: true,
+      imports: ['assets/vue-1.js', 'assets/ui-1.js'],
+      css: ['assets/index-1.css'],
+    }),
     chunk('assets/vue-1.js'),
-    chunk('assets/ui-1.js', { name: 'ui', imports: ['assets/vue-1.js'], css: ['assets/ui-1.css'] }),
+    chunk('assets/ui-1.js', { imports: ['assets/vue-1.js'], css: ['assets/ui-1.css'] }),
     chunk('assets/home-view.js', {
       isDynamicEntry: true,
       facadeModuleId: `${APP}/pages/index/index.vue`,
@@ -56,7 +60,7 @@ describe('the screen-links script', () => {
   it("fetches a linked screen's view and controller with what they import and their styles, not what the page loads anyway", () => {
     expect(linksAt('#/pages/index/index?phaseId=2')).toEqual([
       { rel: 'modulepreload', href: '/base/assets/home-view.js' },
-      { rel: 'stylesheet', href: '/base/assets/home-view.css', blocking: 'render' },
+      { rel: 'stylesheet', href: '/base/assets/home-view.css' },
       { rel: 'modulepreload', href: '/base/assets/circle-1.js' },
       { rel: 'modulepreload', href: '/base/assets/home-page.js' },
     ]);

@@ -8,19 +8,6 @@ import { promisify } from 'node:util';
 import { build, type Plugin, type Rolldown } from 'vite';
 import type { DrawnScreens } from '../app/firstScreens';
 
-// The parts of the UI library that nearly every screen needs (its helpers, button, popup and overlay, with
-// the app's modules that hand them out) form one chunk that the page fetches beside the app's own code, so a
-// screen brings only its own; the chunk runs when a screen first needs it. Vue is a chunk of its own, which
-// the chunk shares with the app.
-const SHARED_UI =
-  /[\\/](node_modules[\\/](@vant[\\/]use[\\/].*\.mjs|vant[\\/]es[\\/]((utils|composables|config-provider|locale|badge|icon)[\\/].*\.mjs|(loading|button|overlay|popup)[\\/]))|app[\\/]shell[\\/]vant[\\/](button|popup)\.ts$)/;
-const SHARED_UI_CHUNK = 'ui';
-
-export const CHUNK_GROUPS = [
-  { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/, priority: 2 },
-  { name: SHARED_UI_CHUNK, test: SHARED_UI, priority: 1 },
-];
-
 type Bundle = Rolldown.OutputBundle;
 type Chunk = Rolldown.OutputChunk;
 
@@ -44,36 +31,6 @@ function closure(chunks: Map<string, Chunk>, start: string, seen = new Set<strin
   return seen;
 }
 
-export function sharedUi(): Plugin {
-  let base = '/';
-  return {
-    name: 'orvane-shared-ui',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        const chunk = [...chunksOf(bundle ?? {}).values()].find((item) => item.name === SHARED_UI_CHUNK);
-        if (!chunk) return [];
-        return [
-          {
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${chunk.fileName}` },
-            injectTo: 'head',
-          },
-          ...[...(chunk.viteMetadata?.importedCss ?? [])].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: '', href: `${base}${file}` },
-            injectTo: 'head' as const,
-          })),
-        ];
-      },
-    },
-  };
-}
-
 /**
  * The script that fetches the code of the screen a link or a reload opens as soon as the page arrives,
  * beside the app's own, instead of after the app has started and read the address. It looks the address's
@@ -86,8 +43,7 @@ export function screenLinksScript(bundle: Bundle, appDir: string, base: string):
   const chunks = chunksOf(bundle);
   const app = resolve(appDir);
   const loaded = new Set<string>();
-  for (const chunk of chunks.values())
-    if (chunk.isEntry || chunk.name === SHARED_UI_CHUNK) closure(chunks, chunk.fileName, loaded);
+  for (const chunk of chunks.values()) if (chunk.isEntry) closure(chunks, chunk.fileName, loaded);
   // Each file is named once; a route lists the places of its files.
   const index = new Map<string, number>();
   const routes: Record<string, number[]> = {};
@@ -111,8 +67,7 @@ export function screenLinksScript(bundle: Bundle, appDir: string, base: string):
   const places = named(route) ?? named(route + route.slice(route.lastIndexOf('/'))) ?? [];
   const links = places.map((place) => {
     const file = files[place];
-    // A screen drawn ahead into the page paints with its styles or not at all.
-    const kind = file.endsWith('.css') ? 'rel="stylesheet" blocking="render"' : 'rel="modulepreload"';
+    const kind = file.endsWith('.css') ? 'rel="stylesheet"' : 'rel="modulepreload"';
     return '<link ' + kind + ' crossorigin href="' + ${JSON.stringify(base)} + file + '">';
   });
   // The page's own file names only; inserted at once, which costs about half of inserting each apart.
@@ -143,17 +98,22 @@ export function screenLinks(appDir: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      // A plain script before the app's module: it runs as soon as it arrives, not once the whole page is
-      // parsed, and always before the app's code.
+      // It runs as soon as it arrives, while the page goes on parsing: the screens drawn ahead need nothing
+      // it links, since their code and styles are the app's own (app/shell/views.ts).
       handler(html) {
         if (!script) return html;
-        return html.replace(/<script type="module"/, `<script src="${base}${script}"></script>\n    $&`);
+        return html.replace(
+          /<script type="module"/,
+          `<script async src="${base}${script}"></script>\n    $&`,
+        );
       },
     },
   };
 }
 
 const LAUNCH_ROUTE = 'pages/index/start';
+/** The page's stylesheet links as the build writes them, each on its own line. */
+const STYLESHEETS = /^\s*<link rel="stylesheet"[^>]*>\n/gm;
 const APP_ROOT = '<div id="app">';
 
 /**
@@ -248,7 +208,13 @@ export function firstScreens(): Plugin {
         if (!script || !drawn) return html;
         if (!html.includes(APP_ROOT)) throw new Error(`the page has no ${APP_ROOT}`);
         const templates = screenTemplates((await drawn).screens);
+        // The screen drawn ahead waits for this script and the page's styles only: they are asked for first,
+        // before the app's code.
+        const styles = (html.match(STYLESHEETS) ?? []).map((link) => link.trim());
+        const first = [`<link rel="preload" as="script" href="${base}${script}">`, ...styles];
         return html
+          .replace(STYLESHEETS, '')
+          .replace(/<title>/, (title) => `${first.join('\n    ')}\n    ${title}`)
           .replace('<body>', `<body>\n    ${templates}`)
           .replace(APP_ROOT, `${APP_ROOT}\n      <script src="${base}${script}"></script>`);
       },

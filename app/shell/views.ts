@@ -11,11 +11,18 @@ const loaders = import.meta.glob<ViewModule>([
   '../components/**/*.vue',
   '!../pages/**/parts/**',
   '!../pages/index/start.vue',
+  '!../pages/index/index.vue',
+  '!../components/protocol/protocol.vue',
 ]);
 // The screen of a route not built yet (its header and a notice) is fetched the first time one opens.
 const emptyView = () => import('./EmptyView.vue');
-// The launch screen comes with the first load: a cold start draws it before anything else could arrive.
-const launchViews = import.meta.glob<ViewModule>('../pages/index/start.vue', { eager: true });
+// The screens a start opens first come with the first load, in the app's own file: the launch screen and its
+// agreement, which a cold start draws before anything else could arrive, and the home tab a signed-in
+// member's link or reload opens.
+const launchViews = import.meta.glob<ViewModule>(
+  ['../pages/index/start.vue', '../components/protocol/protocol.vue', '../pages/index/index.vue'],
+  { eager: true },
+);
 
 const nameOf = (file: string) => file.replace(/^\.\.\//, '').replace(/\.vue$/, '');
 const files = new Map<string, () => Promise<ViewModule>>();
@@ -29,8 +36,10 @@ const loading = new Map<string, Promise<Component>>();
 const loaded = new Map<string, Component>();
 const shown = new Map<string, Component>();
 for (const [file, module] of Object.entries(launchViews)) {
-  loaded.set(nameOf(file), module.default);
-  loading.set(nameOf(file), Promise.resolve(module.default));
+  // A popup's view ("components/protocol/protocol") is kept under the folder its route names.
+  const route = nameOf(file).replace(/^(components\/([^/]+))\/\2$/, '$1');
+  loaded.set(route, module.default);
+  loading.set(route, Promise.resolve(module.default));
 }
 
 /** Fetches a route's view once; later calls share the same answer. */

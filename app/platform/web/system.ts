@@ -24,20 +24,7 @@ export function deviceFromUserAgent(ua: string): Device {
   return { platform: 'web', model: '', system: /\(([^;)]+)/.exec(ua)?.[1] ?? '' };
 }
 
-// The notch inset that `viewport-fit=cover` leaves to the page stands in for the status bar.
-function safeAreaTop(): number {
-  const probe = document.createElement('div');
-  probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top)';
-  document.body.appendChild(probe);
-  const inset = parseFloat(getComputedStyle(probe).paddingTop) || 0;
-  probe.remove();
-  return inset;
-}
-
 export function createSystem(version: VersionOptions): SystemService {
-  // Measuring the inset forces a layout, so it is read once and again only after the window changes size.
-  let inset: number | undefined;
-  window.addEventListener('resize', () => (inset = undefined));
   const device = deviceFromUserAgent(navigator.userAgent);
   const infoSync = (): SystemInfo => ({
     ...device,
@@ -45,7 +32,9 @@ export function createSystem(version: VersionOptions): SystemService {
     windowHeight: window.innerHeight,
     screenWidth: window.screen.width,
     screenHeight: window.screen.height,
-    statusBarHeight: (inset ??= safeAreaTop()),
+    // A browser draws no status bar over the page; the notch inset that `viewport-fit=cover` leaves to the
+    // page is taken by the screens' styles (`statusBarSpace`), so nothing is measured here.
+    statusBarHeight: 0,
     pixelRatio: window.devicePixelRatio || 1,
     language: navigator.language,
     reducedMotion: window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
