@@ -3,6 +3,7 @@ import { COMMENT_MAX_LENGTH, type BulletRecord, type CommentRecord, type Comment
 import { faceDeal } from '../../contract/text';
 import type { ExpressionBuilder, Transaction } from 'kysely';
 import { serialiseOnce } from '../core/envelope';
+import { RecentlyUsed } from '../core/kept';
 import { reusableQuery, type Db } from '../db';
 import type { Database } from '../db/schema';
 import { DEFAULT_NICKNAME } from '../members/profile';
@@ -58,27 +59,23 @@ export async function countComments(
  * is stale, whichever process added the comment.
  */
 class KeptPerCourse<T> {
-  private readonly entries = new Map<string, { total: number; value: T }>();
+  private readonly entries: RecentlyUsed<{ total: number; value: T }>;
 
-  constructor(private readonly size: number) {}
+  constructor(size: number) {
+    this.entries = new RecentlyUsed(size);
+  }
 
   get(key: string, total: number): T | undefined {
     const entry = this.entries.get(key);
-    if (entry?.total !== total) return undefined;
-    // Map order is the order of use: the first key is the one unused longest.
-    this.entries.delete(key);
-    this.entries.set(key, entry);
-    return entry.value;
+    return entry?.total === total ? entry.value : undefined;
   }
 
   set(key: string, total: number, value: T): void {
-    this.entries.delete(key);
     this.entries.set(key, { total, value });
-    if (this.entries.size > this.size) this.entries.delete(this.entries.keys().next().value!);
   }
 
   forget(prefix: string): void {
-    for (const key of this.entries.keys()) if (key.startsWith(prefix)) this.entries.delete(key);
+    this.entries.forget(prefix);
   }
 }
 

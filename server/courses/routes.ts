@@ -5,7 +5,13 @@ import { refuse } from '../core/envelope';
 import { decimal } from '../core/fields';
 import { reserveComment } from '../core/limits';
 import { videoLinkFor } from '../core/mediaLinks';
-import { isCompleted, levelChapters, RELATION_TYPE, requireStudent } from '../study/progress';
+import {
+  isCompleted,
+  levelChapterPage,
+  levelChapters,
+  RELATION_TYPE,
+  requireStudent,
+} from '../study/progress';
 import { scheduleFound, sessionWithSchedule } from '../study/schedule';
 import { collectionPage, toggleCollection } from './collections';
 import { addComment, bulletComments, commentPage, commentProblem } from './comments';
@@ -55,8 +61,7 @@ export default async function courseRoutes(app: FastifyInstance): Promise<void> 
       const { member } = await requireStudent(request, memberId);
       checkPageSize(limit);
       await checkPhase(app.db, phaseId);
-      const chapters = await levelChapters(app.db, member, phaseId, app.now());
-      return { data: { chapterList: chapters.slice((page - 1) * limit, page * limit) } };
+      return { data: await levelChapterPage(app.db, member, phaseId, page, limit, app.now()) };
     },
   );
 

@@ -11,7 +11,8 @@ import {
   type Caller,
   type SessionValues,
 } from '../core/auth';
-import { refuse } from '../core/envelope';
+import { refuse, serialiseOnce } from '../core/envelope';
+import { RecentlyUsed } from '../core/kept';
 import { readOnce, reusableQuery, type Db } from '../db';
 import { MEMBER_STATUS, type Database, type Member } from '../db/schema';
 import { memberStatusVO } from '../members/profile';
@@ -138,7 +139,7 @@ export async function levelChapters(
   const studies = member.studies ?? (await studiesOf(db, { memberId: member.id }));
   const recordOf = (chapterId: number, relationType: number) =>
     studies.find((r) => r.chapter_id === chapterId && r.relation_type === relationType);
-  const packaged = memberStatusVO(member, now).statusCode === MEMBER_STATUS.vip;
+  const packaged = isPackaged(member, now);
   let previousComplete = false;
   return chapters.map((chapter) => {
     const video = recordOf(chapter.id, RELATION_TYPE.video);
@@ -160,6 +161,39 @@ export async function levelChapters(
       current: exercises?.current ?? null,
     };
   });
+}
+
+const isPackaged = (member: Member, now: Date) =>
+  memberStatusVO(member, now).statusCode === MEMBER_STATUS.vip;
+
+// Pages of chapter states kept per process, by everything they are made of; beyond these the least recently
+// read go.
+const KEPT_CHAPTER_PAGES = 1000;
+const keptChapterPages = new WeakMap<Db, RecentlyUsed<{ chapterList: ChapterRecord[] }>>();
+
+/**
+ * A page of the level's chapters with the member's states, as `levelChapters` makes them. A page is made of
+ * the level, the page, whether the member has a package and their study records, and nothing else: it is
+ * kept by these, shared by the members in the same state and serialised once.
+ */
+export async function levelChapterPage(
+  db: Db,
+  member: Student & { studies: Study[] },
+  phaseId: number,
+  page: number,
+  limit: number,
+  now: Date,
+): Promise<{ chapterList: ChapterRecord[] }> {
+  let kept = keptChapterPages.get(db);
+  if (!kept) keptChapterPages.set(db, (kept = new RecentlyUsed(KEPT_CHAPTER_PAGES)));
+  let key = `${phaseId}/${page}/${limit}/${isPackaged(member, now) ? 1 : 0}`;
+  for (const s of member.studies) key += `/${s.chapter_id},${s.relation_type},${s.learn_rate},${s.current}`;
+  const found = kept.get(key);
+  if (found) return found;
+  const chapters = await levelChapters(db, member, phaseId, now);
+  const made = serialiseOnce({ chapterList: chapters.slice((page - 1) * limit, page * limit) });
+  kept.set(key, made);
+  return made;
 }
 
 export const isCompleted = (chapter: ChapterRecord) =>
