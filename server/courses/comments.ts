@@ -6,7 +6,7 @@ import { serialiseOnce } from '../core/envelope';
 import { RecentlyUsed } from '../core/kept';
 import { reusableQuery, type Db } from '../db';
 import type { Database } from '../db/schema';
-import { DEFAULT_NICKNAME } from '../members/profile';
+import { DEFAULT_NICKNAME, PROFILE_VERSION_ROW } from '../members/profile';
 import { COMMENT_TYPE, MAX_BULLETS } from './constants';
 import { mediaAddress } from './rules';
 
@@ -20,19 +20,35 @@ export function commentProblem(content: string): string | undefined {
 
 type Key = { courseId: number; commentType: CommentType };
 
-// Read on every comment and bullet request: built and compiled once.
+// Read on every comment and bullet request: built and compiled once. The course's total of the kind, and
+// the count of changes to what members show.
 const keptTotal = reusableQuery((db, values: Key) =>
   db
     .selectFrom('comment_totals')
-    .select('total')
+    .select([
+      'total',
+      (eb) =>
+        eb
+          .selectFrom('profile_version')
+          .select('version')
+          .where('id', '=', PROFILE_VERSION_ROW)
+          .as('profiles'),
+    ])
     .where('course_id', '=', values.courseId)
     .where('comment_type', '=', values.commentType),
 );
 
-/** How many comments or bullet comments the course has, as written with each. */
-async function totalOf(db: Db, courseId: number, commentType: CommentType): Promise<number> {
+/**
+ * How many comments or bullet comments the course has, as written with each, and the count of changes to
+ * what members show (none read without a total).
+ */
+async function totalOf(
+  db: Db,
+  courseId: number,
+  commentType: CommentType,
+): Promise<{ total: number; profiles: number }> {
   const [found] = await keptTotal(db, { courseId, commentType });
-  return Number(found?.total ?? 0);
+  return { total: Number(found?.total ?? 0), profiles: Number(found?.profiles ?? 0) };
 }
 
 /** Adds `added` to the course's total of the kind, inside the transaction that stores them. */
@@ -54,24 +70,25 @@ export async function countComments(
 }
 
 /**
- * What a process keeps of a course's discussion, each entry with the total it was read at: the total grows
- * with every comment, written in the same transaction, so an entry whose total is no longer the stored one
- * is stale, whichever process added the comment.
+ * What a process keeps of a course's discussion, each entry with the stamp it was read at: the course's total
+ * of the kind, which grows with every comment, written in the same transaction, and for what shows members
+ * the count of their changes. An entry whose stamp is no longer the stored one is stale, whichever process
+ * made the change.
  */
 class KeptPerCourse<T> {
-  private readonly entries: RecentlyUsed<{ total: number; value: T }>;
+  private readonly entries: RecentlyUsed<{ stamp: string; value: T }>;
 
   constructor(size: number) {
     this.entries = new RecentlyUsed(size);
   }
 
-  get(key: string, total: number): T | undefined {
+  get(key: string, stamp: string): T | undefined {
     const entry = this.entries.get(key);
-    return entry?.total === total ? entry.value : undefined;
+    return entry?.stamp === stamp ? entry.value : undefined;
   }
 
-  set(key: string, total: number, value: T): void {
-    this.entries.set(key, { total, value });
+  set(key: string, stamp: string, value: T): void {
+    this.entries.set(key, { stamp, value });
   }
 
   forget(prefix: string): void {
@@ -79,10 +96,11 @@ class KeptPerCourse<T> {
   }
 }
 
-// Courses (and page sizes) kept per process; beyond these the least recently read go.
+// Courses (and page sizes, and pages) kept per process; beyond these the least recently read go.
 const KEPT_COURSES = 1000;
 const keptBullets = new WeakMap<Db, KeptPerCourse<BulletRecord[]>>();
 const keptPageStarts = new WeakMap<Db, KeptPerCourse<Map<number, PageStart>>>();
+const keptPages = new WeakMap<Db, KeptPerCourse<CommentRecord[]>>();
 
 function keptFor<T>(kept: WeakMap<Db, KeptPerCourse<T>>, db: Db): KeptPerCourse<T> {
   let found = kept.get(db);
@@ -106,13 +124,13 @@ const newestBullets = reusableQuery((db, values: { courseId: number; limit: numb
  * list is shared by every request until a bullet comment is added: it is frozen, and serialised once.
  */
 export async function bulletComments(db: Db, courseId: number): Promise<BulletRecord[]> {
-  const total = await totalOf(db, courseId, COMMENT_TYPE.bullet);
+  const stamp = String((await totalOf(db, courseId, COMMENT_TYPE.bullet)).total);
   const kept = keptFor(keptBullets, db);
-  const found = kept.get(`${courseId}/`, total);
+  const found = kept.get(`${courseId}/`, stamp);
   if (found) return found;
   const newest = await newestBullets(db, { courseId, limit: MAX_BULLETS });
   const bullets = serialiseOnce(newest.sort((a, b) => a.commentTime - b.commentTime || a.id - b.id));
-  kept.set(`${courseId}/`, total, bullets);
+  kept.set(`${courseId}/`, stamp, bullets);
   return bullets;
 }
 
@@ -167,11 +185,16 @@ export async function commentPage(
   limit: number,
   domain: string,
 ): Promise<{ commentList: CommentRecord[]; count: number }> {
-  const count = await totalOf(db, courseId, COMMENT_TYPE.comment);
+  const { total: count, profiles } = await totalOf(db, courseId, COMMENT_TYPE.comment);
+  const pages = keptFor(keptPages, db);
+  const pageKey = `${courseId}/${limit}/${page}/${domain}`;
+  const pageStamp = `${count}/${profiles}`;
+  const keptPage = pages.get(pageKey, pageStamp);
+  if (keptPage) return { commentList: keptPage, count };
   const kept = keptFor(keptPageStarts, db);
   const key = `${courseId}/${limit}`;
-  let starts = kept.get(key, count);
-  if (!starts) kept.set(key, count, (starts = new Map([[1, TOP]])));
+  let starts = kept.get(key, String(count));
+  if (!starts) kept.set(key, String(count), (starts = new Map([[1, TOP]])));
   let start = starts.get(page);
   if (!start && (page - 1) * limit < count) {
     let known = page - 1;
@@ -183,14 +206,18 @@ export async function commentPage(
   const rows = start ? await pageAfter(db, { courseId, ...start, limit }) : [];
   const last = rows.at(-1);
   if (rows.length === limit && last) starts.set(page + 1, { createdAt: last.created_at, id: last.id });
-  const commentList: CommentRecord[] = rows.map((row) => ({
-    id: row.id,
-    commentType: COMMENT_TYPE.comment,
-    memberNickName: row.nickname || DEFAULT_NICKNAME,
-    memberAvatar: mediaAddress(domain, row.avatar),
-    createTime: Date.parse(row.created_at),
-    content: row.content,
-  }));
+  const commentList: CommentRecord[] = serialiseOnce(
+    rows.map((row) => ({
+      id: row.id,
+      commentType: COMMENT_TYPE.comment,
+      memberNickName: row.nickname || DEFAULT_NICKNAME,
+      memberAvatar: mediaAddress(domain, row.avatar),
+      createTime: Date.parse(row.created_at),
+      content: row.content,
+    })),
+  );
+  // Read after its stamp: a change in between leaves it under the older stamp, which the next read passes by.
+  pages.set(pageKey, pageStamp, commentList);
   return { commentList, count };
 }
 
@@ -223,7 +250,9 @@ export async function addComment(db: Db, comment: NewComment, now: Date): Promis
     return id;
   });
   // This process's reads of the course are stale now; another process finds its own so by the total.
-  keptFor(keptBullets, db).forget(`${comment.courseId}/`);
-  keptFor(keptPageStarts, db).forget(`${comment.courseId}/`);
+  const course = `${comment.courseId}/`;
+  keptFor(keptBullets, db).forget(course);
+  keptFor(keptPageStarts, db).forget(course);
+  keptFor(keptPages, db).forget(course);
   return id;
 }

@@ -80,15 +80,30 @@ export async function memberDetail(db: Db, member: Member, token: string, now: D
   };
 }
 
+/** The one row of `profile_version`. */
+export const PROFILE_VERSION_ROW = 1;
+
+/** Counts a change of what members show (see `ProfileVersionTable`), in the transaction that makes it. */
+export async function profilesChanged(trx: Db): Promise<void> {
+  await trx
+    .updateTable('profile_version')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('id', '=', PROFILE_VERSION_ROW)
+    .execute();
+}
+
 /** Writes the nickname and the avatar that are given, checked by the caller. */
 export async function updateProfile(
   db: Db,
   memberId: number,
   { nickname, avatar }: { nickname?: string; avatar?: string },
 ): Promise<void> {
-  await db
-    .updateTable('members')
-    .set({ ...(nickname !== undefined && { nickname }), ...(avatar !== undefined && { avatar }) })
-    .where('id', '=', memberId)
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('members')
+      .set({ ...(nickname !== undefined && { nickname }), ...(avatar !== undefined && { avatar }) })
+      .where('id', '=', memberId)
+      .execute();
+    await profilesChanged(trx);
+  });
 }

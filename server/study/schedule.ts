@@ -39,12 +39,7 @@ export const sessionWithBalanceAndSchedule = reusableQuery((db, values: SessionV
     .innerJoin('members', 'members.id', 'sessions.member_id')
     .leftJoin('learn_schedules', 'learn_schedules.member_id', 'sessions.member_id')
     .leftJoin('phases', 'phases.id', 'learn_schedules.phase_id')
-    .select([
-      'sessions.member_id as id',
-      'members.integral_balance',
-      ...SESSION_TIMES,
-      ...SCHEDULE_COLUMNS,
-    ]),
+    .select(['sessions.member_id as id', 'members.integral_balance', ...SESSION_TIMES, ...SCHEDULE_COLUMNS]),
 );
 
 type MaybeSchedule = { [K in keyof LearnSchedule]: LearnSchedule[K] | null };
