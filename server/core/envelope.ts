@@ -112,14 +112,32 @@ function objectParts(
 export function answerJson(payload: unknown): string | Buffer {
   const data = (payload as { data?: unknown } | null)?.data;
   if (typeof data !== 'object' || data === null) return JSON.stringify(payload);
-  let dataParts: Buffer | (string | Buffer)[] | undefined = keptOf(data);
-  if (dataParts === undefined) {
-    if (Array.isArray(data) || !Object.values(data).some(keptOf)) return JSON.stringify(payload);
-    dataParts = objectParts(data, (_key, value) => keptOf(value) ?? JSON.stringify(value));
-  }
-  const made = dataParts;
-  const parts = objectParts(payload as object, (key, value) =>
-    key === 'data' ? made : JSON.stringify(value),
+  const whole = keptOf(data);
+  if (whole) return wholeAnswer(payload as object, data, whole);
+  if (Array.isArray(data) || !Object.values(data).some(keptOf)) return JSON.stringify(payload);
+  const dataParts = objectParts(data, (_key, value) => keptOf(value) ?? JSON.stringify(value));
+  return bytesOf(
+    objectParts(payload as object, (key, value) => (key === 'data' ? dataParts : JSON.stringify(value))),
   );
-  return Buffer.concat(parts.map((part) => (typeof part === 'string' ? Buffer.from(part) : part)));
+}
+
+const bytesOf = (parts: (string | Buffer)[]) =>
+  Buffer.concat(parts.map((part) => (typeof part === 'string' ? Buffer.from(part) : part)));
+
+/** The latest answer around each kept value that is an answer's whole data: its bytes, by the text around it. */
+const keptAnswers = new WeakMap<object, { around: string; bytes: Buffer }>();
+
+/**
+ * An answer whose data is a kept value: the same answer again (a course's bullet comments, a chapter's
+ * subjects) is the same bytes, neither joined nor allocated anew.
+ */
+function wholeAnswer(payload: object, data: object, dataBytes: Buffer): Buffer {
+  const parts = objectParts(payload, (key, value) => (key === 'data' ? dataBytes : JSON.stringify(value)));
+  // The texts before and after the data; a JSON text has no raw NUL to join them with.
+  const around = parts.filter((part) => typeof part === 'string').join('\u0000');
+  const found = keptAnswers.get(data);
+  if (found?.around === around) return found.bytes;
+  const bytes = bytesOf(parts);
+  keptAnswers.set(data, { around, bytes });
+  return bytes;
 }

@@ -1,5 +1,10 @@
 // A course's discussion: comments, paged newest first, and bullet comments at their place in the video.
-import { COMMENT_MAX_LENGTH, type BulletRecord, type CommentRecord, type CommentType } from '../../contract';
+import {
+  COMMENT_MAX_LENGTH,
+  type CommentRecord,
+  type CommentSearchAnswer,
+  type CommentType,
+} from '../../contract';
 import { faceDeal } from '../../contract/text';
 import type { ExpressionBuilder, Transaction } from 'kysely';
 import { serialiseOnce } from '../core/envelope';
@@ -8,7 +13,7 @@ import { reusableQuery, type Db } from '../db';
 import type { Database } from '../db/schema';
 import { DEFAULT_NICKNAME, PROFILE_VERSION_ROW } from '../members/profile';
 import { COMMENT_TYPE, MAX_BULLETS } from './constants';
-import { mediaAddress } from './rules';
+import { mediaAddress, pagerOf } from './rules';
 
 /** Why a comment or bullet comment is refused, in the app's own words; undefined when it may be stored. */
 export function commentProblem(content: string): string | undefined {
@@ -98,9 +103,9 @@ class KeptPerCourse<T> {
 
 // Courses (and page sizes, and pages) kept per process; beyond these the least recently read go.
 const KEPT_COURSES = 1000;
-const keptBullets = new WeakMap<Db, KeptPerCourse<BulletRecord[]>>();
+const keptBullets = new WeakMap<Db, KeptPerCourse<CommentSearchAnswer>>();
 const keptPageStarts = new WeakMap<Db, KeptPerCourse<Map<number, PageStart>>>();
-const keptPages = new WeakMap<Db, KeptPerCourse<CommentRecord[]>>();
+const keptPages = new WeakMap<Db, KeptPerCourse<CommentSearchAnswer>>();
 
 function keptFor<T>(kept: WeakMap<Db, KeptPerCourse<T>>, db: Db): KeptPerCourse<T> {
   let found = kept.get(db);
@@ -120,18 +125,21 @@ const newestBullets = reusableQuery((db, values: { courseId: number; limit: numb
 );
 
 /**
- * The course's newest bullet comments, at most `MAX_BULLETS`, in the order of their place in the video. The
- * list is shared by every request until a bullet comment is added: it is frozen, and serialised once.
+ * The course's newest bullet comments, at most `MAX_BULLETS`, in the order of their place in the video, as the
+ * search answers them. The answer is shared by every request until a bullet comment is added: it is frozen,
+ * and serialised once.
  */
-export async function bulletComments(db: Db, courseId: number): Promise<BulletRecord[]> {
+export async function bulletAnswer(db: Db, courseId: number): Promise<CommentSearchAnswer> {
   const stamp = String((await totalOf(db, courseId, COMMENT_TYPE.bullet)).total);
   const kept = keptFor(keptBullets, db);
   const found = kept.get(`${courseId}/`, stamp);
   if (found) return found;
   const newest = await newestBullets(db, { courseId, limit: MAX_BULLETS });
-  const bullets = serialiseOnce(newest.sort((a, b) => a.commentTime - b.commentTime || a.id - b.id));
-  kept.set(`${courseId}/`, stamp, bullets);
-  return bullets;
+  const bulletScreenList = newest.sort((a, b) => a.commentTime - b.commentTime || a.id - b.id);
+  const pager = pagerOf(1, MAX_BULLETS, bulletScreenList.length);
+  const answer = serialiseOnce({ commentList: [], pager, bulletScreenList });
+  kept.set(`${courseId}/`, stamp, answer);
+  return answer;
 }
 
 /** Where a page of comments starts: right after this comment, in the order newest first. */
@@ -173,7 +181,8 @@ const startAfter = reusableQuery((db, values: After & { skip: number }) =>
 );
 
 /**
- * A page of the course's comments, newest first, and how many it has in all. A page is read from where the
+ * A page of the course's comments, newest first, and how many it has in all, as the search answers them; kept
+ * and serialised once until a comment is added or what members show changes. A page is read from where the
  * one before it ended (its start is kept once a page before it was read, until a comment is added), so a
  * member scrolling on reads no comment twice; a page whose start is not known yet is found from the nearest
  * known one along the index.
@@ -184,13 +193,13 @@ export async function commentPage(
   page: number,
   limit: number,
   domain: string,
-): Promise<{ commentList: CommentRecord[]; count: number }> {
+): Promise<CommentSearchAnswer> {
   const { total: count, profiles } = await totalOf(db, courseId, COMMENT_TYPE.comment);
   const pages = keptFor(keptPages, db);
   const pageKey = `${courseId}/${limit}/${page}/${domain}`;
   const pageStamp = `${count}/${profiles}`;
   const keptPage = pages.get(pageKey, pageStamp);
-  if (keptPage) return { commentList: keptPage, count };
+  if (keptPage) return keptPage;
   const kept = keptFor(keptPageStarts, db);
   const key = `${courseId}/${limit}`;
   let starts = kept.get(key, String(count));
@@ -206,19 +215,18 @@ export async function commentPage(
   const rows = start ? await pageAfter(db, { courseId, ...start, limit }) : [];
   const last = rows.at(-1);
   if (rows.length === limit && last) starts.set(page + 1, { createdAt: last.created_at, id: last.id });
-  const commentList: CommentRecord[] = serialiseOnce(
-    rows.map((row) => ({
-      id: row.id,
-      commentType: COMMENT_TYPE.comment,
-      memberNickName: row.nickname || DEFAULT_NICKNAME,
-      memberAvatar: mediaAddress(domain, row.avatar),
-      createTime: Date.parse(row.created_at),
-      content: row.content,
-    })),
-  );
+  const commentList: CommentRecord[] = rows.map((row) => ({
+    id: row.id,
+    commentType: COMMENT_TYPE.comment,
+    memberNickName: row.nickname || DEFAULT_NICKNAME,
+    memberAvatar: mediaAddress(domain, row.avatar),
+    createTime: Date.parse(row.created_at),
+    content: row.content,
+  }));
+  const answer = serialiseOnce({ commentList, pager: pagerOf(page, limit, count), bulletScreenList: [] });
   // Read after its stamp: a change in between leaves it under the older stamp, which the next read passes by.
-  pages.set(pageKey, pageStamp, commentList);
-  return { commentList, count };
+  pages.set(pageKey, pageStamp, answer);
+  return answer;
 }
 
 export interface NewComment {

@@ -14,8 +14,8 @@ import {
 } from '../study/progress';
 import { scheduleFound, sessionWithSchedule } from '../study/schedule';
 import { collectionPage, toggleCollection } from './collections';
-import { addComment, bulletComments, commentPage, commentProblem } from './comments';
-import { COMMENT_TYPE, MAX_BULLETS } from './constants';
+import { addComment, bulletAnswer, commentPage, commentProblem } from './comments';
+import { COMMENT_TYPE } from './constants';
 import {
   checkPageSize,
   checkPhase,
@@ -93,14 +93,12 @@ export default async function courseRoutes(app: FastifyInstance): Promise<void> 
       const { member } = await requireStudent(request, memberId);
       const course = await openCourse(app.db, member, relationId, app.now());
       if (commentType === COMMENT_TYPE.bullet) {
-        const bulletScreenList = await bulletComments(app.db, course.id);
-        const pager = pagerOf(1, MAX_BULLETS, bulletScreenList.length);
-        return { data: { commentList: [], pager, bulletScreenList }, pager };
+        const data = await bulletAnswer(app.db, course.id);
+        return { data, pager: data.pager };
       }
       checkPageSize(limit);
-      const { commentList, count } = await commentPage(app.db, course.id, page, limit, domain());
-      const pager = pagerOf(page, limit, count);
-      return { data: { commentList, pager, bulletScreenList: [] }, pager };
+      const data = await commentPage(app.db, course.id, page, limit, domain());
+      return { data, pager: data.pager };
     },
   );
 
