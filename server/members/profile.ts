@@ -52,7 +52,10 @@ export async function isOwnUpload(app: FastifyInstance, memberId: number, addres
 }
 
 /** Membership is decided by its end time, so a lapsed package stops counting without any job running. */
-export function memberStatusVO(member: Member, now: Date): MemberStatus {
+export function memberStatusVO(
+  member: Pick<Member, 'status_code' | 'vip_expire_time'>,
+  now: Date,
+): MemberStatus {
   if (member.status_code === MEMBER_STATUS.awaitingActivation) return { statusCode: member.status_code };
   const vip = member.vip_expire_time !== null && new Date(member.vip_expire_time) > now;
   return { statusCode: vip ? MEMBER_STATUS.vip : member.status_code };

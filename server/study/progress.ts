@@ -4,7 +4,6 @@ import type { FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { ChapterRecord } from '../../contract';
 import {
-  MEMBER_COLUMNS,
   openSessionOf,
   requireMemberRows,
   SESSION_TIMES,
@@ -40,7 +39,10 @@ export interface Study extends Progress {
  * A member, with every study record of theirs when the session check read them (`requireStudent`): a few per
  * chapter, so all of them at once. Without them, the chapter states read them first.
  */
-export type Student = Member & { studies?: Study[] };
+export type Student = Pick<Member, 'id' | 'status_code' | 'vip_expire_time'> & { studies?: Study[] };
+
+/** What the chapter states need of a member beside their records (the package decides the locks), no more. */
+const STUDENT_COLUMNS = ['members.id', 'members.status_code', 'members.vip_expire_time'] as const;
 
 // The records of a member found without `requireStudent`: built and compiled once.
 const studiesOf = reusableQuery((db, values: { memberId: number }) =>
@@ -59,7 +61,7 @@ const sessionWithStudies = reusableQuery((db, values: SessionValues) =>
     .innerJoin('members', 'members.id', 'sessions.member_id')
     .leftJoin('study_records', 'study_records.member_id', 'sessions.member_id')
     .select([
-      ...MEMBER_COLUMNS,
+      ...STUDENT_COLUMNS,
       ...SESSION_TIMES,
       'study_records.chapter_id as studyChapter',
       'study_records.relation_type as studyRelation',
@@ -163,7 +165,7 @@ export async function levelChapters(
   });
 }
 
-const isPackaged = (member: Member, now: Date) =>
+const isPackaged = (member: Student, now: Date) =>
   memberStatusVO(member, now).statusCode === MEMBER_STATUS.vip;
 
 // Pages of chapter states kept per process, by everything they are made of; beyond these the least recently
