@@ -67,7 +67,7 @@ export async function collectionPage(
 ): Promise<{ data: CollectionRecord[]; count: number }> {
   const [{ count }] = await collectedCount(db, { memberId: member.id });
   const rows = await collectedPage(db, { memberId: member.id, limit, offset: (page - 1) * limit });
-  const levels = new Map<number, ChapterRecord[]>();
+  const levels = new Map<number, readonly ChapterRecord[]>();
   const data: CollectionRecord[] = [];
   for (const row of rows) {
     let chapters = levels.get(row.phase_id);

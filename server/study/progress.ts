@@ -130,54 +130,75 @@ const catalogue = (db: Db) => readCatalogue(db, null);
 /**
  * Every chapter of the level with the member's states, by number. Chapter 1 is open to everybody; with an
  * active package each further chapter opens once the one before it is complete, video and exercises both.
+ *
+ * The states are made of the level, whether the member has a package and their study records, and nothing
+ * else: they are kept by these (frozen), shared by the members in the same state.
  */
 export async function levelChapters(
   db: Db,
   member: Student,
   phaseId: number,
   now: Date,
-): Promise<ChapterRecord[]> {
-  const chapters = (await catalogue(db)).levels.get(phaseId) ?? [];
+): Promise<readonly ChapterRecord[]> {
   const studies = member.studies ?? (await studiesOf(db, { memberId: member.id }));
+  const packaged = isPackaged(member, now);
+  const key = stateKey(phaseId, packaged, studies);
+  const kept = keptFor(keptLevels, db);
+  const found = kept.get(key);
+  if (found) return found;
+  const chapters = (await catalogue(db)).levels.get(phaseId) ?? [];
   const recordOf = (chapterId: number, relationType: number) =>
     studies.find((r) => r.chapter_id === chapterId && r.relation_type === relationType);
-  const packaged = isPackaged(member, now);
   let previousComplete = false;
-  return chapters.map((chapter) => {
-    const video = recordOf(chapter.id, RELATION_TYPE.video);
-    const exercises = recordOf(chapter.id, RELATION_TYPE.exercises);
-    const open = chapter.number === 1 || (packaged && previousComplete) ? 1 : 0;
-    previousComplete = complete(video) && complete(exercises);
-    return {
-      id: chapter.id,
-      chapterNum: chapter.number,
-      name: chapter.name,
-      isLocking: open,
-      isOpen: open,
-      isCourse: video ? 1 : 0,
-      courseStatus: complete(video) ? 1 : 0,
-      courseLearnRate: video?.learn_rate ?? 0,
-      isSubject: exercises ? 1 : 0,
-      subjectStatus: complete(exercises) ? 1 : 0,
-      subjectLearnRate: exercises?.learn_rate ?? 0,
-      current: exercises?.current ?? null,
-    };
-  });
+  const states = Object.freeze(
+    chapters.map((chapter): ChapterRecord => {
+      const video = recordOf(chapter.id, RELATION_TYPE.video);
+      const exercises = recordOf(chapter.id, RELATION_TYPE.exercises);
+      const open = chapter.number === 1 || (packaged && previousComplete) ? 1 : 0;
+      previousComplete = complete(video) && complete(exercises);
+      return Object.freeze({
+        id: chapter.id,
+        chapterNum: chapter.number,
+        name: chapter.name,
+        isLocking: open,
+        isOpen: open,
+        isCourse: video ? 1 : 0,
+        courseStatus: complete(video) ? 1 : 0,
+        courseLearnRate: video?.learn_rate ?? 0,
+        isSubject: exercises ? 1 : 0,
+        subjectStatus: complete(exercises) ? 1 : 0,
+        subjectLearnRate: exercises?.learn_rate ?? 0,
+        current: exercises?.current ?? null,
+      });
+    }),
+  );
+  kept.set(key, states);
+  return states;
 }
 
 const isPackaged = (member: Student, now: Date) =>
   memberStatusVO(member, now).statusCode === MEMBER_STATUS.vip;
 
-// Pages of chapter states kept per process, by everything they are made of; beyond these the least recently
-// read go.
-const KEPT_CHAPTER_PAGES = 1000;
+/** What a level's chapter states are made of, as a key. */
+function stateKey(phaseId: number, packaged: boolean, studies: Study[]): string {
+  let key = `${phaseId}/${packaged ? 1 : 0}`;
+  for (const s of studies) key += `/${s.chapter_id},${s.relation_type},${s.learn_rate},${s.current}`;
+  return key;
+}
+
+// Levels' and pages' chapter states kept per process, by what they are made of; beyond these the least
+// recently read go.
+const KEPT_STATES = 1000;
+const keptLevels = new WeakMap<Db, RecentlyUsed<readonly ChapterRecord[]>>();
 const keptChapterPages = new WeakMap<Db, RecentlyUsed<{ chapterList: ChapterRecord[] }>>();
 
-/**
- * A page of the level's chapters with the member's states, as `levelChapters` makes them. A page is made of
- * the level, the page, whether the member has a package and their study records, and nothing else: it is
- * kept by these, shared by the members in the same state and serialised once.
- */
+function keptFor<T>(kept: WeakMap<Db, RecentlyUsed<T>>, db: Db): RecentlyUsed<T> {
+  let found = kept.get(db);
+  if (!found) kept.set(db, (found = new RecentlyUsed<T>(KEPT_STATES)));
+  return found;
+}
+
+/** A page of the level's chapters with the member's states (see `levelChapters`), serialised once. */
 export async function levelChapterPage(
   db: Db,
   member: Student & { studies: Study[] },
@@ -186,10 +207,8 @@ export async function levelChapterPage(
   limit: number,
   now: Date,
 ): Promise<{ chapterList: ChapterRecord[] }> {
-  let kept = keptChapterPages.get(db);
-  if (!kept) keptChapterPages.set(db, (kept = new RecentlyUsed(KEPT_CHAPTER_PAGES)));
-  let key = `${phaseId}/${page}/${limit}/${isPackaged(member, now) ? 1 : 0}`;
-  for (const s of member.studies) key += `/${s.chapter_id},${s.relation_type},${s.learn_rate},${s.current}`;
+  const key = `${page}/${limit}/${stateKey(phaseId, isPackaged(member, now), member.studies)}`;
+  const kept = keptFor(keptChapterPages, db);
   const found = kept.get(key);
   if (found) return found;
   const chapters = await levelChapters(db, member, phaseId, now);
