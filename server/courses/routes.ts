@@ -11,6 +11,7 @@ import {
   levelChapters,
   RELATION_TYPE,
   requireStudent,
+  requireStudentOfChapter,
 } from '../study/progress';
 import { scheduleFound, sessionWithSchedule } from '../study/schedule';
 import { collectionPage, toggleCollection } from './collections';
@@ -70,9 +71,10 @@ export default async function courseRoutes(app: FastifyInstance): Promise<void> 
     '/course/course/search',
     { chapterId: 'id', memberId: 'id?' },
     async ({ chapterId, memberId }, request) => {
-      const { member } = await requireStudent(request, memberId);
+      const { member, collected } = await requireStudentOfChapter(request, memberId, chapterId);
+      const videoLink = videoLinkFor(app, member.id);
       return {
-        data: await courseDetail(app.db, member, chapterId, app.now(), videoLinkFor(app, member.id)),
+        data: await courseDetail(app.db, member, chapterId, app.now(), videoLink, collected),
         model: { domain: domain() },
       };
     },

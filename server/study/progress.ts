@@ -56,26 +56,40 @@ const complete = (record: Progress | undefined) => record?.learn_rate === COMPLE
 
 // Each row one of the member's records, or one without any: the session check, the member and what the
 // chapters' locks need, in one statement built and compiled once.
-const sessionWithStudies = reusableQuery((db, values: SessionValues) =>
+const studentOf = (db: Db, values: SessionValues) =>
   openSessionOf(db, values)
     .innerJoin('members', 'members.id', 'sessions.member_id')
-    .leftJoin('study_records', 'study_records.member_id', 'sessions.member_id')
-    .select([
-      ...STUDENT_COLUMNS,
-      ...SESSION_TIMES,
-      'study_records.chapter_id as studyChapter',
-      'study_records.relation_type as studyRelation',
-      'study_records.learn_rate as studyRate',
-      'study_records.current as studyCurrent',
-    ]),
+    .leftJoin('study_records', 'study_records.member_id', 'sessions.member_id');
+const STUDY_COLUMNS = [
+  'study_records.chapter_id as studyChapter',
+  'study_records.relation_type as studyRelation',
+  'study_records.learn_rate as studyRate',
+  'study_records.current as studyCurrent',
+] as const;
+const sessionWithStudies = reusableQuery((db, values: SessionValues) =>
+  studentOf(db, values).select([...STUDENT_COLUMNS, ...SESSION_TIMES, ...STUDY_COLUMNS]),
 );
 
-/** The member who owns the `token` header, with their study records; or a refusal. */
-export async function requireStudent(
-  request: FastifyRequest,
-  memberId?: number,
-): Promise<Caller<Student & { studies: Study[] }>> {
-  const { rows, token } = await requireMemberRows(request, memberId, sessionWithStudies);
+// As `sessionWithStudies`, with whether the member collected the chapter: the lesson's one statement.
+const sessionWithStudiesAndCollection = reusableQuery((db, values: SessionValues & { chapterId: number }) =>
+  studentOf(db, values)
+    .leftJoin('collections', (join) =>
+      join
+        .onRef('collections.member_id', '=', 'sessions.member_id')
+        .on('collections.chapter_id', '=', values.chapterId),
+    )
+    .select([...STUDENT_COLUMNS, ...SESSION_TIMES, ...STUDY_COLUMNS, 'collections.chapter_id as collected']),
+);
+
+type StudentRow = Student & {
+  studyChapter: number | null;
+  studyRelation: number | null;
+  studyRate: number | null;
+  studyCurrent: number | null;
+};
+
+/** The member and their study records from the rows of a session check that joined them. */
+function studentFrom(rows: StudentRow[]): Student & { studies: Study[] } {
   const studies: Study[] = [];
   for (const row of rows) {
     if (row.studyChapter === null || row.studyRelation === null || row.studyRate === null) continue;
@@ -86,16 +100,29 @@ export async function requireStudent(
       current: row.studyCurrent,
     });
   }
-  const {
-    opened_at: _opened,
-    last_used: _used,
-    studyChapter: _chapter,
-    studyRelation: _relation,
-    studyRate: _rate,
-    studyCurrent: _current,
-    ...member
-  } = rows[0];
-  return { member: { ...member, studies }, token };
+  const [{ id, status_code, vip_expire_time }] = rows;
+  return { id, status_code, vip_expire_time, studies };
+}
+
+/** The member who owns the `token` header, with their study records; or a refusal. */
+export async function requireStudent(
+  request: FastifyRequest,
+  memberId?: number,
+): Promise<Caller<Student & { studies: Study[] }>> {
+  const { rows, token } = await requireMemberRows(request, memberId, sessionWithStudies);
+  return { member: studentFrom(rows), token };
+}
+
+/** As `requireStudent`, with whether the member collected the chapter, read in the same statement. */
+export async function requireStudentOfChapter(
+  request: FastifyRequest,
+  memberId: number | undefined,
+  chapterId: number,
+): Promise<Caller<Student & { studies: Study[] }> & { collected: boolean }> {
+  const { rows, token } = await requireMemberRows(request, memberId, (db, values) =>
+    sessionWithStudiesAndCollection(db, { ...values, chapterId }),
+  );
+  return { member: studentFrom(rows), token, collected: rows[0].collected !== null };
 }
 
 interface Chapter {
