@@ -34,6 +34,9 @@ export const form = (fields: Record<string, string | number>) =>
   new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
 export const phoneOf = (i: number) => `1390000${String(i).padStart(4, '0')}`;
 
+/** How an accepted envelope's text begins. */
+const ACCEPTED_START = '{"code":0,';
+
 export interface Measure {
   perSecond: number;
   p99: number;
@@ -129,8 +132,10 @@ export async function load(
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', ...headers },
     requests: [{ setupRequest: (request) => ({ ...request, body: bodies() }) }],
-    // A refusal is an answer of 200 too; a refusal under load is counted by reading the envelope.
-    verifyBody: (body: string) => (JSON.parse(body) as { code: number }).code === 0,
+    // A refusal is an answer of 200 too; a refusal under load is counted by reading the envelope's code,
+    // which every envelope (the floor's too) begins with. Parsing whole answers instead made this one
+    // client thread the bottleneck: a 4 kB answer halved what it could load.
+    verifyBody: (body: string) => body.startsWith(ACCEPTED_START),
   });
   return {
     perSecond: result.requests.average,
@@ -144,6 +149,33 @@ export async function memory(pid: number): Promise<{ rss: number; peak: number }
   const status = await readFile(`/proc/${pid}/status`, 'utf8');
   const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN);
   return { rss: (kb('VmRSS') * 1024) / MB, peak: (kb('VmHWM') * 1024) / MB };
+}
+
+/** A process's CPU time so far, its threads' included, in clock ticks. */
+async function cpuTicks(pid: number): Promise<number> {
+  // The fields after the name, which is in parentheses and may hold spaces: utime and stime are 12th and 13th.
+  const fields = (await readFile(`/proc/${pid}/stat`, 'utf8')).split(') ')[1].split(' ');
+  return Number(fields[11]) + Number(fields[12]);
+}
+
+const IDLE_SPAN_MS = 100;
+const IDLE_TIMEOUT_MS = 5_000;
+
+/**
+ * Waits until the process has finished the work a load left it: autocannon stops at its time without waiting
+ * for the answers in flight, and a sign-in still hashing holds its 16 MiB until it is answered.
+ */
+export async function idle(pid: number): Promise<void> {
+  const began = performance.now();
+  let before = await cpuTicks(pid);
+  while (performance.now() - began < IDLE_TIMEOUT_MS) {
+    await new Promise((done) => setTimeout(done, IDLE_SPAN_MS));
+    const now = await cpuTicks(pid);
+    // A tick or two a span is the idle server's own timers and the kernel's rounding.
+    if (now - before <= 1) return;
+    before = now;
+  }
+  throw new Error(`the process was still busy ${IDLE_TIMEOUT_MS} ms after the load`);
 }
 
 export function child(args: string[], env: Record<string, string> = {}): ChildProcess {

@@ -7,7 +7,8 @@
 //   /login (over many accounts, so per-account limits stay out)    at least 80 % of bare password checks
 //                                                                  at the same thread pool size
 // It prints start to first answer and memory of the built server beside the source run under tsx; the
-// built server's memory after the load (the sign-ins last) is at most 200 MB.
+// built server's memory after the load (the sign-ins last), once the answers in flight are given, is at most
+// 200 MB.
 //   BENCH_SECONDS=5 for sign-in and the hash floor, BENCH_CONNECTIONS=10; UV_THREADPOOL_SIZE as for the
 //   server (the core count)
 // A read endpoint and the read floor are loaded in turns, seven slices of a second each, and the endpoint's
@@ -24,6 +25,7 @@ import { bundleModule, buildServer, SERVER_OUT } from './build-server';
 import {
   child,
   CONNECTIONS,
+  idle,
   load,
   median,
   memberReads,
@@ -140,6 +142,9 @@ try {
         rows.push({ name, ...(await inTurns(floorUrl, measureSlice, readSlices)), floor: 'read' });
       const signIn = await load(server.url, '/login', signIns());
       rows.push({ name: '/login', measure: signIn, ratio: signIn.perSecond / hashFloor, floor: 'hash' });
+      // Once the sign-ins in flight at the load's end are answered: what the server keeps, not what it is
+      // still using (10 hashes of 16 MiB each). The peak beside it shows the latter.
+      await idle(server.process.pid!);
       starts = [{ name: 'built, after the load', ...(await memory(server.process.pid!)) }];
     } finally {
       await stop(server.process);

@@ -206,7 +206,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         : { ...target, onError: idleFault },
   );
   app.decorate('db', db);
-  app.setReplySerializer(answerJson);
+  // Fastify sends the bytes a serialiser gives as it sends a text; its type names only the text.
+  app.setReplySerializer(answerJson as (payload: unknown) => string);
   app.decorate('settings', settings);
   const now = options.now ?? (() => new Date());
   app.decorate('now', now);

@@ -5,7 +5,7 @@ import { MEMBER_STATUS, type Member, type NewMember } from '../db/schema';
 import { endOtherSessions, hashToken } from '../core/auth';
 import { refuse } from '../core/envelope';
 import { MAINLAND_CHINA } from '../content/areaCodes';
-import { memberStatusVO } from '../members/profile';
+import { memberStatusVO, profilesChanged } from '../members/profile';
 
 /** A phone number or e-mail address as accounts, codes and limits know it. */
 export interface Account {
@@ -88,12 +88,14 @@ export async function findByAccount(db: Db, account: Account, now: Date) {
 /** Removes the stale claim on an address, so that whoever proves it now may take it. */
 export async function removeStaleClaim(db: Db, account: Account, now: Date): Promise<void> {
   if (account.channel !== 'email') return;
-  await db
+  const [removed] = await db
     .deleteFrom('members')
     .where('email', '=', account.value)
     .where('status_code', '=', MEMBER_STATUS.awaitingActivation)
     .where('created_at', '<=', claimCutoff(now))
     .execute();
+  // Their comments went with them; the callers remove inside their transaction.
+  if (Number(removed?.numDeletedRows ?? 0) > 0) await profilesChanged(db);
 }
 
 /** The writes, or the refusal when a simultaneous request took the same unique key first. */
@@ -205,7 +207,10 @@ export async function registerMember(db: Db, { account, passwordHash, nickname }
 
 /** Removes a member just created, whose account could not be completed. */
 export async function removeMember(db: Db, memberId: number): Promise<void> {
-  await db.deleteFrom('members').where('id', '=', memberId).execute();
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('members').where('id', '=', memberId).execute();
+    await profilesChanged(trx);
+  });
 }
 
 /**

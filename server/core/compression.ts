@@ -30,16 +30,16 @@ export function acceptedEncoding(header: string | undefined): Encoding | undefin
   return undefined;
 }
 
-const compressors: Record<Encoding, (text: string) => Buffer> = {
-  br: (text) =>
-    brotliCompressSync(text, {
+const compressors: Record<Encoding, (answer: string | Buffer) => Buffer> = {
+  br: (answer) =>
+    brotliCompressSync(answer, {
       params: {
         [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
         [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-        [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text),
+        [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(answer),
       },
     }),
-  gzip: (text) => gzipSync(text, { level: GZIP_LEVEL }),
+  gzip: (answer) => gzipSync(answer, { level: GZIP_LEVEL }),
 };
 
 /** The latest compressed answers by encoding and text; the least recently used go first. */
@@ -47,15 +47,18 @@ class KeptAnswers {
   private readonly entries = new Map<string, Buffer>();
   private textBytes = 0;
 
-  compressed(encoding: Encoding, text: string): Buffer {
-    const key = encoding + text;
+  compressed(encoding: Encoding, answer: string | Buffer): Buffer {
+    // An answer in bytes (one holding kept values, see `serialiseOnce`) is keyed by a character a byte,
+    // apart from the texts.
+    const key =
+      typeof answer === 'string' ? `${encoding}t${answer}` : `${encoding}b${answer.toString('latin1')}`;
     const found = this.entries.get(key);
     if (found) {
       this.entries.delete(key);
       this.entries.set(key, found);
       return found;
     }
-    const bytes = compressors[encoding](text);
+    const bytes = compressors[encoding](answer);
     this.entries.set(key, bytes);
     this.textBytes += key.length;
     while (this.entries.size > KEPT_ANSWERS || this.textBytes > KEPT_TEXT_BYTES) {
@@ -71,12 +74,18 @@ class KeptAnswers {
 export function compressAnswers(app: FastifyInstance): void {
   const kept = new KeptAnswers();
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (typeof payload !== 'string' || payload.length < COMPRESS_MIN_BYTES / 3) return done(null, payload);
+    const bytes = Buffer.isBuffer(payload);
+    if (!(typeof payload === 'string' || bytes) || payload.length < COMPRESS_MIN_BYTES / 3) {
+      return done(null, payload);
+    }
     const type = reply.getHeader('content-type');
     if (typeof type !== 'string' || !type.startsWith('application/json')) return done(null, payload);
     // Whether the answer is compressed depends on the request's header, for every cache on the way.
     void reply.header('vary', 'accept-encoding');
-    if (Buffer.byteLength(payload) < COMPRESS_MIN_BYTES) return done(null, payload);
+    // A text's UTF-8 bytes are at least its UTF-16 units: only a shorter text needs counting.
+    if (payload.length < COMPRESS_MIN_BYTES && (bytes || Buffer.byteLength(payload) < COMPRESS_MIN_BYTES)) {
+      return done(null, payload);
+    }
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
     if (!encoding) return done(null, payload);
     void reply.header('content-encoding', encoding);

@@ -61,43 +61,83 @@ export function unavailable(): RefusedAnswer {
   return { code: CODE.fault, success: false, message: '数据库暂时无法访问', data: null };
 }
 
-/** The JSON texts of values that many answers share, by the value. */
-const keptTexts = new WeakMap<object, string>();
+/** The JSON of values that many answers share, by the value, as UTF-8 bytes. */
+const keptBytes = new WeakMap<object, Buffer>();
 
 /**
  * Marks a value that many answers share and nobody changes (it is frozen): it is serialised once here, and
- * every answer that holds it in its `data` takes that text instead of serialising it again.
+ * every answer that holds it in its `data` takes those bytes instead of serialising it again.
  */
 export function serialiseOnce<T extends object>(value: T): T {
-  keptTexts.set(Object.freeze(value), JSON.stringify(value));
+  keptBytes.set(Object.freeze(value), Buffer.from(JSON.stringify(value)));
   return value;
 }
 
-/** A plain object's JSON text, each member's value made by `valueText`. */
-function objectText(object: object, valueText: (key: string, value: unknown) => string | undefined): string {
-  const members: string[] = [];
-  for (const [key, value] of Object.entries(object)) {
-    const text = valueText(key, value);
-    if (text !== undefined) members.push(`${JSON.stringify(key)}:${text}`);
-  }
-  return `{${members.join(',')}}`;
-}
-
-const keptText = (value: unknown) =>
-  typeof value === 'object' && value !== null ? keptTexts.get(value) : undefined;
+const keptOf = (value: unknown) =>
+  typeof value === 'object' && value !== null ? keptBytes.get(value) : undefined;
 
 /**
- * The server's serialiser of answers: JSON, with the kept texts of `serialiseOnce` for the answer's data or
- * the values in it.
+ * A plain object's JSON as texts and kept bytes in order, each member's value made by `valueParts`; texts
+ * next to each other are joined.
  */
-export function answerJson(payload: unknown): string {
+function objectParts(
+  object: object,
+  valueParts: (key: string, value: unknown) => string | Buffer | (string | Buffer)[] | undefined,
+): (string | Buffer)[] {
+  const parts: (string | Buffer)[] = [];
+  let text = '{';
+  let first = true;
+  for (const [key, value] of Object.entries(object)) {
+    const made = valueParts(key, value);
+    if (made === undefined) continue;
+    text += `${first ? '' : ','}${JSON.stringify(key)}:`;
+    first = false;
+    for (const part of Array.isArray(made) ? made : [made]) {
+      if (typeof part === 'string') text += part;
+      else {
+        parts.push(text, part);
+        text = '';
+      }
+    }
+  }
+  parts.push(`${text}}`);
+  return parts;
+}
+
+/**
+ * The server's serialiser of answers: JSON, with the kept bytes of `serialiseOnce` for the answer's data or
+ * the values in it. An answer that holds kept bytes goes as bytes, so that a long shared list (a course's
+ * bullet comments) is neither copied into a text nor encoded again on every answer.
+ */
+export function answerJson(payload: unknown): string | Buffer {
   const data = (payload as { data?: unknown } | null)?.data;
   if (typeof data !== 'object' || data === null) return JSON.stringify(payload);
-  let dataText = keptText(data);
-  if (dataText === undefined) {
-    if (Array.isArray(data) || !Object.values(data).some(keptText)) return JSON.stringify(payload);
-    dataText = objectText(data, (_key, value) => keptText(value) ?? JSON.stringify(value));
-  }
-  const text = dataText;
-  return objectText(payload as object, (key, value) => (key === 'data' ? text : JSON.stringify(value)));
+  const whole = keptOf(data);
+  if (whole) return wholeAnswer(payload as object, data, whole);
+  if (Array.isArray(data) || !Object.values(data).some(keptOf)) return JSON.stringify(payload);
+  const dataParts = objectParts(data, (_key, value) => keptOf(value) ?? JSON.stringify(value));
+  return bytesOf(
+    objectParts(payload as object, (key, value) => (key === 'data' ? dataParts : JSON.stringify(value))),
+  );
+}
+
+const bytesOf = (parts: (string | Buffer)[]) =>
+  Buffer.concat(parts.map((part) => (typeof part === 'string' ? Buffer.from(part) : part)));
+
+/** The latest answer around each kept value that is an answer's whole data: its bytes, by the text around it. */
+const keptAnswers = new WeakMap<object, { around: string; bytes: Buffer }>();
+
+/**
+ * An answer whose data is a kept value: the same answer again (a course's bullet comments, a chapter's
+ * subjects) is the same bytes, neither joined nor allocated anew.
+ */
+function wholeAnswer(payload: object, data: object, dataBytes: Buffer): Buffer {
+  const parts = objectParts(payload, (key, value) => (key === 'data' ? dataBytes : JSON.stringify(value)));
+  // The texts before and after the data; a JSON text has no raw NUL to join them with.
+  const around = parts.filter((part) => typeof part === 'string').join('\u0000');
+  const found = keptAnswers.get(data);
+  if (found?.around === around) return found.bytes;
+  const bytes = bytesOf(parts);
+  keptAnswers.set(data, { around, bytes });
+  return bytes;
 }

@@ -46,13 +46,14 @@ export function videoLinkFor(app: FastifyInstance, memberId: number): (path: str
 /** Refuses a lesson video asked without a valid link (403, as a file server answers). */
 export function guardLessonVideos(app: FastifyInstance): void {
   const prefix = `${MEDIA_PATH}/${LESSON_VIDEOS}`;
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!request.url.startsWith(prefix)) return;
+  // A hook with a callback: on every request, and an async one would cost a promise each time.
+  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done) => {
+    if (!request.url.startsWith(prefix)) return done();
     const at = request.url.indexOf('?');
     const path = (at < 0 ? request.url : request.url.slice(0, at)).slice(MEDIA_PATH.length + 1);
     const query = new URLSearchParams(at < 0 ? '' : request.url.slice(at + 1));
     const nowS = Math.floor(app.now().getTime() / 1000);
-    if (mediaLinkValid(app.settings.mediaLinkSecret, path, query, nowS)) return;
-    return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
+    if (mediaLinkValid(app.settings.mediaLinkSecret, path, query, nowS)) return done();
+    void reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
   });
 }

@@ -74,22 +74,25 @@ const ANSWER_HEADERS = new Set([
   'strict-transport-security',
 ]);
 
+/** The answers whose page lets the window that opened it keep its link (see `pageScripts`). */
+const keepingOpener = new WeakSet<FastifyReply>();
+
 /**
  * Security headers on every answer, worked out once: building them per answer cost more than many an
- * endpoint's own work. Files served later may still replace one (see `embeddableAnywhere`); a JSON answer
- * goes with only those of `ANSWER_HEADERS`.
+ * endpoint's own work. They are added as the answer goes, where the answer has not set its own (a file's
+ * `embeddableAnywhere`, a page's policy): a JSON answer gets only those of `ANSWER_HEADERS`, anything else
+ * all of them. Setting them all on every request and taking most off every JSON answer again cost more.
  */
 export function securityHeaders(app: FastifyInstance, settings: Settings): void {
-  const headers = helmetHeaders(settings);
-  const pageOnly = Object.keys(headers).filter((name) => !ANSWER_HEADERS.has(name));
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
-    done();
-  });
+  const all = Object.entries(helmetHeaders(settings));
+  const answer = all.filter(([name]) => ANSWER_HEADERS.has(name));
   app.addHook('onSend', (_request, reply, payload, done) => {
     const type = reply.getHeader('content-type');
-    if (typeof type === 'string' && type.startsWith('application/json')) {
-      for (const name of pageOnly) void reply.removeHeader(name);
+    const json = typeof type === 'string' && type.startsWith('application/json');
+    for (const [name, value] of json ? answer : all) {
+      if (reply.hasHeader(name)) continue;
+      if (name === 'cross-origin-opener-policy' && keepingOpener.has(reply)) continue;
+      void reply.header(name, value);
     }
     done(null, payload);
   });
@@ -105,7 +108,7 @@ export function pageScripts(reply: FastifyReply, { keepsOpener = false }: PageSc
   const nonce = randomBytes(16).toString('hex');
   const policy = helmetHeaders(reply.server.settings, nonce)['content-security-policy'];
   void reply.header('content-security-policy', policy);
-  if (keepsOpener) void reply.removeHeader('cross-origin-opener-policy');
+  if (keepsOpener) keepingOpener.add(reply);
   return nonce;
 }
 

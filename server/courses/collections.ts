@@ -1,7 +1,7 @@
 // A member's collected chapters.
 import type { ChapterRecord, CollectionRecord } from '../../contract';
 import { refuse } from '../core/envelope';
-import type { Db } from '../db';
+import { reusableQuery, type Db } from '../db';
 import { levelChapters, type Student } from '../study/progress';
 import { mediaAddress } from './rules';
 
@@ -30,18 +30,15 @@ export async function toggleCollection(
   });
 }
 
-/** A page of the member's collected chapters, newest first, with the member's states; and how many in all. */
-export async function collectionPage(
-  db: Db,
-  member: Student,
-  page: number,
-  limit: number,
-  now: Date,
-  domain: string,
-): Promise<{ data: CollectionRecord[]; count: number }> {
-  const mine = db.selectFrom('collections').where('collections.member_id', '=', member.id);
-  const { count } = await mine.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
-  const rows = await mine
+const mine = (db: Db, values: { memberId: number }) =>
+  db.selectFrom('collections').where('collections.member_id', '=', values.memberId);
+
+// Read on every visit of the collections: built and compiled once.
+const collectedCount = reusableQuery((db, values: { memberId: number }) =>
+  mine(db, values).select((eb) => eb.fn.countAll<number>().as('count')),
+);
+const collectedPage = reusableQuery((db, values: { memberId: number; limit: number; offset: number }) =>
+  mine(db, values)
     .innerJoin('chapters', 'chapters.id', 'collections.chapter_id')
     .innerJoin('courses', 'courses.chapter_id', 'chapters.id')
     .innerJoin('phases', 'phases.id', 'chapters.phase_id')
@@ -55,10 +52,22 @@ export async function collectionPage(
     ])
     .orderBy('collections.created_at', 'desc')
     .orderBy('collections.chapter_id', 'desc')
-    .limit(limit)
-    .offset((page - 1) * limit)
-    .execute();
-  const levels = new Map<number, ChapterRecord[]>();
+    .limit(values.limit)
+    .offset(values.offset),
+);
+
+/** A page of the member's collected chapters, newest first, with the member's states; and how many in all. */
+export async function collectionPage(
+  db: Db,
+  member: Student,
+  page: number,
+  limit: number,
+  now: Date,
+  domain: string,
+): Promise<{ data: CollectionRecord[]; count: number }> {
+  const [{ count }] = await collectedCount(db, { memberId: member.id });
+  const rows = await collectedPage(db, { memberId: member.id, limit, offset: (page - 1) * limit });
+  const levels = new Map<number, readonly ChapterRecord[]>();
   const data: CollectionRecord[] = [];
   for (const row of rows) {
     let chapters = levels.get(row.phase_id);

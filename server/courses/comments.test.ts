@@ -239,6 +239,26 @@ describe('comment pages and totals', () => {
     expect(after.commentList.slice(1)).toEqual(before.second.commentList.slice(0, 4));
   });
 
+  it("show a member's new nickname on a second server's page at once", async () => {
+    const clock = testClock();
+    const database = await testDatabase();
+    const one = await testServer({}, { now: clock.now, database });
+    const two = await testServer({}, { now: clock.now, database });
+    const me = await signedIn(one);
+    clock.advance(1000);
+    await add(one, me, { relationId: DISCUSSED.id, content: '我的' });
+    const newest = async () =>
+      (
+        (await search(two, me, { relationId: DISCUSSED.id, page: 1 })).json().data
+          .commentList as CommentRecord[]
+      )[0].memberNickName;
+    const before = await newest();
+    const renamed = await post(one, '/memberUpdate', { nickname: '新名字' }, me.token);
+    expect(renamed.json().code).toBe(0);
+    expect(before).not.toBe('新名字');
+    expect(await newest()).toBe('新名字');
+  });
+
   it('keeps each course and kind counted from its comments, backfilled by the migration', async () => {
     const app = await testServer();
     const me = await reader(app);

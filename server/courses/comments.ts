@@ -1,13 +1,19 @@
 // A course's discussion: comments, paged newest first, and bullet comments at their place in the video.
-import { COMMENT_MAX_LENGTH, type BulletRecord, type CommentRecord, type CommentType } from '../../contract';
+import {
+  COMMENT_MAX_LENGTH,
+  type CommentRecord,
+  type CommentSearchAnswer,
+  type CommentType,
+} from '../../contract';
 import { faceDeal } from '../../contract/text';
 import type { ExpressionBuilder, Transaction } from 'kysely';
 import { serialiseOnce } from '../core/envelope';
+import { RecentlyUsed } from '../core/kept';
 import { reusableQuery, type Db } from '../db';
 import type { Database } from '../db/schema';
-import { DEFAULT_NICKNAME } from '../members/profile';
+import { DEFAULT_NICKNAME, PROFILE_VERSION_ROW } from '../members/profile';
 import { COMMENT_TYPE, MAX_BULLETS } from './constants';
-import { mediaAddress } from './rules';
+import { mediaAddress, pagerOf } from './rules';
 
 /** Why a comment or bullet comment is refused, in the app's own words; undefined when it may be stored. */
 export function commentProblem(content: string): string | undefined {
@@ -19,19 +25,35 @@ export function commentProblem(content: string): string | undefined {
 
 type Key = { courseId: number; commentType: CommentType };
 
-// Read on every comment and bullet request: built and compiled once.
+// Read on every comment and bullet request: built and compiled once. The course's total of the kind, and
+// the count of changes to what members show.
 const keptTotal = reusableQuery((db, values: Key) =>
   db
     .selectFrom('comment_totals')
-    .select('total')
+    .select([
+      'total',
+      (eb) =>
+        eb
+          .selectFrom('profile_version')
+          .select('version')
+          .where('id', '=', PROFILE_VERSION_ROW)
+          .as('profiles'),
+    ])
     .where('course_id', '=', values.courseId)
     .where('comment_type', '=', values.commentType),
 );
 
-/** How many comments or bullet comments the course has, as written with each. */
-async function totalOf(db: Db, courseId: number, commentType: CommentType): Promise<number> {
+/**
+ * How many comments or bullet comments the course has, as written with each, and the count of changes to
+ * what members show (none read without a total).
+ */
+async function totalOf(
+  db: Db,
+  courseId: number,
+  commentType: CommentType,
+): Promise<{ total: number; profiles: number }> {
   const [found] = await keptTotal(db, { courseId, commentType });
-  return Number(found?.total ?? 0);
+  return { total: Number(found?.total ?? 0), profiles: Number(found?.profiles ?? 0) };
 }
 
 /** Adds `added` to the course's total of the kind, inside the transaction that stores them. */
@@ -53,39 +75,37 @@ export async function countComments(
 }
 
 /**
- * What a process keeps of a course's discussion, each entry with the total it was read at: the total grows
- * with every comment, written in the same transaction, so an entry whose total is no longer the stored one
- * is stale, whichever process added the comment.
+ * What a process keeps of a course's discussion, each entry with the stamp it was read at: the course's total
+ * of the kind, which grows with every comment, written in the same transaction, and for what shows members
+ * the count of their changes. An entry whose stamp is no longer the stored one is stale, whichever process
+ * made the change.
  */
 class KeptPerCourse<T> {
-  private readonly entries = new Map<string, { total: number; value: T }>();
+  private readonly entries: RecentlyUsed<{ stamp: string; value: T }>;
 
-  constructor(private readonly size: number) {}
-
-  get(key: string, total: number): T | undefined {
-    const entry = this.entries.get(key);
-    if (entry?.total !== total) return undefined;
-    // Map order is the order of use: the first key is the one unused longest.
-    this.entries.delete(key);
-    this.entries.set(key, entry);
-    return entry.value;
+  constructor(size: number) {
+    this.entries = new RecentlyUsed(size);
   }
 
-  set(key: string, total: number, value: T): void {
-    this.entries.delete(key);
-    this.entries.set(key, { total, value });
-    if (this.entries.size > this.size) this.entries.delete(this.entries.keys().next().value!);
+  get(key: string, stamp: string): T | undefined {
+    const entry = this.entries.get(key);
+    return entry?.stamp === stamp ? entry.value : undefined;
+  }
+
+  set(key: string, stamp: string, value: T): void {
+    this.entries.set(key, { stamp, value });
   }
 
   forget(prefix: string): void {
-    for (const key of this.entries.keys()) if (key.startsWith(prefix)) this.entries.delete(key);
+    this.entries.forget(prefix);
   }
 }
 
-// Courses (and page sizes) kept per process; beyond these the least recently read go.
+// Courses (and page sizes, and pages) kept per process; beyond these the least recently read go.
 const KEPT_COURSES = 1000;
-const keptBullets = new WeakMap<Db, KeptPerCourse<BulletRecord[]>>();
+const keptBullets = new WeakMap<Db, KeptPerCourse<CommentSearchAnswer>>();
 const keptPageStarts = new WeakMap<Db, KeptPerCourse<Map<number, PageStart>>>();
+const keptPages = new WeakMap<Db, KeptPerCourse<CommentSearchAnswer>>();
 
 function keptFor<T>(kept: WeakMap<Db, KeptPerCourse<T>>, db: Db): KeptPerCourse<T> {
   let found = kept.get(db);
@@ -105,18 +125,21 @@ const newestBullets = reusableQuery((db, values: { courseId: number; limit: numb
 );
 
 /**
- * The course's newest bullet comments, at most `MAX_BULLETS`, in the order of their place in the video. The
- * list is shared by every request until a bullet comment is added: it is frozen, and serialised once.
+ * The course's newest bullet comments, at most `MAX_BULLETS`, in the order of their place in the video, as the
+ * search answers them. The answer is shared by every request until a bullet comment is added: it is frozen,
+ * and serialised once.
  */
-export async function bulletComments(db: Db, courseId: number): Promise<BulletRecord[]> {
-  const total = await totalOf(db, courseId, COMMENT_TYPE.bullet);
+export async function bulletAnswer(db: Db, courseId: number): Promise<CommentSearchAnswer> {
+  const stamp = String((await totalOf(db, courseId, COMMENT_TYPE.bullet)).total);
   const kept = keptFor(keptBullets, db);
-  const found = kept.get(`${courseId}/`, total);
+  const found = kept.get(`${courseId}/`, stamp);
   if (found) return found;
   const newest = await newestBullets(db, { courseId, limit: MAX_BULLETS });
-  const bullets = serialiseOnce(newest.sort((a, b) => a.commentTime - b.commentTime || a.id - b.id));
-  kept.set(`${courseId}/`, total, bullets);
-  return bullets;
+  const bulletScreenList = newest.sort((a, b) => a.commentTime - b.commentTime || a.id - b.id);
+  const pager = pagerOf(1, MAX_BULLETS, bulletScreenList.length);
+  const answer = serialiseOnce({ commentList: [], pager, bulletScreenList });
+  kept.set(`${courseId}/`, stamp, answer);
+  return answer;
 }
 
 /** Where a page of comments starts: right after this comment, in the order newest first. */
@@ -158,7 +181,8 @@ const startAfter = reusableQuery((db, values: After & { skip: number }) =>
 );
 
 /**
- * A page of the course's comments, newest first, and how many it has in all. A page is read from where the
+ * A page of the course's comments, newest first, and how many it has in all, as the search answers them; kept
+ * and serialised once until a comment is added or what members show changes. A page is read from where the
  * one before it ended (its start is kept once a page before it was read, until a comment is added), so a
  * member scrolling on reads no comment twice; a page whose start is not known yet is found from the nearest
  * known one along the index.
@@ -169,12 +193,17 @@ export async function commentPage(
   page: number,
   limit: number,
   domain: string,
-): Promise<{ commentList: CommentRecord[]; count: number }> {
-  const count = await totalOf(db, courseId, COMMENT_TYPE.comment);
+): Promise<CommentSearchAnswer> {
+  const { total: count, profiles } = await totalOf(db, courseId, COMMENT_TYPE.comment);
+  const pages = keptFor(keptPages, db);
+  const pageKey = `${courseId}/${limit}/${page}/${domain}`;
+  const pageStamp = `${count}/${profiles}`;
+  const keptPage = pages.get(pageKey, pageStamp);
+  if (keptPage) return keptPage;
   const kept = keptFor(keptPageStarts, db);
   const key = `${courseId}/${limit}`;
-  let starts = kept.get(key, count);
-  if (!starts) kept.set(key, count, (starts = new Map([[1, TOP]])));
+  let starts = kept.get(key, String(count));
+  if (!starts) kept.set(key, String(count), (starts = new Map([[1, TOP]])));
   let start = starts.get(page);
   if (!start && (page - 1) * limit < count) {
     let known = page - 1;
@@ -194,7 +223,10 @@ export async function commentPage(
     createTime: Date.parse(row.created_at),
     content: row.content,
   }));
-  return { commentList, count };
+  const answer = serialiseOnce({ commentList, pager: pagerOf(page, limit, count), bulletScreenList: [] });
+  // Read after its stamp: a change in between leaves it under the older stamp, which the next read passes by.
+  pages.set(pageKey, pageStamp, answer);
+  return answer;
 }
 
 export interface NewComment {
@@ -226,7 +258,9 @@ export async function addComment(db: Db, comment: NewComment, now: Date): Promis
     return id;
   });
   // This process's reads of the course are stale now; another process finds its own so by the total.
-  keptFor(keptBullets, db).forget(`${comment.courseId}/`);
-  keptFor(keptPageStarts, db).forget(`${comment.courseId}/`);
+  const course = `${comment.courseId}/`;
+  keptFor(keptBullets, db).forget(course);
+  keptFor(keptPageStarts, db).forget(course);
+  keptFor(keptPages, db).forget(course);
   return id;
 }

@@ -5,11 +5,18 @@ import { refuse } from '../core/envelope';
 import { decimal } from '../core/fields';
 import { reserveComment } from '../core/limits';
 import { videoLinkFor } from '../core/mediaLinks';
-import { isCompleted, levelChapters, RELATION_TYPE, requireStudent } from '../study/progress';
+import {
+  isCompleted,
+  levelChapterPage,
+  levelChapters,
+  RELATION_TYPE,
+  requireStudent,
+  requireStudentOfChapter,
+} from '../study/progress';
 import { scheduleFound, sessionWithSchedule } from '../study/schedule';
 import { collectionPage, toggleCollection } from './collections';
-import { addComment, bulletComments, commentPage, commentProblem } from './comments';
-import { COMMENT_TYPE, MAX_BULLETS } from './constants';
+import { addComment, bulletAnswer, commentPage, commentProblem } from './comments';
+import { COMMENT_TYPE } from './constants';
 import {
   checkPageSize,
   checkPhase,
@@ -55,8 +62,7 @@ export default async function courseRoutes(app: FastifyInstance): Promise<void> 
       const { member } = await requireStudent(request, memberId);
       checkPageSize(limit);
       await checkPhase(app.db, phaseId);
-      const chapters = await levelChapters(app.db, member, phaseId, app.now());
-      return { data: { chapterList: chapters.slice((page - 1) * limit, page * limit) } };
+      return { data: await levelChapterPage(app.db, member, phaseId, page, limit, app.now()) };
     },
   );
 
@@ -65,9 +71,10 @@ export default async function courseRoutes(app: FastifyInstance): Promise<void> 
     '/course/course/search',
     { chapterId: 'id', memberId: 'id?' },
     async ({ chapterId, memberId }, request) => {
-      const { member } = await requireStudent(request, memberId);
+      const { member, collected } = await requireStudentOfChapter(request, memberId, chapterId);
+      const videoLink = videoLinkFor(app, member.id);
       return {
-        data: await courseDetail(app.db, member, chapterId, app.now(), videoLinkFor(app, member.id)),
+        data: await courseDetail(app.db, member, chapterId, app.now(), videoLink, collected),
         model: { domain: domain() },
       };
     },
@@ -88,14 +95,12 @@ export default async function courseRoutes(app: FastifyInstance): Promise<void> 
       const { member } = await requireStudent(request, memberId);
       const course = await openCourse(app.db, member, relationId, app.now());
       if (commentType === COMMENT_TYPE.bullet) {
-        const bulletScreenList = await bulletComments(app.db, course.id);
-        const pager = pagerOf(1, MAX_BULLETS, bulletScreenList.length);
-        return { data: { commentList: [], pager, bulletScreenList }, pager };
+        const data = await bulletAnswer(app.db, course.id);
+        return { data, pager: data.pager };
       }
       checkPageSize(limit);
-      const { commentList, count } = await commentPage(app.db, course.id, page, limit, domain());
-      const pager = pagerOf(page, limit, count);
-      return { data: { commentList, pager, bulletScreenList: [] }, pager };
+      const data = await commentPage(app.db, course.id, page, limit, domain());
+      return { data, pager: data.pager };
     },
   );
 

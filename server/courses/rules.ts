@@ -2,7 +2,7 @@
 // of the course lists.
 import type { BannerRecord, CourseDetail, Pager } from '../../contract';
 import { refuse } from '../core/envelope';
-import { readOnce, reusableQuery, type Db } from '../db';
+import { readOnce, type Db } from '../db';
 import { memberChapter, openChapter, type Student } from '../study/progress';
 import { MAX_PAGE_SIZE } from './constants';
 
@@ -88,14 +88,6 @@ export async function openCourse(db: Db, member: Student, courseId: number, now:
   return course;
 }
 
-const collected = reusableQuery((db, values: { memberId: number; chapterId: number }) =>
-  db
-    .selectFrom('collections')
-    .select('chapter_id')
-    .where('member_id', '=', values.memberId)
-    .where('chapter_id', '=', values.chapterId),
-);
-
 /** The chapter's course as the member may see it, media paths below the media domain. */
 export async function courseDetail(
   db: Db,
@@ -103,11 +95,11 @@ export async function courseDetail(
   chapterId: number,
   now: Date,
   videoLink: (path: string) => string,
+  collection: boolean,
 ): Promise<CourseDetail> {
   const { chapter } = await memberChapter(db, member, chapterId, now);
   const course = (await catalogue(db)).byChapter.get(chapterId);
   if (!course) refuse(NO_COURSE);
-  const [found] = await collected(db, { memberId: member.id, chapterId });
   return {
     id: course.id,
     chapterId,
@@ -117,7 +109,7 @@ export async function courseDetail(
     videoFileUrlStr: chapter.isLocking === 1 ? videoLink(course.video_file) : '',
     videoFileCoverStr: course.cover_file,
     videoDuration: course.video_duration,
-    collection: found !== undefined,
+    collection,
   };
 }
 

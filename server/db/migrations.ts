@@ -563,4 +563,14 @@ export const migrations: Record<string, Migration> = {
       }
     },
   },
+  '0013_profile_version': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('profile_version')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .execute();
+      await db.insertInto('profile_version').values({ id: 1, version: 0 }).execute();
+    },
+  },
 };

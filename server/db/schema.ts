@@ -162,6 +162,15 @@ export interface CommentTotalsTable {
   total: number;
 }
 
+/**
+ * One row, counted up whenever a member's nickname or avatar changes or members are removed: what a process
+ * keeps that shows members (a page of comments) is stale once the count moved.
+ */
+export interface ProfileVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface CollectionsTable {
   member_id: number;
   chapter_id: number;
@@ -434,6 +443,7 @@ export interface Database {
   study_records: StudyRecordsTable;
   comments: CommentsTable;
   comment_totals: CommentTotalsTable;
+  profile_version: ProfileVersionTable;
   collections: CollectionsTable;
   banners: BannersTable;
   uploads: UploadsTable;

@@ -52,7 +52,10 @@ export async function isOwnUpload(app: FastifyInstance, memberId: number, addres
 }
 
 /** Membership is decided by its end time, so a lapsed package stops counting without any job running. */
-export function memberStatusVO(member: Member, now: Date): MemberStatus {
+export function memberStatusVO(
+  member: Pick<Member, 'status_code' | 'vip_expire_time'>,
+  now: Date,
+): MemberStatus {
   if (member.status_code === MEMBER_STATUS.awaitingActivation) return { statusCode: member.status_code };
   const vip = member.vip_expire_time !== null && new Date(member.vip_expire_time) > now;
   return { statusCode: vip ? MEMBER_STATUS.vip : member.status_code };
@@ -80,15 +83,30 @@ export async function memberDetail(db: Db, member: Member, token: string, now: D
   };
 }
 
+/** The one row of `profile_version`. */
+export const PROFILE_VERSION_ROW = 1;
+
+/** Counts a change of what members show (see `ProfileVersionTable`), in the transaction that makes it. */
+export async function profilesChanged(trx: Db): Promise<void> {
+  await trx
+    .updateTable('profile_version')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('id', '=', PROFILE_VERSION_ROW)
+    .execute();
+}
+
 /** Writes the nickname and the avatar that are given, checked by the caller. */
 export async function updateProfile(
   db: Db,
   memberId: number,
   { nickname, avatar }: { nickname?: string; avatar?: string },
 ): Promise<void> {
-  await db
-    .updateTable('members')
-    .set({ ...(nickname !== undefined && { nickname }), ...(avatar !== undefined && { avatar }) })
-    .where('id', '=', memberId)
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('members')
+      .set({ ...(nickname !== undefined && { nickname }), ...(avatar !== undefined && { avatar }) })
+      .where('id', '=', memberId)
+      .execute();
+    await profilesChanged(trx);
+  });
 }

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { requireMember, requireMemberId } from '../core/auth';
+import { requireMemberId, requireMemberWith } from '../core/auth';
 import { endpoint } from '../core/endpoint';
 import { refuse } from '../core/envelope';
-import { learnSchedule } from '../study/schedule';
+import { scheduleFound, sessionWithBalanceAndSchedule } from '../study/schedule';
 import { dayText, memberToday, monthRuns, UTC_OFFSET_MINUTES } from './days';
 import { signedDays, signedOn, signIn } from './signins';
 
@@ -23,13 +23,17 @@ export default async function signInRoutes(app: FastifyInstance): Promise<void> 
   );
 
   endpoint(app, '/memberSignData', { memberId: 'id?', year: 'int', month: 'int' }, async (input, request) => {
-    const { member } = await requireMember(request, input.memberId);
+    // The session, the balance and the recent study in one statement.
+    const { member } = await requireMemberWith(request, input.memberId, sessionWithBalanceAndSchedule);
     const first = dayText(input.year, input.month, 1);
     if (first === undefined) refuse('日期不正确');
     const today = memberToday(request.headers.timestamp, app.now());
     const signDataList = await signedDays(app.db, member.id, input.year, input.month, first);
     const runs = monthRuns(signDataList, input.year, input.month, today);
-    const signFlag = await signedOn(app.db, member.id, today);
+    // The month asked for is nearly always today's, whose days were just read.
+    const signFlag = today.startsWith(first.slice(0, 8))
+      ? signDataList.includes(Number(today.slice(8, 10)))
+      : await signedOn(app.db, member.id, today);
     return {
       data: {
         signDataResult: {
@@ -38,7 +42,7 @@ export default async function signInRoutes(app: FastifyInstance): Promise<void> 
           continueSignMonth: runs.longest,
           continueSignMonthLast: runs.last,
         },
-        learnSchedule: await learnSchedule(app.db, member.id),
+        learnSchedule: scheduleFound(member),
         integralBalance: member.integral_balance,
       },
     };

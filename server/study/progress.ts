@@ -4,14 +4,14 @@ import type { FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { ChapterRecord } from '../../contract';
 import {
-  MEMBER_COLUMNS,
   openSessionOf,
   requireMemberRows,
   SESSION_TIMES,
   type Caller,
   type SessionValues,
 } from '../core/auth';
-import { refuse } from '../core/envelope';
+import { refuse, serialiseOnce } from '../core/envelope';
+import { RecentlyUsed } from '../core/kept';
 import { readOnce, reusableQuery, type Db } from '../db';
 import { MEMBER_STATUS, type Database, type Member } from '../db/schema';
 import { memberStatusVO } from '../members/profile';
@@ -39,7 +39,10 @@ export interface Study extends Progress {
  * A member, with every study record of theirs when the session check read them (`requireStudent`): a few per
  * chapter, so all of them at once. Without them, the chapter states read them first.
  */
-export type Student = Member & { studies?: Study[] };
+export type Student = Pick<Member, 'id' | 'status_code' | 'vip_expire_time'> & { studies?: Study[] };
+
+/** What the chapter states need of a member beside their records (the package decides the locks), no more. */
+const STUDENT_COLUMNS = ['members.id', 'members.status_code', 'members.vip_expire_time'] as const;
 
 // The records of a member found without `requireStudent`: built and compiled once.
 const studiesOf = reusableQuery((db, values: { memberId: number }) =>
@@ -53,26 +56,40 @@ const complete = (record: Progress | undefined) => record?.learn_rate === COMPLE
 
 // Each row one of the member's records, or one without any: the session check, the member and what the
 // chapters' locks need, in one statement built and compiled once.
-const sessionWithStudies = reusableQuery((db, values: SessionValues) =>
+const studentOf = (db: Db, values: SessionValues) =>
   openSessionOf(db, values)
     .innerJoin('members', 'members.id', 'sessions.member_id')
-    .leftJoin('study_records', 'study_records.member_id', 'sessions.member_id')
-    .select([
-      ...MEMBER_COLUMNS,
-      ...SESSION_TIMES,
-      'study_records.chapter_id as studyChapter',
-      'study_records.relation_type as studyRelation',
-      'study_records.learn_rate as studyRate',
-      'study_records.current as studyCurrent',
-    ]),
+    .leftJoin('study_records', 'study_records.member_id', 'sessions.member_id');
+const STUDY_COLUMNS = [
+  'study_records.chapter_id as studyChapter',
+  'study_records.relation_type as studyRelation',
+  'study_records.learn_rate as studyRate',
+  'study_records.current as studyCurrent',
+] as const;
+const sessionWithStudies = reusableQuery((db, values: SessionValues) =>
+  studentOf(db, values).select([...STUDENT_COLUMNS, ...SESSION_TIMES, ...STUDY_COLUMNS]),
 );
 
-/** The member who owns the `token` header, with their study records; or a refusal. */
-export async function requireStudent(
-  request: FastifyRequest,
-  memberId?: number,
-): Promise<Caller<Student & { studies: Study[] }>> {
-  const { rows, token } = await requireMemberRows(request, memberId, sessionWithStudies);
+// As `sessionWithStudies`, with whether the member collected the chapter: the lesson's one statement.
+const sessionWithStudiesAndCollection = reusableQuery((db, values: SessionValues & { chapterId: number }) =>
+  studentOf(db, values)
+    .leftJoin('collections', (join) =>
+      join
+        .onRef('collections.member_id', '=', 'sessions.member_id')
+        .on('collections.chapter_id', '=', values.chapterId),
+    )
+    .select([...STUDENT_COLUMNS, ...SESSION_TIMES, ...STUDY_COLUMNS, 'collections.chapter_id as collected']),
+);
+
+type StudentRow = Student & {
+  studyChapter: number | null;
+  studyRelation: number | null;
+  studyRate: number | null;
+  studyCurrent: number | null;
+};
+
+/** The member and their study records from the rows of a session check that joined them. */
+function studentFrom(rows: StudentRow[]): Student & { studies: Study[] } {
   const studies: Study[] = [];
   for (const row of rows) {
     if (row.studyChapter === null || row.studyRelation === null || row.studyRate === null) continue;
@@ -83,16 +100,29 @@ export async function requireStudent(
       current: row.studyCurrent,
     });
   }
-  const {
-    opened_at: _opened,
-    last_used: _used,
-    studyChapter: _chapter,
-    studyRelation: _relation,
-    studyRate: _rate,
-    studyCurrent: _current,
-    ...member
-  } = rows[0];
-  return { member: { ...member, studies }, token };
+  const [{ id, status_code, vip_expire_time }] = rows;
+  return { id, status_code, vip_expire_time, studies };
+}
+
+/** The member who owns the `token` header, with their study records; or a refusal. */
+export async function requireStudent(
+  request: FastifyRequest,
+  memberId?: number,
+): Promise<Caller<Student & { studies: Study[] }>> {
+  const { rows, token } = await requireMemberRows(request, memberId, sessionWithStudies);
+  return { member: studentFrom(rows), token };
+}
+
+/** As `requireStudent`, with whether the member collected the chapter, read in the same statement. */
+export async function requireStudentOfChapter(
+  request: FastifyRequest,
+  memberId: number | undefined,
+  chapterId: number,
+): Promise<Caller<Student & { studies: Study[] }> & { collected: boolean }> {
+  const { rows, token } = await requireMemberRows(request, memberId, (db, values) =>
+    sessionWithStudiesAndCollection(db, { ...values, chapterId }),
+  );
+  return { member: studentFrom(rows), token, collected: rows[0].collected !== null };
 }
 
 interface Chapter {
@@ -127,39 +157,91 @@ const catalogue = (db: Db) => readCatalogue(db, null);
 /**
  * Every chapter of the level with the member's states, by number. Chapter 1 is open to everybody; with an
  * active package each further chapter opens once the one before it is complete, video and exercises both.
+ *
+ * The states are made of the level, whether the member has a package and their study records, and nothing
+ * else: they are kept by these (frozen), shared by the members in the same state.
  */
 export async function levelChapters(
   db: Db,
   member: Student,
   phaseId: number,
   now: Date,
-): Promise<ChapterRecord[]> {
-  const chapters = (await catalogue(db)).levels.get(phaseId) ?? [];
+): Promise<readonly ChapterRecord[]> {
   const studies = member.studies ?? (await studiesOf(db, { memberId: member.id }));
+  const packaged = isPackaged(member, now);
+  const key = stateKey(phaseId, packaged, studies);
+  const kept = keptFor(keptLevels, db);
+  const found = kept.get(key);
+  if (found) return found;
+  const chapters = (await catalogue(db)).levels.get(phaseId) ?? [];
   const recordOf = (chapterId: number, relationType: number) =>
     studies.find((r) => r.chapter_id === chapterId && r.relation_type === relationType);
-  const packaged = memberStatusVO(member, now).statusCode === MEMBER_STATUS.vip;
   let previousComplete = false;
-  return chapters.map((chapter) => {
-    const video = recordOf(chapter.id, RELATION_TYPE.video);
-    const exercises = recordOf(chapter.id, RELATION_TYPE.exercises);
-    const open = chapter.number === 1 || (packaged && previousComplete) ? 1 : 0;
-    previousComplete = complete(video) && complete(exercises);
-    return {
-      id: chapter.id,
-      chapterNum: chapter.number,
-      name: chapter.name,
-      isLocking: open,
-      isOpen: open,
-      isCourse: video ? 1 : 0,
-      courseStatus: complete(video) ? 1 : 0,
-      courseLearnRate: video?.learn_rate ?? 0,
-      isSubject: exercises ? 1 : 0,
-      subjectStatus: complete(exercises) ? 1 : 0,
-      subjectLearnRate: exercises?.learn_rate ?? 0,
-      current: exercises?.current ?? null,
-    };
-  });
+  const states = Object.freeze(
+    chapters.map((chapter): ChapterRecord => {
+      const video = recordOf(chapter.id, RELATION_TYPE.video);
+      const exercises = recordOf(chapter.id, RELATION_TYPE.exercises);
+      const open = chapter.number === 1 || (packaged && previousComplete) ? 1 : 0;
+      previousComplete = complete(video) && complete(exercises);
+      return Object.freeze({
+        id: chapter.id,
+        chapterNum: chapter.number,
+        name: chapter.name,
+        isLocking: open,
+        isOpen: open,
+        isCourse: video ? 1 : 0,
+        courseStatus: complete(video) ? 1 : 0,
+        courseLearnRate: video?.learn_rate ?? 0,
+        isSubject: exercises ? 1 : 0,
+        subjectStatus: complete(exercises) ? 1 : 0,
+        subjectLearnRate: exercises?.learn_rate ?? 0,
+        current: exercises?.current ?? null,
+      });
+    }),
+  );
+  kept.set(key, states);
+  return states;
+}
+
+const isPackaged = (member: Student, now: Date) =>
+  memberStatusVO(member, now).statusCode === MEMBER_STATUS.vip;
+
+/** What a level's chapter states are made of, as a key. */
+function stateKey(phaseId: number, packaged: boolean, studies: Study[]): string {
+  let key = `${phaseId}/${packaged ? 1 : 0}`;
+  for (const s of studies) key += `/${s.chapter_id},${s.relation_type},${s.learn_rate},${s.current}`;
+  return key;
+}
+
+// Levels' and pages' chapter states kept per process, by what they are made of; beyond these the least
+// recently read go.
+const KEPT_STATES = 1000;
+const keptLevels = new WeakMap<Db, RecentlyUsed<readonly ChapterRecord[]>>();
+const keptChapterPages = new WeakMap<Db, RecentlyUsed<{ chapterList: ChapterRecord[] }>>();
+
+function keptFor<T>(kept: WeakMap<Db, RecentlyUsed<T>>, db: Db): RecentlyUsed<T> {
+  let found = kept.get(db);
+  if (!found) kept.set(db, (found = new RecentlyUsed<T>(KEPT_STATES)));
+  return found;
+}
+
+/** A page of the level's chapters with the member's states (see `levelChapters`), serialised once. */
+export async function levelChapterPage(
+  db: Db,
+  member: Student & { studies: Study[] },
+  phaseId: number,
+  page: number,
+  limit: number,
+  now: Date,
+): Promise<{ chapterList: ChapterRecord[] }> {
+  const key = `${page}/${limit}/${stateKey(phaseId, isPackaged(member, now), member.studies)}`;
+  const kept = keptFor(keptChapterPages, db);
+  const found = kept.get(key);
+  if (found) return found;
+  const chapters = await levelChapters(db, member, phaseId, now);
+  const made = serialiseOnce({ chapterList: chapters.slice((page - 1) * limit, page * limit) });
+  kept.set(key, made);
+  return made;
 }
 
 export const isCompleted = (chapter: ChapterRecord) =>

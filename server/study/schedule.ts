@@ -33,6 +33,15 @@ export const sessionWithSchedule = reusableQuery((db, values: SessionValues) =>
     .select(['sessions.member_id as id', ...SESSION_TIMES, ...SCHEDULE_COLUMNS]),
 );
 
+/** As `sessionWithSchedule`, with the member's points balance. */
+export const sessionWithBalanceAndSchedule = reusableQuery((db, values: SessionValues) =>
+  openSessionOf(db, values)
+    .innerJoin('members', 'members.id', 'sessions.member_id')
+    .leftJoin('learn_schedules', 'learn_schedules.member_id', 'sessions.member_id')
+    .leftJoin('phases', 'phases.id', 'learn_schedules.phase_id')
+    .select(['sessions.member_id as id', 'members.integral_balance', ...SESSION_TIMES, ...SCHEDULE_COLUMNS]),
+);
+
 type MaybeSchedule = { [K in keyof LearnSchedule]: LearnSchedule[K] | null };
 
 /** The recent study `sessionWithSchedule` found, or "" before the first one. */
