@@ -9,13 +9,16 @@
 //
 //   npm run bench:speech [-- --all] [--misses]   (--misses lists the readings judged wrongly)
 import { execFile } from 'node:child_process';
-import { availableParallelism } from 'node:os';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { readingPasses } from '../app/components/tui-topic-five/reading';
 import { CHAPTERS } from '../server/content/courses';
 import { catalogueSentences, readingSentences } from '../server/speech/corpus';
 import { words } from '../server/speech/model';
-import { createPocketsphinx, type Recognition } from '../server/speech/recogniser';
+import { createPocketsphinx, recognitionsAtOnce, type Recognition } from '../server/speech/recogniser';
+import { loadSettings } from '../server/env';
 
 const run = promisify(execFile);
 
@@ -214,14 +217,24 @@ const pct = (value: number) => (Number.isNaN(value) ? '-' : `${value.toFixed(1)}
 
 async function main(): Promise<void> {
   const sentences = process.argv.includes('--all') ? catalogueSentences() : readingSentences();
-  const recogniser = await createPocketsphinx(catalogueSentences(), Math.max(1, availableParallelism() >> 1));
+  // Sized as the server sizes its own.
+  const recogniser = await createPocketsphinx(
+    catalogueSentences(),
+    recognitionsAtOnce(loadSettings().speechWorkersMax),
+  );
   const jobs = sentences.flatMap(jobsOf);
-  // The recordings are made first, so the timings are of recognition alone, eight at once.
-  const audio = new Map<Job, Buffer>();
+  // The recordings are made first, so the timings are of recognition alone, eight at once. They wait on disk:
+  // held in memory, their hundreds of MB made every decoder's start (a fork of this process) the bottleneck.
+  const recordings = await mkdtemp(join(tmpdir(), 'orvane-bench-speech-'));
+  const audio = new Map<Job, string>();
   let cursor = 0;
   await Promise.all(
     Array.from({ length: availableParallelism() }, async () => {
-      for (let job = jobs[cursor++]; job; job = jobs[cursor++]) audio.set(job, await job.make());
+      for (let job = jobs[cursor++]; job; job = jobs[cursor++]) {
+        const file = join(recordings, `${cursor}.raw`);
+        await writeFile(file, await job.make());
+        audio.set(job, file);
+      }
     }),
   );
   const outcomes: Outcome[] = [];
@@ -229,7 +242,7 @@ async function main(): Promise<void> {
   await Promise.all(
     Array.from({ length: AT_ONCE }, async () => {
       for (let job = jobs[cursor++]; job; job = jobs[cursor++]) {
-        const pcm = audio.get(job)!;
+        const pcm = await readFile(audio.get(job)!);
         const started = performance.now();
         const recognition = await recogniser.recognise(pcm, job.sentence);
         outcomes.push({
@@ -242,6 +255,7 @@ async function main(): Promise<void> {
     }),
   );
   await recogniser.close();
+  await rm(recordings, { recursive: true, force: true });
 
   const kinds = [...new Set(jobs.map((job) => job.kind))];
   const rows = kinds.map((kind) => {

@@ -11,7 +11,7 @@
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildGrammar, readDictionary, uniformPhoneModel, words, type Grammar } from './model';
 
@@ -171,6 +171,9 @@ export interface Recogniser {
   recognise(pcm: Buffer, expected?: string): Promise<Recognition>;
   close(): Promise<void>;
 }
+
+/** How many readings are recognised at once: one per core, at most the setting's number. */
+export const recognitionsAtOnce = (max: number) => Math.min(availableParallelism(), max);
 
 /** The files the recogniser needs and are not there. */
 export function missingFiles(): string[] {

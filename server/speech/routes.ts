@@ -4,10 +4,15 @@
 // also for a body the framework turns down. A request may name the sentence it expects (`expected_text`, a
 // field of our own that the cloud service ignores); its answer then scores each word of that sentence.
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { availableParallelism } from 'node:os';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { catalogueSentences } from './corpus';
-import { createPocketsphinx, RecogniserMissing, type Recogniser, type Recognition } from './recogniser';
+import {
+  createPocketsphinx,
+  recognitionsAtOnce,
+  RecogniserMissing,
+  type Recogniser,
+  type Recognition,
+} from './recogniser';
 import { MAX_EXPECTED_CHARS, MAX_SPEECH_BYTES, SAMPLE_RATE, SPEECH_ERROR, TOKEN_TTL_S } from './protocol';
 
 const ENGLISH = 1737;
@@ -32,11 +37,7 @@ export default async function speechRoutes(app: FastifyInstance, options: Speech
   const { speechApiKey, speechSecretKey } = app.settings;
   const makeRecogniser =
     options.recogniser ??
-    (() =>
-      createPocketsphinx(
-        catalogueSentences(),
-        Math.min(availableParallelism(), app.settings.speechWorkersMax),
-      ));
+    (() => createPocketsphinx(catalogueSentences(), recognitionsAtOnce(app.settings.speechWorkersMax)));
   let recogniser: Promise<Recogniser> | undefined;
   app.addHook('onClose', async () => {
     await (await recogniser?.catch(() => undefined))?.close();
