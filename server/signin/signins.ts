@@ -100,18 +100,17 @@ export function monthSpan(year: number, month: number, first: string): { first: 
  * The session check of the sign-in screen: the member's balance, recent study and the days of the month they
  * signed in on, in one statement (a row a day, or one without any), built and compiled once.
  */
-export const sessionWithMonth = reusableQuery(
-  (db, values: SessionValues & { first: string; last: string }) =>
-    sessionAndSchedule(db, values)
-      .innerJoin('members', 'members.id', 'sessions.member_id')
-      .leftJoin('sign_ins', (join) =>
-        join
-          .onRef('sign_ins.member_id', '=', 'sessions.member_id')
-          .on('sign_ins.day', '>=', values.first)
-          .on('sign_ins.day', '<=', values.last),
-      )
-      .select([...SESSION_AND_SCHEDULE, 'members.integral_balance', 'sign_ins.day as signedDay'])
-      .orderBy('sign_ins.day'),
+export const sessionWithMonth = reusableQuery((db, values: SessionValues & { first: string; last: string }) =>
+  sessionAndSchedule(db, values)
+    .innerJoin('members', 'members.id', 'sessions.member_id')
+    .leftJoin('sign_ins', (join) =>
+      join
+        .onRef('sign_ins.member_id', '=', 'sessions.member_id')
+        .on('sign_ins.day', '>=', values.first)
+        .on('sign_ins.day', '<=', values.last),
+    )
+    .select([...SESSION_AND_SCHEDULE, 'members.integral_balance', 'sign_ins.day as signedDay'])
+    .orderBy('sign_ins.day'),
 );
 
 /** The days of the month that rows of `sessionWithMonth` hold, by day of the month, in order. */

@@ -33,7 +33,11 @@ export function sessionAndSchedule(db: Db, values: SessionValues) {
 }
 
 /** What `sessionAndSchedule` selects beside an endpoint's own columns. */
-export const SESSION_AND_SCHEDULE = ['sessions.member_id as id', ...SESSION_TIMES, ...SCHEDULE_COLUMNS] as const;
+export const SESSION_AND_SCHEDULE = [
+  'sessions.member_id as id',
+  ...SESSION_TIMES,
+  ...SCHEDULE_COLUMNS,
+] as const;
 
 /** The session check of every home screen, with the member's recent study read in the same statement. */
 export const sessionWithSchedule = reusableQuery((db, values: SessionValues) =>
