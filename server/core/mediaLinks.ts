@@ -4,6 +4,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CONTENT_FOLDER } from '../content/courses';
 import { MEDIA_PATH } from '../env';
+import { RecentlyUsed } from './kept';
 
 /** Lesson videos, below the media domain. */
 export const LESSON_VIDEOS = `${CONTENT_FOLDER}/videos/`;
@@ -20,11 +21,22 @@ function signature(secret: string, path: string, member: string, expires: string
   return createHmac('sha256', secret).update(`${path}\n${member}\n${expires}`).digest('base64url');
 }
 
+// The links of one step are one address, and a member asks again for the lessons they watch: the latest are
+// kept by what they sign, instead of being signed again.
+const KEPT_LINKS = 10_000;
+const keptLinks = new RecentlyUsed<string>(KEPT_LINKS);
+
 /** The path below the media domain, with the member and expiry it is valid for and their signature. */
 export function signMediaPath(secret: string, path: string, memberId: number, nowS: number): string {
   const expires = String(Math.ceil((nowS + MEDIA_LINK_TTL_S) / MEDIA_LINK_STEP_S) * MEDIA_LINK_STEP_S);
   const member = String(memberId);
-  return `${path}?member=${member}&expires=${expires}&signature=${signature(secret, path, member, expires)}`;
+  // A raw NUL is in no secret from the settings nor in a path: the key names one signing.
+  const key = `${secret}\u0000${path}\u0000${member}\u0000${expires}`;
+  const found = keptLinks.get(key);
+  if (found !== undefined) return found;
+  const link = `${path}?member=${member}&expires=${expires}&signature=${signature(secret, path, member, expires)}`;
+  keptLinks.set(key, link);
+  return link;
 }
 
 /** Whether the query signs this path (below the media domain) for a member, unexpired at `nowS`. */
