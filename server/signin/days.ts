@@ -95,16 +95,17 @@ export interface MonthRuns {
  */
 export function monthRuns(signed: number[], year: number, month: number, today: string): MonthRuns {
   const set = new Set(signed);
+  const days = daysInMonth(year, month);
   let longest = 0;
   let run = 0;
-  for (let d = 1; d <= daysInMonth(year, month); d++) {
+  for (let d = 1; d <= days; d++) {
     run = set.has(d) ? run + 1 : 0;
     longest = Math.max(longest, run);
   }
   const monthText = `${year}-${two(month)}`;
   const todayMonth = today.slice(0, 7);
   if (monthText > todayMonth) return { longest, last: 0 };
-  let day = monthText === todayMonth ? Number(today.slice(8, 10)) : daysInMonth(year, month);
+  let day = monthText === todayMonth ? Number(today.slice(8, 10)) : days;
   if (!set.has(day)) day -= 1;
   let last = 0;
   while (day >= 1 && set.has(day)) {
