@@ -232,7 +232,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     done(null, payload);
   });
   securityHeaders(app, settings);
-  guardLessonVideos(app);
   compressAnswers(app);
   scheduleHousekeeping(app);
 
@@ -309,12 +308,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     prefix: `${MEDIA_PATH}/${UPLOAD_FOLDER}/`,
     decorateReply: false,
   });
-  // The catalogue's videos are answered in ranges, so players can seek.
-  await app.register(fastifyStatic, {
-    root: COURSE_MEDIA_DIR,
-    setHeaders: embeddableAnywhere,
-    prefix: `${MEDIA_PATH}/${CONTENT_FOLDER}/`,
-    decorateReply: false,
+  // The catalogue's videos are answered in ranges, so players can seek. Their guard runs on these routes only.
+  await app.register(async (media) => {
+    guardLessonVideos(media);
+    await media.register(fastifyStatic, {
+      root: COURSE_MEDIA_DIR,
+      setHeaders: embeddableAnywhere,
+      prefix: `${MEDIA_PATH}/${CONTENT_FOLDER}/`,
+      decorateReply: false,
+    });
   });
   if (existsSync(settings.webDir)) {
     // The build's gzip and brotli copies go to browsers that take them; its content-hashed files never change
