@@ -4,7 +4,7 @@ import { refuse } from '../core/envelope';
 import { isUniqueViolation, reusableQuery, type Db } from '../db';
 import { SESSION_AND_SCHEDULE, sessionAndSchedule } from '../study/schedule';
 import { changeBalance } from '../wallet/ledger';
-import { addDays, countedOffset, daysInMonth, signInReward, todayAt } from './days';
+import { addDays, countedOffset, dayText, daysInMonth, signInReward, todayAt } from './days';
 
 const ALREADY_SIGNED = '今天已签到';
 const STREAK_PAGE = 64;
@@ -93,7 +93,7 @@ const daysBetween = reusableQuery((db, values: { memberId: number; first: string
 
 /** The first and last day of the month, as stored. */
 export function monthSpan(year: number, month: number, first: string): { first: string; last: string } {
-  return { first, last: addDays(first, daysInMonth(year, month) - 1) };
+  return { first, last: dayText(year, month, daysInMonth(year, month))! };
 }
 
 /**
