@@ -227,12 +227,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  const withSecurityHeaders = securityHeaders(settings);
+  const compressed = compressAnswers();
+  // What every answer gets as it goes, in one hook: each hook costs on every request.
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (closing) reply.header('connection', 'close');
-    done(null, payload);
+    withSecurityHeaders(reply);
+    done(null, compressed(request, reply, payload));
   });
-  securityHeaders(app, settings);
-  compressAnswers(app);
   scheduleHousekeeping(app);
 
   // Form fields are the only body the app sends, apart from the uploads, which accept multipart themselves.
