@@ -9,7 +9,7 @@
 //   server fault   HTTP 500, code 2 and a generic message; the fault itself goes to the log only.
 //   no database    HTTP 503, code 2, while the database cannot be reached; logged once per outage.
 
-import { randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
@@ -163,11 +163,20 @@ function clientErrorMessage(code: string | undefined, settings: Settings): strin
   }
 }
 
+/**
+ * Request ids unique across processes, so one request's lines can be found among several servers' logs: a
+ * random prefix per server and a count, cheaper on every request than a random id of its own.
+ */
+function requestIds(): () => string {
+  const prefix = randomBytes(9).toString('base64url');
+  let count = 0;
+  return () => `${prefix}-${(count += 1).toString(36)}`;
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...options.env };
   const app = Fastify({
-    // Unique across processes, so one request's lines can be found among several servers' logs.
-    genReqId: () => randomUUID(),
+    genReqId: requestIds(),
     frameworkErrors: (_error, _request, reply) => {
       // Answered before any hook runs, so the header that matters for a JSON answer is set here.
       void (reply as FastifyReply)
