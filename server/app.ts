@@ -9,7 +9,7 @@
 //   server fault   HTTP 500, code 2 and a generic message; the fault itself goes to the log only.
 //   no database    HTTP 503, code 2, while the database cannot be reached; logged once per outage.
 
-import { randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
@@ -163,11 +163,20 @@ function clientErrorMessage(code: string | undefined, settings: Settings): strin
   }
 }
 
+/**
+ * Request ids unique across processes, so one request's lines can be found among several servers' logs: a
+ * random prefix per server and a count, cheaper on every request than a random id of its own.
+ */
+function requestIds(): () => string {
+  const prefix = randomBytes(9).toString('base64url');
+  let count = 0;
+  return () => `${prefix}-${(count += 1).toString(36)}`;
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...options.env };
   const app = Fastify({
-    // Unique across processes, so one request's lines can be found among several servers' logs.
-    genReqId: () => randomUUID(),
+    genReqId: requestIds(),
     frameworkErrors: (_error, _request, reply) => {
       // Answered before any hook runs, so the header that matters for a JSON answer is set here.
       void (reply as FastifyReply)
@@ -227,13 +236,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  const withSecurityHeaders = securityHeaders(settings);
+  const compressed = compressAnswers();
+  // What every answer gets as it goes, in one hook: each hook costs on every request.
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (closing) reply.header('connection', 'close');
-    done(null, payload);
+    withSecurityHeaders(reply);
+    done(null, compressed(request, reply, payload));
   });
-  securityHeaders(app, settings);
-  guardLessonVideos(app);
-  compressAnswers(app);
   scheduleHousekeeping(app);
 
   // Form fields are the only body the app sends, apart from the uploads, which accept multipart themselves.
@@ -309,12 +319,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     prefix: `${MEDIA_PATH}/${UPLOAD_FOLDER}/`,
     decorateReply: false,
   });
-  // The catalogue's videos are answered in ranges, so players can seek.
-  await app.register(fastifyStatic, {
-    root: COURSE_MEDIA_DIR,
-    setHeaders: embeddableAnywhere,
-    prefix: `${MEDIA_PATH}/${CONTENT_FOLDER}/`,
-    decorateReply: false,
+  // The catalogue's videos are answered in ranges, so players can seek. Their guard runs on these routes only.
+  await app.register(async (media) => {
+    guardLessonVideos(media);
+    await media.register(fastifyStatic, {
+      root: COURSE_MEDIA_DIR,
+      setHeaders: embeddableAnywhere,
+      prefix: `${MEDIA_PATH}/${CONTENT_FOLDER}/`,
+      decorateReply: false,
+    });
   });
   if (existsSync(settings.webDir)) {
     // The build's gzip and brotli copies go to browsers that take them; its content-hashed files never change

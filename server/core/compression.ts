@@ -2,7 +2,7 @@
 // chapter's subjects, a course's bullet comments, the first page of its comments), so the compressed bytes
 // of the latest ones are kept by their text and a repeat costs a lookup instead of a compression.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** Answers this short gain less from compression than the work costs. */
 export const COMPRESS_MIN_BYTES = 1024;
@@ -70,26 +70,31 @@ class KeptAnswers {
   }
 }
 
-/** Compresses the JSON answers of the server for the clients that take it. */
-export function compressAnswers(app: FastifyInstance): void {
+/**
+ * What the server sends of each answer (run in its one onSend hook): a JSON answer compressed for a client
+ * that takes it, anything else as it is.
+ */
+export function compressAnswers(): (
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+) => unknown {
   const kept = new KeptAnswers();
-  app.addHook('onSend', (request, reply, payload, done) => {
+  return (request, reply, payload) => {
     const bytes = Buffer.isBuffer(payload);
-    if (!(typeof payload === 'string' || bytes) || payload.length < COMPRESS_MIN_BYTES / 3) {
-      return done(null, payload);
-    }
+    if (!(typeof payload === 'string' || bytes) || payload.length < COMPRESS_MIN_BYTES / 3) return payload;
     const type = reply.getHeader('content-type');
-    if (typeof type !== 'string' || !type.startsWith('application/json')) return done(null, payload);
+    if (typeof type !== 'string' || !type.startsWith('application/json')) return payload;
     // Whether the answer is compressed depends on the request's header, for every cache on the way.
     void reply.header('vary', 'accept-encoding');
     // A text's UTF-8 bytes are at least its UTF-16 units: only a shorter text needs counting.
     if (payload.length < COMPRESS_MIN_BYTES && (bytes || Buffer.byteLength(payload) < COMPRESS_MIN_BYTES)) {
-      return done(null, payload);
+      return payload;
     }
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
-    if (!encoding) return done(null, payload);
+    if (!encoding) return payload;
     void reply.header('content-encoding', encoding);
     void reply.removeHeader('content-length');
-    done(null, kept.compressed(encoding, payload));
-  });
+    return kept.compressed(encoding, payload);
+  };
 }

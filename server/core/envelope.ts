@@ -132,11 +132,11 @@ const keptAnswers = new WeakMap<object, { around: string; bytes: Buffer }>();
  * subjects) is the same bytes, neither joined nor allocated anew.
  */
 function wholeAnswer(payload: object, data: object, dataBytes: Buffer): Buffer {
-  const parts = objectParts(payload, (key, value) => (key === 'data' ? dataBytes : JSON.stringify(value)));
-  // The texts before and after the data; a JSON text has no raw NUL to join them with.
-  const around = parts.filter((part) => typeof part === 'string').join('\u0000');
+  // What is around the data, as the answer's JSON with none in its place: one native call on a repeat.
+  const around = JSON.stringify({ ...payload, data: null });
   const found = keptAnswers.get(data);
   if (found?.around === around) return found.bytes;
+  const parts = objectParts(payload, (key, value) => (key === 'data' ? dataBytes : JSON.stringify(value)));
   const bytes = bytesOf(parts);
   keptAnswers.set(data, { around, bytes });
   return bytes;

@@ -30,31 +30,51 @@ function wholeNumber(name: string, value: string): number {
   return number;
 }
 
-function parse(name: string, rule: Rule, raw: unknown): unknown {
+/** A rule as its check needs it, worked out once per set of rules. */
+interface Check {
+  name: string;
+  optional: boolean;
+  /** The whole numbers allowed, for a list; a text is taken as it is. */
+  kind: 'int' | 'id' | 'text' | readonly number[];
+}
+
+function checkOf(name: string, rule: Rule): Check {
+  if (typeof rule !== 'string') return { name, optional: false, kind: rule };
+  const kind = rule.startsWith('text') ? 'text' : rule.startsWith('id') ? 'id' : 'int';
+  return { name, optional: rule.endsWith('?'), kind };
+}
+
+function parse({ name, optional, kind }: Check, raw: unknown): unknown {
   if (raw !== undefined && typeof raw !== 'string') refuse(`参数 ${name} 格式不正确`);
-  const optional = typeof rule === 'string' && rule.endsWith('?');
   if (raw === undefined || raw === '') {
     if (optional) return undefined;
     refuse(`缺少参数 ${name}`);
   }
-  if (typeof rule !== 'string') {
-    const number = wholeNumber(name, raw);
-    if (!rule.includes(number)) refuse(`参数 ${name} 不正确`);
+  if (kind === 'text') return raw;
+  const number = wholeNumber(name, raw);
+  if (typeof kind !== 'string') {
+    if (!kind.includes(number)) refuse(`参数 ${name} 不正确`);
     return number;
   }
-  if (rule.startsWith('text')) return raw;
-  const number = wholeNumber(name, raw);
-  if (rule.startsWith('id') && number < 1) refuse(`参数 ${name} 格式不正确`);
+  if (kind === 'id' && number < 1) refuse(`参数 ${name} 格式不正确`);
   return number;
 }
 
+// The checks of each set of rules, which an endpoint names once and checks every request against.
+const checksOf = new WeakMap<Rules, Check[]>();
+
 /** Checks a form body against its rules; the first field that breaks one refuses the call. */
 export function fields<const S extends Rules>(body: unknown, rules: S): Parsed<S> {
+  let checks = checksOf.get(rules);
+  if (!checks) {
+    checks = Object.entries(rules).map(([name, rule]) => checkOf(name, rule));
+    checksOf.set(rules, checks);
+  }
   const values: Record<string, unknown> =
     body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
   const parsed: Record<string, unknown> = {};
-  for (const [name, rule] of Object.entries(rules)) {
-    parsed[name] = parse(name, rule, Object.hasOwn(values, name) ? values[name] : undefined);
+  for (const check of checks) {
+    parsed[check.name] = parse(check, Object.hasOwn(values, check.name) ? values[check.name] : undefined);
   }
   return parsed as Parsed<S>;
 }

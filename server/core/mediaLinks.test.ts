@@ -51,6 +51,8 @@ describe('lesson video links', () => {
       (link: string) => link.replace(/expires=(\d+)/, (_, e) => `expires=${Number(e) + 3600}`),
     ],
     ['with another signature', (link: string) => link.replace(/signature=[\w-]+$/, 'signature=A')],
+    ['unsigned, its path spelt encoded', () => VIDEO.replace('videos', '%76ideos')],
+    ['unsigned, its path spelt with a "./"', () => VIDEO.replace('videos', './videos')],
   ])('refuse a link %s', async (_case, alter) => {
     const { get, link } = await setUp();
     const res = await get(alter(link));
@@ -62,7 +64,10 @@ describe('lesson video links', () => {
     const { app, get } = await setUp();
     const now = Math.floor(app.now().getTime() / 1000);
     expect((await get(signMediaPath('another-secret', VIDEO, 1, now))).statusCode).toBe(403);
-    expect((await get(signMediaPath(app.settings.mediaLinkSecret, VIDEO, 1, now))).statusCode).toBe(206);
+    const signed = signMediaPath(app.settings.mediaLinkSecret, VIDEO, 1, now);
+    expect((await get(signed)).statusCode).toBe(206);
+    // The signature is of the file served, however its address is spelt.
+    expect((await get(signed.replace('videos', '%76ideos'))).statusCode).toBe(206);
     expect((await app.inject({ url: '/media/content/covers/1-02.jpg' })).statusCode).toBe(200);
   });
 });

@@ -1,9 +1,10 @@
 // Lesson videos are handed out only as signed links that expire: an HMAC over the path, the member it was
 // handed to and the expiry, with the settings' secret. Covers and pictures stay public.
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { posix } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CONTENT_FOLDER } from '../content/courses';
-import { MEDIA_PATH } from '../env';
+import { RecentlyUsed } from './kept';
 
 /** Lesson videos, below the media domain. */
 export const LESSON_VIDEOS = `${CONTENT_FOLDER}/videos/`;
@@ -20,11 +21,22 @@ function signature(secret: string, path: string, member: string, expires: string
   return createHmac('sha256', secret).update(`${path}\n${member}\n${expires}`).digest('base64url');
 }
 
+// The links of one step are one address, and a member asks again for the lessons they watch: the latest are
+// kept by what they sign, instead of being signed again.
+const KEPT_LINKS = 10_000;
+const keptLinks = new RecentlyUsed<string>(KEPT_LINKS);
+
 /** The path below the media domain, with the member and expiry it is valid for and their signature. */
 export function signMediaPath(secret: string, path: string, memberId: number, nowS: number): string {
   const expires = String(Math.ceil((nowS + MEDIA_LINK_TTL_S) / MEDIA_LINK_STEP_S) * MEDIA_LINK_STEP_S);
   const member = String(memberId);
-  return `${path}?member=${member}&expires=${expires}&signature=${signature(secret, path, member, expires)}`;
+  // A raw NUL is in no secret from the settings nor in a path: the key names one signing.
+  const key = `${secret}\u0000${path}\u0000${member}\u0000${expires}`;
+  const found = keptLinks.get(key);
+  if (found !== undefined) return found;
+  const link = `${path}?member=${member}&expires=${expires}&signature=${signature(secret, path, member, expires)}`;
+  keptLinks.set(key, link);
+  return link;
 }
 
 /** Whether the query signs this path (below the media domain) for a member, unexpired at `nowS`. */
@@ -43,17 +55,21 @@ export function videoLinkFor(app: FastifyInstance, memberId: number): (path: str
   return (path) => signMediaPath(app.settings.mediaLinkSecret, path, memberId, nowS);
 }
 
-/** Refuses a lesson video asked without a valid link (403, as a file server answers). */
-export function guardLessonVideos(app: FastifyInstance): void {
-  const prefix = `${MEDIA_PATH}/${LESSON_VIDEOS}`;
-  // A hook with a callback: on every request, and an async one would cost a promise each time.
-  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done) => {
-    if (!request.url.startsWith(prefix)) return done();
+/**
+ * Refuses a lesson video asked without a valid link (403, as a file server answers), on the routes of the
+ * scope that serves the catalogue's media: by the path the file server serves, decoded and normalised, so
+ * that no spelling of a video's address ("%76ideos", "./videos") passes the check.
+ */
+export function guardLessonVideos(media: FastifyInstance): void {
+  // A hook with a callback: an async one would cost a promise on every request.
+  media.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done) => {
+    const served = (request.params as { '*'?: string })['*'] ?? '';
+    const path = `${CONTENT_FOLDER}/${posix.normalize(served)}`;
+    if (!path.startsWith(LESSON_VIDEOS)) return done();
     const at = request.url.indexOf('?');
-    const path = (at < 0 ? request.url : request.url.slice(0, at)).slice(MEDIA_PATH.length + 1);
     const query = new URLSearchParams(at < 0 ? '' : request.url.slice(at + 1));
-    const nowS = Math.floor(app.now().getTime() / 1000);
-    if (mediaLinkValid(app.settings.mediaLinkSecret, path, query, nowS)) return done();
+    const nowS = Math.floor(media.now().getTime() / 1000);
+    if (mediaLinkValid(media.settings.mediaLinkSecret, path, query, nowS)) return done();
     void reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
   });
 }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { IncomingMessage, ServerResponse } from 'node:http';
 import { Socket } from 'node:net';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import helmet from 'helmet';
 import type { Settings } from '../env';
 import { PAGE_STYLE_HASH } from './page-style';
@@ -78,15 +78,16 @@ const ANSWER_HEADERS = new Set([
 const keepingOpener = new WeakSet<FastifyReply>();
 
 /**
- * Security headers on every answer, worked out once: building them per answer cost more than many an
- * endpoint's own work. They are added as the answer goes, where the answer has not set its own (a file's
- * `embeddableAnywhere`, a page's policy): a JSON answer gets only those of `ANSWER_HEADERS`, anything else
- * all of them. Setting them all on every request and taking most off every JSON answer again cost more.
+ * Security headers for every answer, worked out once: building them per answer cost more than many an
+ * endpoint's own work. They are added as the answer goes (the server's one onSend hook), where the answer
+ * has not set its own (a file's `embeddableAnywhere`, a page's policy): a JSON answer gets only those of
+ * `ANSWER_HEADERS`, anything else all of them. Setting them all on every request and taking most off every
+ * JSON answer again cost more.
  */
-export function securityHeaders(app: FastifyInstance, settings: Settings): void {
+export function securityHeaders(settings: Settings): (reply: FastifyReply) => void {
   const all = Object.entries(helmetHeaders(settings));
   const answer = all.filter(([name]) => ANSWER_HEADERS.has(name));
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  return (reply) => {
     const type = reply.getHeader('content-type');
     const json = typeof type === 'string' && type.startsWith('application/json');
     for (const [name, value] of json ? answer : all) {
@@ -94,8 +95,7 @@ export function securityHeaders(app: FastifyInstance, settings: Settings): void 
       if (name === 'cross-origin-opener-policy' && keepingOpener.has(reply)) continue;
       void reply.header(name, value);
     }
-    done(null, payload);
-  });
+  };
 }
 
 export interface PageScripts {

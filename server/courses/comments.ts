@@ -7,11 +7,13 @@ import {
 } from '../../contract';
 import { faceDeal } from '../../contract/text';
 import type { ExpressionBuilder, Transaction } from 'kysely';
+import type { SessionValues } from '../core/auth';
 import { serialiseOnce } from '../core/envelope';
 import { RecentlyUsed } from '../core/kept';
 import { reusableQuery, type Db } from '../db';
 import type { Database } from '../db/schema';
 import { DEFAULT_NICKNAME, PROFILE_VERSION_ROW } from '../members/profile';
+import { STUDENT_SESSION, studentSession } from '../study/progress';
 import { COMMENT_TYPE, MAX_BULLETS } from './constants';
 import { mediaAddress, pagerOf } from './rules';
 
@@ -23,37 +25,39 @@ export function commentProblem(content: string): string | undefined {
   return undefined;
 }
 
-type Key = { courseId: number; commentType: CommentType };
+/** The course's total of comments of the kind, and the count of changes to what members show. */
+export interface Totals {
+  total: number;
+  profiles: number;
+}
 
-// Read on every comment and bullet request: built and compiled once. The course's total of the kind, and
-// the count of changes to what members show.
-const keptTotal = reusableQuery((db, values: Key) =>
-  db
-    .selectFrom('comment_totals')
-    .select([
-      'total',
+/**
+ * The session check of a comment or bullet read, with the course's total of the kind and the count of changes
+ * to what members show (`Totals`, each null before the first) in the same statement, built and compiled once.
+ */
+export const sessionWithTotals = reusableQuery(
+  (db, values: SessionValues & { courseId: number; commentType: CommentType }) =>
+    studentSession(db, values).select([
+      ...STUDENT_SESSION,
+      (eb) =>
+        eb
+          .selectFrom('comment_totals')
+          .select('total')
+          .where('course_id', '=', values.courseId)
+          .where('comment_type', '=', values.commentType)
+          .as('total'),
       (eb) =>
         eb
           .selectFrom('profile_version')
           .select('version')
           .where('id', '=', PROFILE_VERSION_ROW)
           .as('profiles'),
-    ])
-    .where('course_id', '=', values.courseId)
-    .where('comment_type', '=', values.commentType),
+    ]),
 );
 
-/**
- * How many comments or bullet comments the course has, as written with each, and the count of changes to
- * what members show (none read without a total).
- */
-async function totalOf(
-  db: Db,
-  courseId: number,
-  commentType: CommentType,
-): Promise<{ total: number; profiles: number }> {
-  const [found] = await keptTotal(db, { courseId, commentType });
-  return { total: Number(found?.total ?? 0), profiles: Number(found?.profiles ?? 0) };
+/** The `Totals` of a row of `sessionWithTotals`. */
+export function totalsOf(row: { total: number | null; profiles: number | null }): Totals {
+  return { total: Number(row.total ?? 0), profiles: Number(row.profiles ?? 0) };
 }
 
 /** Adds `added` to the course's total of the kind, inside the transaction that stores them. */
@@ -129,8 +133,8 @@ const newestBullets = reusableQuery((db, values: { courseId: number; limit: numb
  * search answers them. The answer is shared by every request until a bullet comment is added: it is frozen,
  * and serialised once.
  */
-export async function bulletAnswer(db: Db, courseId: number): Promise<CommentSearchAnswer> {
-  const stamp = String((await totalOf(db, courseId, COMMENT_TYPE.bullet)).total);
+export async function bulletAnswer(db: Db, courseId: number, totals: Totals): Promise<CommentSearchAnswer> {
+  const stamp = String(totals.total);
   const kept = keptFor(keptBullets, db);
   const found = kept.get(`${courseId}/`, stamp);
   if (found) return found;
@@ -193,8 +197,8 @@ export async function commentPage(
   page: number,
   limit: number,
   domain: string,
+  { total: count, profiles }: Totals,
 ): Promise<CommentSearchAnswer> {
-  const { total: count, profiles } = await totalOf(db, courseId, COMMENT_TYPE.comment);
   const pages = keptFor(keptPages, db);
   const pageKey = `${courseId}/${limit}/${page}/${domain}`;
   const pageStamp = `${count}/${profiles}`;

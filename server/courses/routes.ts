@@ -12,10 +12,18 @@ import {
   RELATION_TYPE,
   requireStudent,
   requireStudentOfChapter,
+  requireStudentWith,
 } from '../study/progress';
 import { scheduleFound, sessionWithSchedule } from '../study/schedule';
 import { collectionPage, toggleCollection } from './collections';
-import { addComment, bulletAnswer, commentPage, commentProblem } from './comments';
+import {
+  addComment,
+  bulletAnswer,
+  commentPage,
+  commentProblem,
+  sessionWithTotals,
+  totalsOf,
+} from './comments';
 import { COMMENT_TYPE } from './constants';
 import {
   checkPageSize,
@@ -92,14 +100,17 @@ export default async function courseRoutes(app: FastifyInstance): Promise<void> 
       memberId: 'id?',
     },
     async ({ relationId, commentType, page, limit, memberId }, request) => {
-      const { member } = await requireStudent(request, memberId);
+      // The session and the course's totals in one statement; the total is read before the page it stamps.
+      const { member, row } = await requireStudentWith(request, memberId, (db, values) =>
+        sessionWithTotals(db, { ...values, courseId: relationId, commentType }),
+      );
       const course = await openCourse(app.db, member, relationId, app.now());
       if (commentType === COMMENT_TYPE.bullet) {
-        const data = await bulletAnswer(app.db, course.id);
+        const data = await bulletAnswer(app.db, course.id, totalsOf(row));
         return { data, pager: data.pager };
       }
       checkPageSize(limit);
-      const data = await commentPage(app.db, course.id, page, limit, domain());
+      const data = await commentPage(app.db, course.id, page, limit, domain(), totalsOf(row));
       return { data, pager: data.pager };
     },
   );

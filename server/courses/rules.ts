@@ -1,7 +1,8 @@
 // The catalogue as a member reads it: levels, courses and the ad slots, and the paging and media addresses
 // of the course lists.
 import type { BannerRecord, CourseDetail, Pager } from '../../contract';
-import { refuse } from '../core/envelope';
+import { refuse, serialiseOnce } from '../core/envelope';
+import { RecentlyUsed } from '../core/kept';
 import { readOnce, type Db } from '../db';
 import { memberChapter, openChapter, type Student } from '../study/progress';
 import { MAX_PAGE_SIZE } from './constants';
@@ -100,18 +101,32 @@ export async function courseDetail(
   const { chapter } = await memberChapter(db, member, chapterId, now);
   const course = (await catalogue(db)).byChapter.get(chapterId);
   if (!course) refuse(NO_COURSE);
-  return {
+  // A locked chapter's lesson is not handed out, whatever the app would do with it.
+  const videoFileUrlStr = chapter.isLocking === 1 ? videoLink(course.video_file) : '';
+  // The link names the member and its expiry: the same three are the same answer, kept serialised.
+  const key = `${chapterId}/${collection ? 1 : 0}/${videoFileUrlStr}`;
+  let kept = keptDetails.get(db);
+  if (!kept) keptDetails.set(db, (kept = new RecentlyUsed(KEPT_DETAILS)));
+  const found = kept.get(key);
+  if (found) return found;
+  const detail = serialiseOnce({
     id: course.id,
     chapterId,
     title: course.title,
     phase: { id: course.phaseId, name: course.phaseName },
-    // A locked chapter's lesson is not handed out, whatever the app would do with it.
-    videoFileUrlStr: chapter.isLocking === 1 ? videoLink(course.video_file) : '',
+    videoFileUrlStr,
     videoFileCoverStr: course.cover_file,
     videoDuration: course.video_duration,
     collection,
-  };
+  });
+  kept.set(key, detail);
+  return detail;
 }
+
+// The latest course records handed out, a few per member who reads their lessons; the catalogue they are made
+// of never changes while the server runs.
+const KEPT_DETAILS = 2000;
+const keptDetails = new WeakMap<Db, RecentlyUsed<CourseDetail>>();
 
 /** The ad slot's pictures in their order, paths below the media domain. */
 export async function sliderPictures(

@@ -10,7 +10,6 @@ import {
   type CompiledQuery,
   type Dialect,
   type SqliteDatabase,
-  type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations';
@@ -124,7 +123,7 @@ export function reusingStatements(database: SQLite.Database): SqliteDatabase {
   };
 }
 
-function sqliteDialect(path: string): { dialect: Dialect; statements: SqliteDatabase } {
+function sqliteDialect(path: string): { dialect: Dialect; database: SQLite.Database } {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const database = new SQLite(path);
   database.pragma('foreign_keys = ON');
@@ -133,8 +132,7 @@ function sqliteDialect(path: string): { dialect: Dialect; statements: SqliteData
     // Several processes may share the file: a writer waits for another one's lock instead of failing.
     database.pragma('busy_timeout = 5000');
   }
-  const statements = reusingStatements(database);
-  return { dialect: new SqliteDialect({ database: statements }), statements };
+  return { dialect: new SqliteDialect({ database: reusingStatements(database) }), database };
 }
 
 /**
@@ -161,13 +159,31 @@ export function readOnce<K, T>(
   };
 }
 
-/** An SQLite database's statements, which a reusable read may run itself: by the Kysely instance on it. */
-const directReads = new WeakMap<Db, SqliteDatabase>();
+/** An SQLite database, whose statements a reusable read may run itself: by the Kysely instance on it. */
+const directReads = new WeakMap<Db, SQLite.Database>();
 
 const STAND_IN = Symbol('stand-in');
 type StandIn = { [STAND_IN]: string };
 const isStandIn = (value: unknown): value is StandIn =>
   typeof value === 'object' && value !== null && STAND_IN in value;
+
+/**
+ * A read's own statement, which answers its rows as arrays: made into objects of one shape here, they cost
+ * less than the driver's, which names each column of each row anew.
+ */
+function directRead<R>(database: SQLite.Database, sql: string): ((parameters: unknown[]) => R[]) | undefined {
+  const statement = database.prepare(sql);
+  if (!statement.reader) return undefined;
+  statement.raw(true);
+  const names = statement.columns().map((column) => column.name);
+  const shape: Record<string, unknown> = Object.fromEntries(names.map((name) => [name, null]));
+  return (parameters) =>
+    (statement.all(parameters) as unknown[][]).map((values) => {
+      const row = { ...shape };
+      for (let i = 0; i < names.length; i += 1) row[names[i]] = values[i];
+      return row as R;
+    });
+}
 
 /**
  * A query built and compiled once per database and run with new values each time: Kysely would otherwise
@@ -180,9 +196,9 @@ export function reusableQuery<V extends Record<string, unknown>, R>(
   interface Entry {
     query: CompiledQuery<R>;
     names: (string | undefined)[];
-    /** SQLite: the database's statements, and this read's own, prepared once and kept beside the query. */
-    direct?: SqliteDatabase;
-    statement?: SqliteStatement;
+    /** SQLite: the database, and this read's own statement, prepared once and kept beside the query. */
+    database?: SQLite.Database;
+    read?: (parameters: unknown[]) => R[];
   }
   const compiled = new WeakMap<Db, Entry>();
   return async (db, values) => {
@@ -190,23 +206,23 @@ export function reusableQuery<V extends Record<string, unknown>, R>(
     if (!entry) {
       const standIns = new Proxy({}, { get: (_, name) => ({ [STAND_IN]: String(name) }) }) as V;
       const query = build(db, standIns).compile();
-      const direct = directReads.get(db);
-      const statement = direct?.prepare(query.sql);
+      const database = directReads.get(db);
+      const read = database && directRead<R>(database, query.sql);
       entry = {
         query,
         names: query.parameters.map((value) => (isStandIn(value) ? value[STAND_IN] : undefined)),
-        ...(statement?.reader && { direct, statement }),
+        ...(read && { database, read }),
       };
       compiled.set(db, entry);
     }
-    const { query, names, direct, statement } = entry;
+    const { query, names, database, read } = entry;
     const parameters = query.parameters.map((value, i) => {
       const name = names[i];
       return name === undefined ? value : values[name];
     });
     // SQLite runs a statement to its end in one call, so a read needs Kysely's queue on the one connection
     // only to keep out of a transaction another request has open on it.
-    if (statement && !direct!.inTransaction) return statement.all(parameters) as R[];
+    if (read && !database!.inTransaction) return read(parameters);
     return (await db.executeQuery<R>({ ...query, parameters })).rows;
   };
 }
@@ -216,7 +232,7 @@ export async function openDatabase(target: string | DatabaseTarget): Promise<Db>
   const options = typeof target === 'string' ? { url: target } : target;
   const sqlite = isPostgresUrl(options.url) ? undefined : sqliteDialect(options.url);
   const db = new Kysely<Database>({ dialect: sqlite?.dialect ?? postgresDialect(options) });
-  if (sqlite) directReads.set(db, sqlite.statements);
+  if (sqlite) directReads.set(db, sqlite.database);
   try {
     const migrator = new Migrator({
       db,

@@ -33,10 +33,8 @@ function dayOf(ms: number): string {
 /** The date as a day text, or undefined when it names no real date. */
 export function dayText(year: number, month: number, day: number): string | undefined {
   if (year < 1000 || year > 9999 || month < 1 || month > 12 || day < 1) return undefined;
-  const text = `${year}-${two(month)}-${two(day)}`;
-  // "03-32" parses to nothing at all; "02-30" to another day.
-  const start = startMs(text);
-  return !Number.isNaN(start) && dayOf(start) === text ? text : undefined;
+  if (day > daysInMonth(year, month)) return undefined;
+  return `${year}-${two(month)}-${two(day)}`;
 }
 
 export function addDays(day: string, days: number): string {
@@ -78,8 +76,12 @@ export function memberToday(timestamp: unknown, now: Date): string {
   return day !== undefined && isTodaySomewhere(day, now) ? day : dayOf(now.getTime());
 }
 
+const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+
+/** The days of the month (1 to 12) of the year, by the calendar's rules rather than a date made for it. */
 export function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (month === 2) return isLeapYear(year) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 export interface MonthRuns {
@@ -95,16 +97,17 @@ export interface MonthRuns {
  */
 export function monthRuns(signed: number[], year: number, month: number, today: string): MonthRuns {
   const set = new Set(signed);
+  const days = daysInMonth(year, month);
   let longest = 0;
   let run = 0;
-  for (let d = 1; d <= daysInMonth(year, month); d++) {
+  for (let d = 1; d <= days; d++) {
     run = set.has(d) ? run + 1 : 0;
     longest = Math.max(longest, run);
   }
   const monthText = `${year}-${two(month)}`;
   const todayMonth = today.slice(0, 7);
   if (monthText > todayMonth) return { longest, last: 0 };
-  let day = monthText === todayMonth ? Number(today.slice(8, 10)) : daysInMonth(year, month);
+  let day = monthText === todayMonth ? Number(today.slice(8, 10)) : days;
   if (!set.has(day)) day -= 1;
   let last = 0;
   while (day >= 1 && set.has(day)) {

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { requireMemberId, requireMemberWith } from '../core/auth';
+import { requireMemberId, requireMemberRows } from '../core/auth';
 import { endpoint } from '../core/endpoint';
 import { refuse } from '../core/envelope';
-import { scheduleFound, sessionWithBalanceAndSchedule } from '../study/schedule';
+import { scheduleFound } from '../study/schedule';
 import { dayText, memberToday, monthRuns, UTC_OFFSET_MINUTES } from './days';
-import { signedDays, signedOn, signIn } from './signins';
+import { monthSpan, sessionWithMonth, signedDaysOf, signedOn, signIn } from './signins';
 
 export default async function signInRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
@@ -23,12 +23,20 @@ export default async function signInRoutes(app: FastifyInstance): Promise<void> 
   );
 
   endpoint(app, '/memberSignData', { memberId: 'id?', year: 'int', month: 'int' }, async (input, request) => {
-    // The session, the balance and the recent study in one statement.
-    const { member } = await requireMemberWith(request, input.memberId, sessionWithBalanceAndSchedule);
     const first = dayText(input.year, input.month, 1);
-    if (first === undefined) refuse('日期不正确');
+    if (first === undefined) {
+      // Whose month it would be is checked first, as for any other read.
+      await requireMemberId(request, input.memberId);
+      refuse('日期不正确');
+    }
+    // The session, the balance, the recent study and the month's sign-ins in one statement.
+    const span = monthSpan(input.year, input.month, first);
+    const { rows } = await requireMemberRows(request, input.memberId, (db, values) =>
+      sessionWithMonth(db, { ...values, ...span }),
+    );
+    const [member] = rows;
     const today = memberToday(request.headers.timestamp, app.now());
-    const signDataList = await signedDays(app.db, member.id, input.year, input.month, first);
+    const signDataList = signedDaysOf(rows);
     const runs = monthRuns(signDataList, input.year, input.month, today);
     // The month asked for is nearly always today's, whose days were just read.
     const signFlag = today.startsWith(first.slice(0, 8))

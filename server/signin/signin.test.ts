@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { pointsBalance, post, signedIn, testClock, testServer } from '../testing';
-import { isTodaySomewhere, memberToday, monthRuns, signInReward } from './days';
+import { dayText, isTodaySomewhere, memberToday, monthRuns, signInReward } from './days';
 
 // A phone in UTC+8 unless told.
 const day = (text: string, utcOffset = 480) => {
@@ -250,5 +250,21 @@ describe('/memberSignData', () => {
       continueSignMonthLast: 0,
     });
     expect((await post(app, '/memberSignData', { year: 2025, month: 13 }, me.token)).json().code).toBe(1);
+  });
+});
+
+describe('day texts', () => {
+  it.each([
+    [2024, 2, 29, '2024-02-29'],
+    [2000, 2, 29, '2000-02-29'],
+    [2023, 2, 29, undefined],
+    [1900, 2, 29, undefined],
+    [2027, 4, 31, undefined],
+    [2027, 12, 31, '2027-12-31'],
+    [2027, 13, 1, undefined],
+    [2027, 1, 0, undefined],
+    [999, 1, 1, undefined],
+  ])('%i-%i-%i is %s', (year, month, day, text) => {
+    expect(dayText(year, month, day)).toBe(text);
   });
 });

@@ -1,8 +1,10 @@
 // The sign-ins a member keeps, one a day, with their run and the points they earned.
+import type { SessionValues } from '../core/auth';
 import { refuse } from '../core/envelope';
 import { isUniqueViolation, reusableQuery, type Db } from '../db';
+import { SESSION_AND_SCHEDULE, sessionAndSchedule } from '../study/schedule';
 import { changeBalance } from '../wallet/ledger';
-import { addDays, countedOffset, daysInMonth, signInReward, todayAt } from './days';
+import { addDays, countedOffset, dayText, daysInMonth, signInReward, todayAt } from './days';
 
 const ALREADY_SIGNED = '今天已签到';
 const STREAK_PAGE = 64;
@@ -78,7 +80,6 @@ export async function signIn(db: Db, memberId: number, day: string, utcOffset: n
   }
 }
 
-/** The days of the month the member signed in on, by day of the month, in order. */
 // Read on every visit of the sign-in screen: built and compiled once.
 const daysBetween = reusableQuery((db, values: { memberId: number; first: string; last: string }) =>
   db
@@ -90,10 +91,33 @@ const daysBetween = reusableQuery((db, values: { memberId: number; first: string
     .orderBy('day'),
 );
 
-export async function signedDays(db: Db, memberId: number, year: number, month: number, first: string) {
-  const last = addDays(first, daysInMonth(year, month) - 1);
-  const rows = await daysBetween(db, { memberId, first, last });
-  return rows.map((row) => Number(row.day.slice(8, 10)));
+/** The first and last day of the month, as stored. */
+export function monthSpan(year: number, month: number, first: string): { first: string; last: string } {
+  return { first, last: dayText(year, month, daysInMonth(year, month))! };
+}
+
+/**
+ * The session check of the sign-in screen: the member's balance, recent study and the days of the month they
+ * signed in on, in one statement (a row a day, or one without any), built and compiled once.
+ */
+export const sessionWithMonth = reusableQuery((db, values: SessionValues & { first: string; last: string }) =>
+  sessionAndSchedule(db, values)
+    .innerJoin('members', 'members.id', 'sessions.member_id')
+    .leftJoin('sign_ins', (join) =>
+      join
+        .onRef('sign_ins.member_id', '=', 'sessions.member_id')
+        .on('sign_ins.day', '>=', values.first)
+        .on('sign_ins.day', '<=', values.last),
+    )
+    .select([...SESSION_AND_SCHEDULE, 'members.integral_balance', 'sign_ins.day as signedDay'])
+    .orderBy('sign_ins.day'),
+);
+
+/** The days of the month that rows of `sessionWithMonth` hold, by day of the month, in order. */
+export function signedDaysOf(rows: { signedDay: string | null }[]): number[] {
+  const days: number[] = [];
+  for (const { signedDay } of rows) if (signedDay !== null) days.push(Number(signedDay.slice(8, 10)));
+  return days;
 }
 
 /** Whether the member signed in on the day. */

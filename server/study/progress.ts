@@ -56,29 +56,39 @@ const complete = (record: Progress | undefined) => record?.learn_rate === COMPLE
 
 // Each row one of the member's records, or one without any: the session check, the member and what the
 // chapters' locks need, in one statement built and compiled once.
-const studentOf = (db: Db, values: SessionValues) =>
+
+/**
+ * The session check of a student (`requireStudentWith`), for an endpoint to add its own columns to; a column
+ * of its own has the same value on every row (the rows differ only by the member's records).
+ */
+export const studentSession = (db: Db, values: SessionValues) =>
   openSessionOf(db, values)
     .innerJoin('members', 'members.id', 'sessions.member_id')
     .leftJoin('study_records', 'study_records.member_id', 'sessions.member_id');
-const STUDY_COLUMNS = [
+
+/** What a student's session check selects beside an endpoint's own columns. */
+export const STUDENT_SESSION = [
+  ...STUDENT_COLUMNS,
+  ...SESSION_TIMES,
   'study_records.chapter_id as studyChapter',
   'study_records.relation_type as studyRelation',
   'study_records.learn_rate as studyRate',
   'study_records.current as studyCurrent',
 ] as const;
+
 const sessionWithStudies = reusableQuery((db, values: SessionValues) =>
-  studentOf(db, values).select([...STUDENT_COLUMNS, ...SESSION_TIMES, ...STUDY_COLUMNS]),
+  studentSession(db, values).select(STUDENT_SESSION),
 );
 
 // As `sessionWithStudies`, with whether the member collected the chapter: the lesson's one statement.
 const sessionWithStudiesAndCollection = reusableQuery((db, values: SessionValues & { chapterId: number }) =>
-  studentOf(db, values)
+  studentSession(db, values)
     .leftJoin('collections', (join) =>
       join
         .onRef('collections.member_id', '=', 'sessions.member_id')
         .on('collections.chapter_id', '=', values.chapterId),
     )
-    .select([...STUDENT_COLUMNS, ...SESSION_TIMES, ...STUDY_COLUMNS, 'collections.chapter_id as collected']),
+    .select([...STUDENT_SESSION, 'collections.chapter_id as collected']),
 );
 
 type StudentRow = Student & {
@@ -113,16 +123,29 @@ export async function requireStudent(
   return { member: studentFrom(rows), token };
 }
 
+/**
+ * As `requireStudent`, with what the endpoint reads in the same statement: `read` selects from
+ * `studentSession` the columns of `STUDENT_SESSION` beside its own, which it finds in `row`.
+ */
+export async function requireStudentWith<R extends StudentRow & { opened_at: string; last_used: string }>(
+  request: FastifyRequest,
+  memberId: number | undefined,
+  read: (db: Db, values: SessionValues) => Promise<R[]>,
+): Promise<Caller<Student & { studies: Study[] }> & { row: R }> {
+  const { rows, token } = await requireMemberRows(request, memberId, read);
+  return { member: studentFrom(rows), token, row: rows[0] };
+}
+
 /** As `requireStudent`, with whether the member collected the chapter, read in the same statement. */
 export async function requireStudentOfChapter(
   request: FastifyRequest,
   memberId: number | undefined,
   chapterId: number,
 ): Promise<Caller<Student & { studies: Study[] }> & { collected: boolean }> {
-  const { rows, token } = await requireMemberRows(request, memberId, (db, values) =>
+  const { member, token, row } = await requireStudentWith(request, memberId, (db, values) =>
     sessionWithStudiesAndCollection(db, { ...values, chapterId }),
   );
-  return { member: studentFrom(rows), token, collected: rows[0].collected !== null };
+  return { member, token, collected: row.collected !== null };
 }
 
 interface Chapter {

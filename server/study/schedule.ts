@@ -25,21 +25,23 @@ export async function learnSchedule(db: Db, memberId: number): Promise<LearnSche
   return recent ?? '';
 }
 
+/** The session check's statement with the member's recent study joined, for an endpoint to add its own read to. */
+export function sessionAndSchedule(db: Db, values: SessionValues) {
+  return openSessionOf(db, values)
+    .leftJoin('learn_schedules', 'learn_schedules.member_id', 'sessions.member_id')
+    .leftJoin('phases', 'phases.id', 'learn_schedules.phase_id');
+}
+
+/** What `sessionAndSchedule` selects beside an endpoint's own columns. */
+export const SESSION_AND_SCHEDULE = [
+  'sessions.member_id as id',
+  ...SESSION_TIMES,
+  ...SCHEDULE_COLUMNS,
+] as const;
+
 /** The session check of every home screen, with the member's recent study read in the same statement. */
 export const sessionWithSchedule = reusableQuery((db, values: SessionValues) =>
-  openSessionOf(db, values)
-    .leftJoin('learn_schedules', 'learn_schedules.member_id', 'sessions.member_id')
-    .leftJoin('phases', 'phases.id', 'learn_schedules.phase_id')
-    .select(['sessions.member_id as id', ...SESSION_TIMES, ...SCHEDULE_COLUMNS]),
-);
-
-/** As `sessionWithSchedule`, with the member's points balance. */
-export const sessionWithBalanceAndSchedule = reusableQuery((db, values: SessionValues) =>
-  openSessionOf(db, values)
-    .innerJoin('members', 'members.id', 'sessions.member_id')
-    .leftJoin('learn_schedules', 'learn_schedules.member_id', 'sessions.member_id')
-    .leftJoin('phases', 'phases.id', 'learn_schedules.phase_id')
-    .select(['sessions.member_id as id', 'members.integral_balance', ...SESSION_TIMES, ...SCHEDULE_COLUMNS]),
+  sessionAndSchedule(db, values).select(SESSION_AND_SCHEDULE),
 );
 
 type MaybeSchedule = { [K in keyof LearnSchedule]: LearnSchedule[K] | null };
