@@ -14,7 +14,11 @@ declare module 'autocannon' {
       maxOverallRequests?: number;
       method?: string;
       headers?: Record<string, string>;
-      requests?: { setupRequest?: (request: Request) => Request }[];
+      requests?: {
+        setupRequest?: (request: Request) => Request;
+        /** Each answer: its status, body (decoded as UTF-8, chunk by chunk) and headers by their sent names. */
+        onResponse?: (status: number, body: string, context: object, headers: Record<string, string>) => void;
+      }[];
       verifyBody?: (body: string) => boolean;
     }
     interface Result {

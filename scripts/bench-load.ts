@@ -3,6 +3,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { readFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { freePort } from '../server/core/ports';
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -36,6 +38,16 @@ export const phoneOf = (i: number) => `1390000${String(i).padStart(4, '0')}`;
 
 /** How an accepted envelope's text begins. */
 const ACCEPTED_START = '{"code":0,';
+/**
+ * What the app's client offers of its own: it runs in a web view, whose fetch always sends this, so the
+ * answers measured are the ones it gets (those above a kilobyte compressed).
+ */
+const CLIENT_HEADERS = { 'accept-encoding': 'gzip, deflate, br' };
+const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  deflate: inflateSync,
+};
 
 export interface Measure {
   perSecond: number;
@@ -116,7 +128,30 @@ export function signIns(): () => string {
     form({ loginType: 2, phone: phoneOf((turn += 1) % ACCOUNTS), password: PASSWORD, mobilePrefixId: 1 });
 }
 
-/** Form-encoded POSTs to `url` + /api + `path` for the benchmark's time (or `seconds`); only accepted envelopes count. */
+/** An answer as it came: its encoding, if any, and its bytes. */
+function answerOf(
+  address: string,
+  body: string,
+  headers: Record<string, string>,
+): Promise<{ encoding?: string; bytes: Buffer }> {
+  return new Promise((done, fail) => {
+    const sent = request(address, { method: 'POST', headers }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      answer.on('end', () =>
+        done({ encoding: answer.headers['content-encoding'], bytes: Buffer.concat(chunks) }),
+      );
+      answer.on('error', fail);
+    });
+    sent.on('error', fail);
+    sent.end(body);
+  });
+}
+
+/**
+ * Form-encoded POSTs to `url` + /api + `path` for the benchmark's time (or `seconds`), with the headers the
+ * app's client sends; only accepted envelopes count.
+ */
 export async function load(
   url: string,
   path: string,
@@ -124,23 +159,50 @@ export async function load(
   headers: Record<string, string> = {},
   seconds = SECONDS,
 ): Promise<Measure> {
+  const address = `${url}/api${path}`;
+  const sent = {
+    'content-type': 'application/x-www-form-urlencoded;charset=UTF-8',
+    ...CLIENT_HEADERS,
+    ...headers,
+  };
+  // A refusal is an answer of 200 too; a refusal under load is counted by reading the envelope's code,
+  // which every envelope (the floor's too) begins with. Parsing whole answers instead made this one client
+  // thread the bottleneck: a 4 kB answer halved what it could load. A compressed answer cannot be read in
+  // the load (autocannon hands its bytes on decoded as UTF-8), so one is decoded and read first, and each
+  // compressed answer under load must be the same bytes: the same encoding and length. A refusal is short,
+  // and is never compressed.
+  const sample = await answerOf(address, bodies(), sent);
+  const sampleText = sample.encoding
+    ? decoders[sample.encoding](sample.bytes).toString()
+    : String(sample.bytes);
+  if (!sampleText.startsWith(ACCEPTED_START)) throw new Error(`${path} was not accepted: ${sampleText}`);
+  const sampleLength = String(sample.bytes.length);
+  let refused = 0;
   const result = await autocannon({
-    url: `${url}/api${path}`,
+    url: address,
     connections: CONNECTIONS,
     duration: seconds,
     maxOverallRequests: MAX_REQUESTS,
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', ...headers },
-    requests: [{ setupRequest: (request) => ({ ...request, body: bodies() }) }],
-    // A refusal is an answer of 200 too; a refusal under load is counted by reading the envelope's code,
-    // which every envelope (the floor's too) begins with. Parsing whole answers instead made this one
-    // client thread the bottleneck: a 4 kB answer halved what it could load.
-    verifyBody: (body: string) => body.startsWith(ACCEPTED_START),
+    headers: sent,
+    requests: [
+      {
+        setupRequest: (request) => ({ ...request, body: bodies() }),
+        onResponse: (_status, body, _context, answer) => {
+          const encoding = answer['content-encoding'];
+          const accepted =
+            encoding === undefined
+              ? body.startsWith(ACCEPTED_START)
+              : encoding === sample.encoding && answer['content-length'] === sampleLength;
+          if (!accepted) refused += 1;
+        },
+      },
+    ],
   });
   return {
     perSecond: result.requests.average,
     p99: result.latency.p99,
-    failures: result.errors + result.timeouts + result.non2xx + result.mismatches,
+    failures: result.errors + result.timeouts + result.non2xx + refused,
   };
 }
 

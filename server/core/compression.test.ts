@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { CHAPTERS } from '../content/courses';
-import { signedIn, testServer } from '../testing';
+import { post, signedIn, testServer } from '../testing';
 import { acceptedEncoding } from './compression';
 
 describe('compressed answers', () => {
@@ -47,6 +47,41 @@ describe('compressed answers', () => {
         expect(decode[encoding](res.rawPayload).toString()).toBe(plain.body);
       }
     }
+  });
+
+  it("compress a course's bullet comments anew once one is added, never the kept bytes of the answer before", async () => {
+    const app = await testServer();
+    const me = await signedIn(app);
+    const course = CHAPTERS[0].id;
+    const bullets = (encoding?: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/course/comment/search',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          token: me.token,
+          ...(encoding && { 'accept-encoding': encoding }),
+        },
+        payload: `relationId=${course}&relationType=1&commentType=2&page=1&limit=10`,
+      });
+    const addBullet = (content: string) =>
+      post(
+        app,
+        '/course/comment/add',
+        { relationId: course, relationType: 1, commentType: 2, content, commentTime: 1 },
+        me.token,
+      );
+    // Long enough together to be compressed.
+    for (const n of [1, 2, 3]) expect((await addBullet(`${n}${'长'.repeat(150)}`)).json().code).toBe(0);
+    const first = await bullets('br');
+    expect(first.headers['content-encoding']).toBe('br');
+    expect((await bullets('br')).rawPayload).toEqual(first.rawPayload);
+    expect(brotliDecompressSync(first.rawPayload).toString()).toBe((await bullets()).body);
+
+    expect((await addBullet('新来的')).json().code).toBe(0);
+    const plain = (await bullets()).body;
+    expect(plain).toContain('新来的');
+    expect(brotliDecompressSync((await bullets('br')).rawPayload).toString()).toBe(plain);
   });
 
   it('leave a short answer and a page as they are', async () => {

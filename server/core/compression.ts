@@ -1,8 +1,10 @@
 // JSON answers above a kilobyte go compressed to a client that takes brotli or gzip. Answers repeat (a
 // chapter's subjects, a course's bullet comments, the first page of its comments), so the compressed bytes
-// of the latest ones are kept by their text and a repeat costs a lookup instead of a compression.
+// of the latest ones are kept, with the answer's own bytes where a repeat is the same Buffer, else by their
+// text, and a repeat costs a lookup instead of a compression.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { isRepeatedAnswer } from './envelope';
 
 /** Answers this short gain less from compression than the work costs. */
 export const COMPRESS_MIN_BYTES = 1024;
@@ -42,12 +44,22 @@ const compressors: Record<Encoding, (answer: string | Buffer) => Buffer> = {
   gzip: (answer) => gzipSync(answer, { level: GZIP_LEVEL }),
 };
 
-/** The latest compressed answers by encoding and text; the least recently used go first. */
+/**
+ * The compressed forms of the answers that repeat as the same bytes, for as long as those are kept; and the
+ * latest other compressed answers by encoding and text, the least recently used going first.
+ */
 class KeptAnswers {
+  private readonly ofRepeated = new WeakMap<Buffer, Partial<Record<Encoding, Buffer>>>();
   private readonly entries = new Map<string, Buffer>();
   private textBytes = 0;
 
   compressed(encoding: Encoding, answer: string | Buffer): Buffer {
+    if (typeof answer !== 'string') {
+      // No key to make of a long answer's bytes: a lookup by the Buffer itself.
+      let forms = this.ofRepeated.get(answer);
+      if (!forms && isRepeatedAnswer(answer)) this.ofRepeated.set(answer, (forms = {}));
+      if (forms) return (forms[encoding] ??= compressors[encoding](answer));
+    }
     // An answer in bytes (one holding kept values, see `serialiseOnce`) is keyed by a character a byte,
     // apart from the texts.
     const key =

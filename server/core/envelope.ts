@@ -126,6 +126,14 @@ const bytesOf = (parts: (string | Buffer)[]) =>
 
 /** The latest answer around each kept value that is an answer's whole data: its bytes, by the text around it. */
 const keptAnswers = new WeakMap<object, { around: string; bytes: Buffer }>();
+/** Those answers' bytes: each is sent again and again as the same Buffer while its value is kept. */
+const repeatedAnswers = new WeakSet<Buffer>();
+
+/**
+ * Whether the answer's bytes are those of `answerJson` for a kept value, which a repeat gets as the same Buffer:
+ * what is made of them (their compressed forms) can be kept with them and go when they go.
+ */
+export const isRepeatedAnswer = (bytes: Buffer) => repeatedAnswers.has(bytes);
 
 /**
  * An answer whose data is a kept value: the same answer again (a course's bullet comments, a chapter's
@@ -139,5 +147,6 @@ function wholeAnswer(payload: object, data: object, dataBytes: Buffer): Buffer {
   const parts = objectParts(payload, (key, value) => (key === 'data' ? dataBytes : JSON.stringify(value)));
   const bytes = bytesOf(parts);
   keptAnswers.set(data, { around, bytes });
+  repeatedAnswers.add(bytes);
   return bytes;
 }
