@@ -12,6 +12,7 @@ import Shell from './shell/Shell.vue';
 import { bindHistory, deepLink, isRestored, restoredStack } from './shell/history';
 import { loadView } from './shell/views';
 import { buildPagesAhead, preloadOneTap } from './shell/ahead';
+import { atNextFrame } from './shell/idle';
 import { savesData } from './platform/web/connection';
 import { FIRST_SCREEN_MOUNTED } from './firstScreens';
 
@@ -65,6 +66,9 @@ void app.services.$navTo
   .settled()
   .then(() => Promise.all(app.services.pages.stack.map((entry) => loadView(entry.route))))
   .catch(() => undefined)
+  // Mounted at the start of a frame, which then draws it: the input that came while the app's code ran
+  // (a finger landing on the screen drawn ahead) is handled first, so the tap takes no longer than it lasts.
+  .then(() => new Promise<void>((resolve) => atNextFrame(resolve)))
   .then(() => {
     createApp(Shell, { app }).mount('#app');
     document.dispatchEvent(new Event(FIRST_SCREEN_MOUNTED));

@@ -26,8 +26,9 @@ async function draw({ route, stored }: FirstScreen): Promise<string> {
   app.start(`/${route}`);
   await app.services.$navTo.settled();
   await Promise.all(app.services.pages.stack.map((entry) => loadView(entry.route)));
-  const top = app.services.pages.top()?.route;
-  if (top !== route) throw new Error(`${route} opened ${top ?? 'nothing'}`);
+  // The screen may open another over it at once (the agreement over the launch screen), drawn with it.
+  const opened = app.services.pages.stack[0]?.route;
+  if (opened !== route) throw new Error(`${route} opened ${opened ?? 'nothing'}`);
   return renderToString(createSSRApp(Shell, { app }));
 }
 

@@ -21,7 +21,9 @@
 //   app's own frame that first shows what it opens, from the start of the navigation. On a cold first launch
 //   the tap is "同意" on the agreement, which closes it: to the frame after the tap that the browser's event
 //   timing reports (its interaction-to-next-paint; an answer within 16 ms is not reported and counts as 16 ms
-//   after the tap). A tap the app never answers fails the run.
+//   after the tap), or the frame that first drew the agreement gone when that came later (a tap on the
+//   agreement drawn ahead, lifted before the app mounted, is answered only then). A tap the app never answers
+//   fails the run.
 // - bytes in the first 3 s (cold first launch, link to the home tab): every file and answer the page fetched
 //   in its first 3 s, the page included, as they came (the server's brotli copies of the build's text files);
 //   shown beside, the same files with the build's text files gzipped, as the first-load rows count them.
@@ -266,6 +268,7 @@ function installProbe({ firstScreen, quietMs }: { firstScreen: string; quietMs: 
   ahead.observe(document, { subtree: true, childList: true });
   let tapAt = 0;
   let pending: Promise<{ own: number }> | undefined;
+  let goneFrame: Promise<number> | undefined;
   Object.assign(window, {
     __bench: {
       async launch() {
@@ -308,9 +311,17 @@ function installProbe({ firstScreen, quietMs }: { firstScreen: string; quietMs: 
           await new Promise((resolve) => requestAnimationFrame(resolve));
         }
       },
-      /** Arms for a tap that closes what `selector` finds. */
-      armClose() {
+      /** Arms for a tap that closes what `selector` finds, and notes the frame that first drew it gone. */
+      armClose(selector: string) {
         addEventListener('pointerup', (event) => (tapAt = event.timeStamp), { capture: true, once: true });
+        goneFrame = new Promise<number>((done) => {
+          const observer = new MutationObserver(() => {
+            if (document.querySelector(selector)) return;
+            observer.disconnect();
+            requestAnimationFrame(done);
+          });
+          observer.observe(document, { subtree: true, childList: true });
+        });
       },
       /** The frame after the armed tap, once what `selector` finds has gone; a tap lost fails the run. */
       async closed(selector: string) {
@@ -322,7 +333,8 @@ function installProbe({ firstScreen, quietMs }: { firstScreen: string; quietMs: 
         // The browser reports the tap's frame once it has been shown.
         await new Promise((resolve) => setTimeout(resolve, 300));
         const click = clicks.find((entry) => entry.startTime >= tapAt - 1);
-        return click ? click.startTime + click.duration : tapAt + 16;
+        // A tap on a picture drawn ahead is answered once the app has mounted, after the frame of its click.
+        return Math.max(click ? click.startTime + click.duration : tapAt + 16, await goneFrame!);
       },
       /** What the page fetched in its first `ms`: each file's path and the bytes it came in. */
       async fetched(ms: number) {
@@ -487,7 +499,7 @@ async function firstClose(opened: Opened, address: string, control: string, gone
   await page.goto(address, { waitUntil: 'commit' });
   const point = await inPage<{ x: number; y: number }>(opened, `drawn(${JSON.stringify(control)})`);
   await page.mouse.move(point.x, point.y);
-  await inPage(opened, 'armClose()');
+  await inPage(opened, `armClose(${JSON.stringify(gone)})`);
   await page.mouse.down();
   await page.waitForTimeout(TAP_HOLD_MS);
   await page.mouse.up();

@@ -82,7 +82,17 @@ describe('the screen-links script', () => {
 
 describe('the screens drawn ahead', () => {
   const screens = [
-    { route: 'pages/index/start', stored: {}, html: '<div class="phone-frame">launch</div>' },
+    {
+      route: 'pages/index/start',
+      stored: {},
+      unset: ['protocol_first'],
+      html: '<div class="phone-frame">agreement</div>',
+    },
+    {
+      route: 'pages/index/start',
+      stored: { protocol_first: 1 },
+      html: '<div class="phone-frame">launch</div>',
+    },
     {
       route: 'pages/index/index',
       stored: { protocol_first: 1, hasLogin: true },
@@ -94,9 +104,12 @@ describe('the screens drawn ahead', () => {
   function shownAt(hash: string, stored: Record<string, string>): string | undefined {
     const templates = [
       ...screenTemplates(screens).matchAll(
-        /<template data-screen="([^"]+)" data-needs="([^"]*)">(.*?)<\/template>/g,
+        /<template data-screen="([^"]+)" data-needs="([^"]*)" data-unset="([^"]*)">(.*?)<\/template>/g,
       ),
-    ].map(([, screen, needs, html]) => ({ dataset: { screen, needs }, content: { cloneNode: () => html } }));
+    ].map(([, screen, needs, unset, html]) => ({
+      dataset: { screen, needs, unset },
+      content: { cloneNode: () => html },
+    }));
     let shown: string | undefined;
     const document = {
       querySelectorAll: () => templates,
@@ -114,13 +127,14 @@ describe('the screens drawn ahead', () => {
 
   it('are inert pictures, hidden from assistive technology, that name what opening them needs', () => {
     expect(screenTemplates(screens)).toContain(
-      '<template data-screen="pages/index/index" data-needs="protocol_first hasLogin"><div data-prerendered inert aria-hidden="true" class="phone-frame">home</div></template>',
+      '<template data-screen="pages/index/index" data-needs="protocol_first hasLogin" data-unset=""><div data-prerendered inert aria-hidden="true" class="phone-frame">home</div></template>',
     );
   });
 
   it.each([
-    ['a cold start', '', {}, 'launch'],
-    ['a link to the launch screen', '#/pages/index/start?x=1', {}, 'launch'],
+    ['a first start', '', {}, 'agreement'],
+    ['a start after consent', '', { 'app:protocol_first': '1' }, 'launch'],
+    ['a link to the launch screen', '#/pages/index/start?x=1', { 'app:protocol_first': '1' }, 'launch'],
     [
       'a signed-in link to the home tab',
       '#/pages/index/index',
@@ -154,7 +168,10 @@ describe('a tap on the screen drawn ahead', () => {
     const clicked: [number, number][] = [];
     const document = {
       querySelectorAll: () => [
-        { dataset: { screen: 'pages/index/index', needs: '' }, content: { cloneNode: () => 'home' } },
+        {
+          dataset: { screen: 'pages/index/index', needs: '', unset: '' },
+          content: { cloneNode: () => 'home' },
+        },
       ],
       currentScript: { after: () => undefined },
       addEventListener: (name: string, listener: (event: unknown) => void) =>

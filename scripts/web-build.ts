@@ -117,24 +117,25 @@ const STYLESHEETS = /^\s*<link rel="stylesheet"[^>]*>\n/gm;
 const APP_ROOT = '<div id="app">';
 
 /**
- * The page's templates of the screens drawn ahead: each names its route and the keys in storage that must
- * hold a value for a start to open it. The drawing is only a picture of the screen, inert and hidden from
+ * The page's templates of the screens drawn ahead: each names its route, the keys in storage that must hold a
+ * value for a start to open it and those that must hold none. The drawing is only a picture of the screen, inert and hidden from
  * assistive technology, until mounting the app replaces it.
  */
 export function screenTemplates(screens: DrawnScreens['screens']): string {
   return screens
-    .map(({ route, stored, html }) => {
+    .map(({ route, stored, unset = [], html }) => {
       const needs = Object.keys(stored);
-      if (needs.some((key) => /\s|"/.test(key))) throw new Error(`unusable storage keys: ${needs.join()}`);
+      const keys = [...needs, ...unset];
+      if (keys.some((key) => /\s|"/.test(key))) throw new Error(`unusable storage keys: ${keys.join()}`);
       const picture = html.replace(/^<div /, '<div data-prerendered inert aria-hidden="true" ');
-      return `<template data-screen="${route}" data-needs="${needs.join(' ')}">${picture}</template>`;
+      return `<template data-screen="${route}" data-needs="${needs.join(' ')}" data-unset="${unset.join(' ')}">${picture}</template>`;
     })
     .join('\n    ');
 }
 
 /**
- * Put first in the app's element, before the launch splash: shows the template of the screen the address
- * opens, when storage holds what opening it needs, so it paints before the app's code has run. A tap on that
+ * Put first in the app's element, before the launch splash: shows the first template of the screen the
+ * address opens whose storage needs hold, so it paints before the app's code has run. A tap on that
  * picture, which cannot answer it, is kept: once the app has mounted its own screen in its place (the event
  * `mountedEvent`), the last one is handed to what the screen shows at the same point, as soon as the finger
  * has lifted.
@@ -149,10 +150,12 @@ export function firstScreensScript(storagePrefix: string, mountedEvent: string):
       return false;
     }
   };
+  const keys = (names) => names.split(' ').filter(Boolean);
   const screen = [...document.querySelectorAll('template[data-screen]')].find(
-    (template) => template.dataset.screen === route,
+    ({ dataset }) =>
+      dataset.screen === route && keys(dataset.needs).every(held) && !keys(dataset.unset).some(held),
   );
-  if (!screen || !screen.dataset.needs.split(' ').filter(Boolean).every(held)) return;
+  if (!screen) return;
   document.currentScript.after(screen.content.cloneNode(true));
   let tap;
   const press = (event) => (tap = { x: event.clientX, y: event.clientY, up: false });
