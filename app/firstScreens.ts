@@ -25,7 +25,8 @@ export const FIRST_SCREENS: readonly FirstScreen[] = [
 export const FIRST_SCREEN_MOUNTED = 'orvane:mounted';
 
 export interface DrawnScreens {
-  screens: (FirstScreen & { html: string })[];
+  /** Each drawing, with the routes one tap on it opens. */
+  screens: (FirstScreen & { html: string; next: string[] })[];
   /** Where the page finds the stored values. */
   storagePrefix: string;
   /** `FIRST_SCREEN_MOUNTED`, for the page's own script. */

@@ -11,8 +11,9 @@ import { VERSION_CODE, VERSION_NAME } from '../contract/version';
 import { defaultSettings } from './settings';
 import Shell from './shell/Shell.vue';
 import { loadView } from './shell/views';
+import { oneTapRoutes } from './shell/oneTap';
 
-async function draw({ route, stored }: FirstScreen): Promise<string> {
+async function draw({ route, stored }: FirstScreen): Promise<{ html: string; next: string[] }> {
   const platform = createMemoryPlatform({
     versionName: VERSION_NAME,
     versionCode: VERSION_CODE,
@@ -29,11 +30,15 @@ async function draw({ route, stored }: FirstScreen): Promise<string> {
   // The screen may open another over it at once (the agreement over the launch screen), drawn with it.
   const opened = app.services.pages.stack[0]?.route;
   if (opened !== route) throw new Error(`${route} opened ${opened ?? 'nothing'}`);
-  return renderToString(createSSRApp(Shell, { app }));
+  const top = app.services.pages.top()!;
+  return {
+    html: await renderToString(createSSRApp(Shell, { app })),
+    next: oneTapRoutes(top.route, top.def.ahead),
+  };
 }
 
 export async function drawFirstScreens(): Promise<DrawnScreens> {
   const screens = [];
-  for (const screen of FIRST_SCREENS) screens.push({ ...screen, html: await draw(screen) });
+  for (const screen of FIRST_SCREENS) screens.push({ ...screen, ...(await draw(screen)) });
   return { screens, storagePrefix: STORAGE_PREFIX, mountedEvent: FIRST_SCREEN_MOUNTED };
 }

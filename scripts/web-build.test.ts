@@ -97,37 +97,49 @@ describe('the screens drawn ahead', () => {
       route: 'pages/index/index',
       stored: { protocol_first: 1, hasLogin: true },
       html: '<div class="phone-frame">home</div>',
+      fetches: ['/assets/mine-1.js', '/assets/mine-1.css'],
     },
   ];
 
-  /** What the page shows in front of its splash when opened at `hash` with `stored` in localStorage. */
-  function shownAt(hash: string, stored: Record<string, string>): string | undefined {
+  /**
+   * What the page shows in front of its splash when opened at `hash` with `stored` in localStorage, and the
+   * links it adds.
+   */
+  function openAt(hash: string, stored: Record<string, string>, { saveData = false } = {}) {
     const templates = [
       ...screenTemplates(screens).matchAll(
-        /<template data-screen="([^"]+)" data-needs="([^"]*)" data-unset="([^"]*)">(.*?)<\/template>/g,
+        /<template data-screen="([^"]+)" data-needs="([^"]*)" data-unset="([^"]*)" data-fetch="([^"]*)">(.*?)<\/template>/g,
       ),
-    ].map(([, screen, needs, unset, html]) => ({
-      dataset: { screen, needs, unset },
+    ].map(([, screen, needs, unset, fetch, html]) => ({
+      dataset: { screen, needs, unset, fetch },
       content: { cloneNode: () => html },
     }));
     let shown: string | undefined;
+    let links = '';
     const document = {
       querySelectorAll: () => templates,
       currentScript: { after: (html: string) => (shown = html) },
+      head: { insertAdjacentHTML: (_where: string, html: string) => (links += html) },
       addEventListener: () => undefined,
     };
     const localStorage = { getItem: (key: string) => stored[key] ?? null };
-    new Function('location', 'document', 'localStorage', firstScreensScript('app:', 'mounted'))(
-      { hash },
-      document,
-      localStorage,
-    );
-    return shown;
+    const later = (run: () => void) => run();
+    new Function(
+      'location',
+      'document',
+      'localStorage',
+      'navigator',
+      'requestAnimationFrame',
+      'setTimeout',
+      firstScreensScript('app:', 'mounted'),
+    )({ hash }, document, localStorage, { connection: { saveData } }, later, later);
+    return { shown, links };
   }
+  const shownAt = (hash: string, stored: Record<string, string>) => openAt(hash, stored).shown;
 
-  it('are inert pictures, hidden from assistive technology, that name what opening them needs', () => {
+  it('are inert pictures, hidden from assistive technology, that name what opening them needs and what a tap fetches', () => {
     expect(screenTemplates(screens)).toContain(
-      '<template data-screen="pages/index/index" data-needs="protocol_first hasLogin" data-unset=""><div data-prerendered inert aria-hidden="true" class="phone-frame">home</div></template>',
+      '<template data-screen="pages/index/index" data-needs="protocol_first hasLogin" data-unset="" data-fetch="/assets/mine-1.js /assets/mine-1.css"><div data-prerendered inert aria-hidden="true" class="phone-frame">home</div></template>',
     );
   });
 
@@ -160,6 +172,21 @@ describe('the screens drawn ahead', () => {
     const shown = shownAt(hash, stored);
     expect(shown && />([a-z]+)</.exec(shown)?.[1]).toBe(text);
   });
+
+  const home = { 'app:protocol_first': '1', 'app:hasLogin': 'true' };
+  it('fetch, at low priority once it is drawn, the files of what one tap on the screen shown opens', () => {
+    expect(openAt('#/pages/index/index', home).links).toBe(
+      '<link rel="modulepreload" fetchpriority="low" crossorigin href="/assets/mine-1.js">' +
+        '<link rel="preload" as="style" fetchpriority="low" crossorigin href="/assets/mine-1.css">',
+    );
+  });
+
+  it.each([
+    ['a screen that is not shown', '#/pages/index/index', {}, false],
+    ['a connection that saves data', '#/pages/index/index', home, true],
+  ])('fetch nothing ahead for %s', (_case, hash, stored, saveData) => {
+    expect(openAt(hash, stored, { saveData }).links).toBe('');
+  });
 });
 
 describe('a tap on the screen drawn ahead', () => {
@@ -169,7 +196,7 @@ describe('a tap on the screen drawn ahead', () => {
     const document = {
       querySelectorAll: () => [
         {
-          dataset: { screen: 'pages/index/index', needs: '', unset: '' },
+          dataset: { screen: 'pages/index/index', needs: '', unset: '', fetch: '' },
           content: { cloneNode: () => 'home' },
         },
       ],
@@ -183,10 +210,11 @@ describe('a tap on the screen drawn ahead', () => {
         ),
       elementFromPoint: (x: number, y: number) => ({ click: () => clicked.push([x, y]) }),
     };
-    new Function('location', 'document', 'localStorage', firstScreensScript('app:', 'mounted'))(
+    new Function('location', 'document', 'localStorage', 'navigator', firstScreensScript('app:', 'mounted'))(
       { hash: '#/pages/index/index' },
       document,
       { getItem: () => null },
+      {},
     );
     const send = (name: string, event: unknown = {}) => {
       for (const listener of listeners.get(name) ?? []) listener(event);

@@ -32,35 +32,49 @@ function closure(chunks: Map<string, Chunk>, start: string, seen = new Set<strin
 }
 
 /**
- * The script that fetches the code of the screen a link or a reload opens as soon as the page arrives,
- * beside the app's own, instead of after the app has started and read the address. It looks the address's
- * route up in a table of each screen's controller and view chunks (`app/<route>.ts` and `.vue`, or for a
- * component folder the files named after it) with everything they import and their styles, less what the
- * page loads anyway. The styles are linked as the screen's own loader links them, which then finds every
- * file linked already and adds nothing while the app starts.
+ * Each screen's controller and view chunks (`app/<route>.ts` and `.vue`, or for a component folder the files
+ * named after it) with everything they import and their styles, less what the page loads anyway: each file is
+ * named once, and a screen (keyed by its module's path in app/) lists the places of its files.
  */
-export function screenLinksScript(bundle: Bundle, appDir: string, base: string): string {
+function screenFiles(bundle: Bundle, appDir: string): { files: string[]; screens: Record<string, number[]> } {
   const chunks = chunksOf(bundle);
   const app = resolve(appDir);
   const loaded = new Set<string>();
   for (const chunk of chunks.values()) if (chunk.isEntry) closure(chunks, chunk.fileName, loaded);
-  // Each file is named once; a route lists the places of its files.
   const index = new Map<string, number>();
-  const routes: Record<string, number[]> = {};
+  const screens: Record<string, number[]> = {};
   for (const chunk of chunks.values()) {
     const module = chunk.facadeModuleId;
     if (!chunk.isDynamicEntry || !module?.startsWith(app)) continue;
     const key = relative(app, module).replace(/\.(vue|ts)$/, '');
-    const own = new Set(routes[key]);
+    const own = new Set(screens[key]);
     for (const file of closure(chunks, chunk.fileName)) {
       if (loaded.has(file)) continue;
       if (!index.has(file)) index.set(file, index.size);
       own.add(index.get(file)!);
     }
-    routes[key] = [...own];
+    screens[key] = [...own];
   }
+  return { files: [...index.keys()], screens };
+}
+
+/** The files of a route's screen in the table (`screenFiles`), as the page's script finds them. */
+function filesOf({ files, screens }: ReturnType<typeof screenFiles>, route: string): string[] {
+  const named = (key: string) => (Object.hasOwn(screens, key) ? screens[key] : undefined);
+  const places = named(route) ?? named(route + route.slice(route.lastIndexOf('/'))) ?? [];
+  return places.map((place) => files[place]);
+}
+
+/**
+ * The script that fetches the code of the screen a link or a reload opens as soon as the page arrives,
+ * beside the app's own, instead of after the app has started and read the address. It looks the address's
+ * route up in the table of each screen's files (`screenFiles`). The styles are linked as the screen's own
+ * loader links them, which then finds every file linked already and adds nothing while the app starts.
+ */
+export function screenLinksScript(bundle: Bundle, appDir: string, base: string): string {
+  const { files, screens: routes } = screenFiles(bundle, appDir);
   return `(() => {
-  const files = ${JSON.stringify([...index.keys()])};
+  const files = ${JSON.stringify(files)};
   const routes = ${JSON.stringify(routes)};
   const route = ${HASH_ROUTE}.exec(location.hash)?.[1] ?? '';
   const named = (key) => (Object.hasOwn(routes, key) ? routes[key] : undefined);
@@ -116,26 +130,30 @@ const LAUNCH_ROUTE = 'pages/index/start';
 const STYLESHEETS = /^\s*<link rel="stylesheet"[^>]*>\n/gm;
 const APP_ROOT = '<div id="app">';
 
+/** A screen drawn ahead, with the addresses of the files of what one tap on it opens. */
+type Drawn = Omit<DrawnScreens['screens'][number], 'next'> & { fetches?: readonly string[] };
+
 /**
  * The page's templates of the screens drawn ahead: each names its route, the keys in storage that must hold a
- * value for a start to open it and those that must hold none. The drawing is only a picture of the screen, inert and hidden from
+ * value for a start to open it and those that must hold none, and the files of what one tap on it opens. The
+ * drawing is only a picture of the screen, inert and hidden from
  * assistive technology, until mounting the app replaces it.
  */
-export function screenTemplates(screens: DrawnScreens['screens']): string {
+export function screenTemplates(screens: Drawn[]): string {
   return screens
-    .map(({ route, stored, unset = [], html }) => {
+    .map(({ route, stored, unset = [], html, fetches = [] }) => {
       const needs = Object.keys(stored);
-      const keys = [...needs, ...unset];
-      if (keys.some((key) => /\s|"/.test(key))) throw new Error(`unusable storage keys: ${keys.join()}`);
+      const names = [...needs, ...unset, ...fetches];
+      if (names.some((name) => /\s|"/.test(name))) throw new Error(`unusable names: ${names.join()}`);
       const picture = html.replace(/^<div /, '<div data-prerendered inert aria-hidden="true" ');
-      return `<template data-screen="${route}" data-needs="${needs.join(' ')}" data-unset="${unset.join(' ')}">${picture}</template>`;
+      return `<template data-screen="${route}" data-needs="${needs.join(' ')}" data-unset="${unset.join(' ')}" data-fetch="${fetches.join(' ')}">${picture}</template>`;
     })
     .join('\n    ');
 }
 
 /**
  * Put first in the app's element, before the launch splash: shows the first template of the screen the
- * address opens whose storage needs hold, so it paints before the app's code has run. A tap on that
+ * address opens whose storage needs hold, and has the files of what one tap on it opens fetched, so it paints before the app's code has run. A tap on that
  * picture, which cannot answer it, is kept: once the app has mounted its own screen in its place (the event
  * `mountedEvent`), the last one is handed to what the screen shows at the same point, as soon as the finger
  * has lifted.
@@ -157,6 +175,19 @@ export function firstScreensScript(storagePrefix: string, mountedEvent: string):
   );
   if (!screen) return;
   document.currentScript.after(screen.content.cloneNode(true));
+  // A tap on the picture is answered once the app has mounted, so what it opens is fetched once the picture
+  // has been drawn, after the page's own code; not on a connection that saves data.
+  const fetches = navigator.connection?.saveData ? [] : keys(screen.dataset.fetch);
+  const links = fetches.map(
+    (href) =>
+      '<link ' +
+      (href.endsWith('.css') ? 'rel="preload" as="style"' : 'rel="modulepreload"') +
+      ' fetchpriority="low" crossorigin href="' +
+      href +
+      '">',
+  );
+  const fetchAhead = () => document.head.insertAdjacentHTML('beforeend', links.join(''));
+  if (links.length) requestAnimationFrame(() => setTimeout(fetchAhead, 0));
   let tap;
   const press = (event) => (tap = { x: event.clientX, y: event.clientY, up: false });
   const lift = () => tap && (tap.up = true);
@@ -183,9 +214,10 @@ export function firstScreensScript(storagePrefix: string, mountedEvent: string):
  * Draws the screens a start opens at build time as the app first draws them (app/prerender.ts, before any
  * answer), and writes them into the page with the script that shows the one a start opens.
  */
-export function firstScreens(): Plugin {
+export function firstScreens(appDir: string): Plugin {
   let drawn: Promise<DrawnScreens> | undefined;
   let script: string | undefined;
+  let fetches: string[][] = [];
   let base = '/';
   return {
     name: 'orvane-first-screens',
@@ -193,15 +225,20 @@ export function firstScreens(): Plugin {
     configResolved(config) {
       base = config.base;
       script = undefined;
+      fetches = [];
       if (config.command !== 'build') return;
       // The server rendering is built from the same sources beside the page's own build.
       drawn = drawScreens(config.root, config.configFile);
       // Awaited in the page's transform; a build that fails before then reports its own error.
       drawn.catch(() => undefined);
     },
-    async generateBundle() {
+    async generateBundle(_options, bundle) {
       if (!drawn) return;
-      const { storagePrefix, mountedEvent } = await drawn;
+      const { storagePrefix, mountedEvent, screens } = await drawn;
+      const table = screenFiles(bundle, appDir);
+      fetches = screens.map(({ next }) => [
+        ...new Set(next.flatMap((route) => filesOf(table, route)).map((file) => base + file)),
+      ]);
       const source = firstScreensScript(storagePrefix, mountedEvent);
       script = this.getFileName(this.emitFile({ type: 'asset', name: 'first-screens.js', source }));
     },
@@ -210,7 +247,9 @@ export function firstScreens(): Plugin {
       async handler(html) {
         if (!script || !drawn) return html;
         if (!html.includes(APP_ROOT)) throw new Error(`the page has no ${APP_ROOT}`);
-        const templates = screenTemplates((await drawn).screens);
+        const templates = screenTemplates(
+          (await drawn).screens.map((screen, i) => ({ ...screen, fetches: fetches[i] })),
+        );
         // The screen drawn ahead waits for this script and the page's styles only: they are asked for first,
         // before the app's code.
         const styles = (html.match(STYLESHEETS) ?? []).map((link) => link.trim());
