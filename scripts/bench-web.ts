@@ -17,7 +17,8 @@
 //   press has been handled by then; pressing and releasing at once had the release wait behind the press's
 //   handling, which no tap does.
 // - first answered tap (signed-in link to the home tab, "我的"; the floor's one button): a tap made as soon
-//   as the control is drawn (the home tab's drawn ahead by the build included), to the render time of the
+//   as the control is drawn (the home tab's drawn ahead by the build included), pressed at its point with no
+//   move of the pointer before, as a finger lands, and held as long as a tap lasts, to the render time of the
 //   app's own frame that first shows what it opens, from the start of the navigation. On a cold first launch
 //   the tap is "同意" on the agreement, which closes it: to the frame after the tap that the browser's event
 //   timing reports (its interaction-to-next-paint; an answer within 16 ms is not reported and counts as 16 ms
@@ -415,16 +416,36 @@ async function tap(opened: Opened, control: string, target: string): Promise<num
   return inPage<number>(opened, 'tapped()');
 }
 
+/**
+ * A finger's tap at a point once `control` is drawn there: armed with `arm` (a call of the probe) in the same
+ * call that finds the point, and pressed there at once. A finger does not hover first: a mouse's move to the
+ * point is handled with the next frame, and the press waited behind it and the arming's own turn for as long
+ * as a loading app kept the main thread until its next frame.
+ */
+async function tapOnceDrawn(opened: Opened, control: string, arm: string): Promise<void> {
+  const { cdp, page } = opened;
+  const { x, y } = await inPage<{ x: number; y: number }>(
+    opened,
+    `drawn(${JSON.stringify(control)}).then((point) => (window.__bench.${arm}, point))`,
+  );
+  const mouse = (type: 'mousePressed' | 'mouseReleased') =>
+    cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x,
+      y,
+      button: 'left',
+      buttons: type === 'mousePressed' ? 1 : 0,
+      clickCount: 1,
+    });
+  await mouse('mousePressed');
+  await page.waitForTimeout(TAP_HOLD_MS);
+  await mouse('mouseReleased');
+}
+
 /** A tap on `control` as soon as it is drawn: when the app's own frame of `target` came, since navigation. */
 async function firstTap(opened: Opened, address: string, control: string, target: string): Promise<number> {
-  const { page } = opened;
-  await page.goto(address, { waitUntil: 'commit' });
-  const point = await inPage<{ x: number; y: number }>(opened, `drawn(${JSON.stringify(control)})`);
-  await page.mouse.move(point.x, point.y);
-  await inPage(opened, `arm(${JSON.stringify(target)})`);
-  await page.mouse.down();
-  await page.waitForTimeout(TAP_HOLD_MS);
-  await page.mouse.up();
+  await opened.page.goto(address, { waitUntil: 'commit' });
+  await tapOnceDrawn(opened, control, `arm(${JSON.stringify(target)})`);
   return inPage<number>(opened, 'answered()');
 }
 
@@ -495,14 +516,8 @@ async function lessonVideo(
 
 /** A tap on `control` as soon as it is drawn that closes what `gone` finds: the frame after it, since navigation. */
 async function firstClose(opened: Opened, address: string, control: string, gone: string): Promise<number> {
-  const { page } = opened;
-  await page.goto(address, { waitUntil: 'commit' });
-  const point = await inPage<{ x: number; y: number }>(opened, `drawn(${JSON.stringify(control)})`);
-  await page.mouse.move(point.x, point.y);
-  await inPage(opened, `armClose(${JSON.stringify(gone)})`);
-  await page.mouse.down();
-  await page.waitForTimeout(TAP_HOLD_MS);
-  await page.mouse.up();
+  await opened.page.goto(address, { waitUntil: 'commit' });
+  await tapOnceDrawn(opened, control, `armClose(${JSON.stringify(gone)})`);
   return inPage<number>(opened, `closed(${JSON.stringify(gone)})`);
 }
 
