@@ -116,10 +116,15 @@ describe('the screens drawn ahead', () => {
     }));
     let shown: string | undefined;
     let links = '';
+    const scripts: { async: boolean; src: string }[] = [];
     const document = {
       querySelectorAll: () => templates,
       currentScript: { after: (html: string) => (shown = html) },
-      head: { insertAdjacentHTML: (_where: string, html: string) => (links += html) },
+      head: {
+        insertAdjacentHTML: (_where: string, html: string) => (links += html),
+        append: (script: { async: boolean; src: string }) => scripts.push(script),
+      },
+      createElement: () => ({ async: false, src: '' }),
       addEventListener: () => undefined,
     };
     const localStorage = { getItem: (key: string) => stored[key] ?? null };
@@ -131,9 +136,9 @@ describe('the screens drawn ahead', () => {
       'navigator',
       'requestAnimationFrame',
       'setTimeout',
-      firstScreensScript('app:', 'mounted'),
+      firstScreensScript('app:', 'mounted', '/assets/screen-links.js'),
     )({ hash }, document, localStorage, { connection: { saveData } }, later, later);
-    return { shown, links };
+    return { shown, links, scripts };
   }
   const shownAt = (hash: string, stored: Record<string, string>) => openAt(hash, stored).shown;
 
@@ -174,6 +179,25 @@ describe('the screens drawn ahead', () => {
   });
 
   const home = { 'app:protocol_first': '1', 'app:hasLogin': 'true' };
+  it.each([
+    ['a first start', '', {}, []],
+    ['a signed-in link to the home tab', '#/pages/index/index', home, []],
+    [
+      'a link to the home tab before sign-in',
+      '#/pages/index/index',
+      {},
+      [{ async: true, src: '/assets/screen-links.js' }],
+    ],
+    [
+      'a link to another screen',
+      '#/pages/publicTwo/login',
+      {},
+      [{ async: true, src: '/assets/screen-links.js' }],
+    ],
+  ])('load the screen-links script only for a screen not drawn ahead: %s', (_case, hash, stored, scripts) => {
+    expect(openAt(hash, stored).scripts).toEqual(scripts);
+  });
+
   it('fetch, at low priority once it is drawn, the files of what one tap on the screen shown opens', () => {
     expect(openAt('#/pages/index/index', home).links).toBe(
       '<link rel="modulepreload" fetchpriority="low" crossorigin href="/assets/mine-1.js">' +

@@ -91,16 +91,17 @@ export function screenLinksScript(bundle: Bundle, appDir: string, base: string):
 }
 
 /**
- * Writes the screen-links script and has the page load it: a file of its own, since the page's policy runs
- * no inline script.
+ * Writes the screen-links script, which the first-screens script has the page load when the address opens a
+ * screen not drawn ahead: a file of its own, since the page's policy runs no inline script. Its address is
+ * `api.script()` once the bundle has been written.
  */
-export function screenLinks(appDir: string): Plugin {
+export function screenLinks(appDir: string): Plugin & { api: { script(): string | undefined } } {
   let base = '/';
   let script: string | undefined;
   return {
     name: 'orvane-screen-links',
     apply: 'build',
-    // Before Vite writes the page, so that the page can name the script.
+    // Before the first-screens script is written, which names it.
     enforce: 'pre',
     configResolved(config) {
       base = config.base;
@@ -110,18 +111,7 @@ export function screenLinks(appDir: string): Plugin {
       const source = screenLinksScript(bundle, appDir, base);
       script = this.getFileName(this.emitFile({ type: 'asset', name: 'screen-links.js', source }));
     },
-    transformIndexHtml: {
-      order: 'post',
-      // It runs as soon as it arrives, while the page goes on parsing: the screens drawn ahead need nothing
-      // it links, since their code and styles are the app's own (app/shell/views.ts).
-      handler(html) {
-        if (!script) return html;
-        return html.replace(
-          /<script type="module"/,
-          `<script async src="${base}${script}"></script>\n    $&`,
-        );
-      },
-    },
+    api: { script: () => script && base + script },
   };
 }
 
@@ -153,12 +143,13 @@ export function screenTemplates(screens: Drawn[]): string {
 
 /**
  * Put first in the app's element, before the launch splash: shows the first template of the screen the
- * address opens whose storage needs hold, and has the files of what one tap on it opens fetched, so it paints before the app's code has run. A tap on that
- * picture, which cannot answer it, is kept: once the app has mounted its own screen in its place (the event
+ * address opens whose storage needs hold, so it paints before the app's code has run, and has the files of
+ * what one tap on it opens fetched; without one, it loads the screen-links script (`screenLinksSrc`). A tap
+ * on that picture, which cannot answer it, is kept: once the app has mounted its own screen in its place (the event
  * `mountedEvent`), the last one is handed to what the screen shows at the same point, as soon as the finger
  * has lifted.
  */
-export function firstScreensScript(storagePrefix: string, mountedEvent: string): string {
+export function firstScreensScript(storagePrefix: string, mountedEvent: string, screenLinksSrc = ''): string {
   return `(() => {
   const route = ${HASH_ROUTE}.exec(location.hash)?.[1] || ${JSON.stringify(LAUNCH_ROUTE)};
   const held = (key) => {
@@ -173,7 +164,17 @@ export function firstScreensScript(storagePrefix: string, mountedEvent: string):
     ({ dataset }) =>
       dataset.screen === route && keys(dataset.needs).every(held) && !keys(dataset.unset).some(held),
   );
-  if (!screen) return;
+  if (!screen) {
+    // A screen not drawn ahead: the script that fetches its code is asked for (the launch and the screens
+    // drawn ahead need none, their code being the app's own).
+    const src = ${JSON.stringify(screenLinksSrc)};
+    if (!src) return;
+    const script = document.createElement('script');
+    script.async = true;
+    script.src = src;
+    document.head.append(script);
+    return;
+  }
   document.currentScript.after(screen.content.cloneNode(true));
   // A tap on the picture is answered once the app has mounted, so what it opens is fetched once the picture
   // has been drawn, after the page's own code; not on a connection that saves data.
@@ -214,7 +215,7 @@ export function firstScreensScript(storagePrefix: string, mountedEvent: string):
  * Draws the screens a start opens at build time as the app first draws them (app/prerender.ts, before any
  * answer), and writes them into the page with the script that shows the one a start opens.
  */
-export function firstScreens(appDir: string): Plugin {
+export function firstScreens(appDir: string, links?: ReturnType<typeof screenLinks>): Plugin {
   let drawn: Promise<DrawnScreens> | undefined;
   let script: string | undefined;
   let fetches: string[][] = [];
@@ -239,7 +240,7 @@ export function firstScreens(appDir: string): Plugin {
       fetches = screens.map(({ next }) => [
         ...new Set(next.flatMap((route) => filesOf(table, route)).map((file) => base + file)),
       ]);
-      const source = firstScreensScript(storagePrefix, mountedEvent);
+      const source = firstScreensScript(storagePrefix, mountedEvent, links?.api.script());
       script = this.getFileName(this.emitFile({ type: 'asset', name: 'first-screens.js', source }));
     },
     transformIndexHtml: {
