@@ -26,7 +26,7 @@
 //   agreement drawn ahead, lifted before the app mounted, is answered only then). A tap the app never answers
 //   fails the run.
 // - bytes in the first 3 s (cold first launch, link to the home tab): every file and answer the page fetched
-//   in its first 3 s, the page included, as they came (the server's brotli copies of the build's text files);
+//   in its first 3 s, the page included, as they came (not those the browser took from its cache) (the server's brotli copies of the build's text files);
 //   shown beside, the same files with the build's text files gzipped, as the first-load rows count them.
 // - first-load bytes: the JS and CSS files requested before the app starts preloading later screens (the
 //   floor preloads nothing, so all of its files), gzipped from the build output.
@@ -341,8 +341,11 @@ function installProbe({ firstScreen, quietMs }: { firstScreen: string; quietMs: 
       async fetched(ms: number) {
         await new Promise((resolve) => setTimeout(resolve, Math.max(0, ms - performance.now())));
         const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+        // A file the browser took from its cache (the page's icon, asked for again) did not come.
+        const came = (entry: PerformanceResourceTiming) =>
+          entry.transferSize > 0 || entry.encodedBodySize === 0;
         return [nav, ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])]
-          .filter((entry) => entry.startTime < ms && entry.name.startsWith('http'))
+          .filter((entry) => entry.startTime < ms && entry.name.startsWith('http') && came(entry))
           .map((entry) => ({ path: new URL(entry.name).pathname, bytes: entry.encodedBodySize }));
       },
       /** When the tap armed for was answered; a tap lost fails the run instead of waiting on. */
