@@ -14,7 +14,7 @@ import { loadView } from './shell/views';
 import { buildPagesAhead, preloadOneTap } from './shell/ahead';
 import { atNextFrame } from './shell/idle';
 import { savesData } from './platform/web/connection';
-import { FIRST_SCREEN_MOUNTED } from './firstScreens';
+import { FIRST_SCREEN_MOUNTED, PRELOAD_MARK } from './firstScreens';
 
 const settings = defaultSettings(window.location.origin, {
   baseUrl: import.meta.env.VITE_BASE_URL,
@@ -82,8 +82,7 @@ function setUpRest(): void {
     if (document.visibilityState === 'visible') app.enterForeground();
     else app.enterBackground();
   });
-  // Where the first load ends; the web benchmark counts the files fetched before it.
-  performance.mark('orvane:preload');
+  performance.mark(PRELOAD_MARK);
   // A connection that saves data fetches each screen when it is opened, and nothing ahead.
   if (savesData(navigator)) return;
   buildPagesAhead(app);

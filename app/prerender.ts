@@ -3,7 +3,13 @@
 import { createSSRApp } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { App } from './App';
-import { FIRST_SCREEN_MOUNTED, FIRST_SCREENS, type DrawnScreens, type FirstScreen } from './firstScreens';
+import {
+  FIRST_SCREEN_MOUNTED,
+  FIRST_SCREENS,
+  PRELOAD_MARK,
+  type DrawnScreens,
+  type FirstScreen,
+} from './firstScreens';
 import { createMemoryPlatform } from './platform/memory';
 import { STORAGE_PREFIX } from './platform/web/storage';
 import { CONTROLLERS } from './routes';
@@ -40,5 +46,10 @@ async function draw({ route, stored }: FirstScreen): Promise<{ html: string; nex
 export async function drawFirstScreens(): Promise<DrawnScreens> {
   const screens = [];
   for (const screen of FIRST_SCREENS) screens.push({ ...screen, ...(await draw(screen)) });
-  return { screens, storagePrefix: STORAGE_PREFIX, mountedEvent: FIRST_SCREEN_MOUNTED };
+  return {
+    screens,
+    storagePrefix: STORAGE_PREFIX,
+    mountedEvent: FIRST_SCREEN_MOUNTED,
+    preloadMark: PRELOAD_MARK,
+  };
 }

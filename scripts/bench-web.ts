@@ -28,8 +28,8 @@
 // - bytes in the first 3 s (cold first launch, link to the home tab): every file and answer the page fetched
 //   in its first 3 s, the page included, as they came (not those the browser took from its cache) (the server's brotli copies of the build's text files);
 //   shown beside, the same files with the build's text files gzipped, as the first-load rows count them.
-// - first-load bytes: the JS and CSS files requested before the app starts preloading later screens (the
-//   floor preloads nothing, so all of its files), gzipped from the build output.
+// - first-load bytes: the JS and CSS files requested before the page or the app starts preloading later
+//   screens (the floor preloads nothing, so all of its files), gzipped from the build output.
 // - each later screen: the chunks only a dynamic import reaches, with the chunks and styles they pull in
 //   that the first load does not hold, gzipped.
 // - tap on "课程" to the lesson's first frame (signed in, on a chapter list, its first chapter's tile): from
@@ -46,6 +46,7 @@ import vue from '@vitejs/plugin-vue';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
+import { PRELOAD_MARK } from '../app/firstScreens';
 import { KEYS } from '../app/store';
 import { BROWSER_ARGS, findChromium } from '../e2e/chromium';
 import { addMember, seedSession, seedStorage } from '../e2e/session';
@@ -184,7 +185,15 @@ interface ElementTiming extends PerformanceEntry {
 }
 
 /** Runs in the page before its scripts: records long tasks and offers the watch for a screen's first frame. */
-function installProbe({ firstScreen, quietMs }: { firstScreen: string; quietMs: number }): void {
+function installProbe({
+  firstScreen,
+  quietMs,
+  preloadMark,
+}: {
+  firstScreen: string;
+  quietMs: number;
+  preloadMark: string;
+}): void {
   const longTasks: [number, number][] = [];
   new PerformanceObserver((list) => {
     for (const task of list.getEntries()) longTasks.push([task.startTime, task.startTime + task.duration]);
@@ -280,7 +289,7 @@ function installProbe({ firstScreen, quietMs }: { firstScreen: string; quietMs: 
           if (now - Math.max(own, lastEnd) >= quietMs) {
             const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
             const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-            const preload = performance.getEntriesByName('orvane:preload')[0]?.startTime ?? Infinity;
+            const preload = performance.getEntriesByName(preloadMark)[0]?.startTime ?? Infinity;
             const files = performance
               .getEntriesByType('resource')
               .filter((r) => r.startTime < preload && /\.(js|css)$/.test(new URL(r.name).pathname))
@@ -378,7 +387,7 @@ async function openPage(browser: Browser, firstScreen: string): Promise<Opened> 
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
   // tsx names functions through a helper of its own; the copies sent into the page need it too.
   await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-  await context.addInitScript(installProbe, { firstScreen, quietMs: QUIET_MS });
+  await context.addInitScript(installProbe, { firstScreen, quietMs: QUIET_MS, preloadMark: PRELOAD_MARK });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

@@ -14,6 +14,7 @@ function chunk(fileName: string, fields: Partial<Rolldown.OutputChunk> & { css?:
     isDynamicEntry: false,
     facadeModuleId: null,
     imports: [],
+    code: 'export {}',
     viteMetadata: { importedCss: new Set(css), importedAssets: new Set() },
     ...rest,
   } as unknown as Rolldown.OutputChunk;
@@ -31,9 +32,11 @@ const bundle = Object.fromEntries(
     chunk('assets/home-view.js', {
       isDynamicEntry: true,
       facadeModuleId: `${APP}/pages/index/index.vue`,
-      imports: ['assets/ui-1.js', 'assets/circle-1.js'],
+      imports: ['assets/ui-1.js', 'assets/circle-1.js', 'assets/styles-only.js'],
       css: ['assets/home-view.css', 'assets/ui-1.css'],
     }),
+    // Only styles: the bundler writes its sheet and drops the empty chunk.
+    chunk('assets/styles-only.js', { code: '', css: ['assets/styles-only.css'] }),
     chunk('assets/home-page.js', { isDynamicEntry: true, facadeModuleId: `${APP}/pages/index/index.ts` }),
     chunk('assets/circle-1.js'),
     chunk('assets/protocol.js', {
@@ -57,11 +60,12 @@ function linksAt(hash: string): { rel: string; href: string; blocking?: string }
 }
 
 describe('the screen-links script', () => {
-  it("fetches a linked screen's view and controller with what they import and their styles, not what the page loads anyway", () => {
+  it("fetches a linked screen's view and controller with what they import and their styles, not what the page loads anyway nor an empty chunk", () => {
     expect(linksAt('#/pages/index/index?phaseId=2')).toEqual([
       { rel: 'modulepreload', href: '/base/assets/home-view.js' },
       { rel: 'stylesheet', href: '/base/assets/home-view.css' },
       { rel: 'modulepreload', href: '/base/assets/circle-1.js' },
+      { rel: 'stylesheet', href: '/base/assets/styles-only.css' },
       { rel: 'modulepreload', href: '/base/assets/home-page.js' },
     ]);
   });
@@ -129,6 +133,7 @@ describe('the screens drawn ahead', () => {
     };
     const localStorage = { getItem: (key: string) => stored[key] ?? null };
     const later = (run: () => void) => run();
+    const performance = { mark: (name: string) => (links += `[${name}]`) };
     new Function(
       'location',
       'document',
@@ -136,8 +141,12 @@ describe('the screens drawn ahead', () => {
       'navigator',
       'requestAnimationFrame',
       'setTimeout',
-      firstScreensScript('app:', 'mounted', '/assets/screen-links.js'),
-    )({ hash }, document, localStorage, { connection: { saveData } }, later, later);
+      'performance',
+      firstScreensScript('app:', 'mounted', {
+        preloadMark: 'preload',
+        screenLinksSrc: '/assets/screen-links.js',
+      }),
+    )({ hash }, document, localStorage, { connection: { saveData } }, later, later, performance);
     return { shown, links, scripts };
   }
   const shownAt = (hash: string, stored: Record<string, string>) => openAt(hash, stored).shown;
@@ -199,8 +208,9 @@ describe('the screens drawn ahead', () => {
   });
 
   it('fetch, at low priority once it is drawn, the files of what one tap on the screen shown opens', () => {
+    // Marked first: the first load ends where the fetching of later screens begins.
     expect(openAt('#/pages/index/index', home).links).toBe(
-      '<link rel="modulepreload" fetchpriority="low" crossorigin href="/assets/mine-1.js">' +
+      '[preload]<link rel="modulepreload" fetchpriority="low" crossorigin href="/assets/mine-1.js">' +
         '<link rel="preload" as="style" fetchpriority="low" crossorigin href="/assets/mine-1.css">',
     );
   });

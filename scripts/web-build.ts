@@ -49,7 +49,8 @@ function screenFiles(bundle: Bundle, appDir: string): { files: string[]; screens
     const key = relative(app, module).replace(/\.(vue|ts)$/, '');
     const own = new Set(screens[key]);
     for (const file of closure(chunks, chunk.fileName)) {
-      if (loaded.has(file)) continue;
+      // A chunk left with no code (one that only brought styles) is not written: asking for it finds nothing.
+      if (loaded.has(file) || chunks.get(file)?.code.trim() === '') continue;
       if (!index.has(file)) index.set(file, index.size);
       own.add(index.get(file)!);
     }
@@ -144,12 +145,17 @@ export function screenTemplates(screens: Drawn[]): string {
 /**
  * Put first in the app's element, before the launch splash: shows the first template of the screen the
  * address opens whose storage needs hold, so it paints before the app's code has run, and has the files of
- * what one tap on it opens fetched; without one, it loads the screen-links script (`screenLinksSrc`). A tap
+ * what one tap on it opens fetched, marking `preloadMark` there; without one, it loads the screen-links script
+ * (`screenLinksSrc`). A tap
  * on that picture, which cannot answer it, is kept: once the app has mounted its own screen in its place (the event
  * `mountedEvent`), the last one is handed to what the screen shows at the same point, as soon as the finger
  * has lifted.
  */
-export function firstScreensScript(storagePrefix: string, mountedEvent: string, screenLinksSrc = ''): string {
+export function firstScreensScript(
+  storagePrefix: string,
+  mountedEvent: string,
+  { preloadMark = '', screenLinksSrc = '' } = {},
+): string {
   return `(() => {
   const route = ${HASH_ROUTE}.exec(location.hash)?.[1] || ${JSON.stringify(LAUNCH_ROUTE)};
   const held = (key) => {
@@ -187,7 +193,10 @@ export function firstScreensScript(storagePrefix: string, mountedEvent: string, 
       href +
       '">',
   );
-  const fetchAhead = () => document.head.insertAdjacentHTML('beforeend', links.join(''));
+  const fetchAhead = () => {
+    performance.mark(${JSON.stringify(preloadMark)});
+    document.head.insertAdjacentHTML('beforeend', links.join(''));
+  };
   if (links.length) requestAnimationFrame(() => setTimeout(fetchAhead, 0));
   let tap;
   const press = (event) => (tap = { x: event.clientX, y: event.clientY, up: false });
@@ -235,12 +244,15 @@ export function firstScreens(appDir: string, links?: ReturnType<typeof screenLin
     },
     async generateBundle(_options, bundle) {
       if (!drawn) return;
-      const { storagePrefix, mountedEvent, screens } = await drawn;
+      const { storagePrefix, mountedEvent, preloadMark, screens } = await drawn;
       const table = screenFiles(bundle, appDir);
       fetches = screens.map(({ next }) => [
         ...new Set(next.flatMap((route) => filesOf(table, route)).map((file) => base + file)),
       ]);
-      const source = firstScreensScript(storagePrefix, mountedEvent, links?.api.script());
+      const source = firstScreensScript(storagePrefix, mountedEvent, {
+        preloadMark,
+        screenLinksSrc: links?.api.script(),
+      });
       script = this.getFileName(this.emitFile({ type: 'asset', name: 'first-screens.js', source }));
     },
     transformIndexHtml: {
