@@ -24,13 +24,6 @@ export const FIRST_SCREENS: readonly FirstScreen[] = [
 /** Sent on the document once the app has mounted its own drawing in place of the one drawn ahead. */
 export const FIRST_SCREEN_MOUNTED = 'orvane:mounted';
 
-/**
- * Marked on the page's timeline where its first load ends and the fetching of later screens begins (the web
- * benchmark counts the files asked for before it); by the page's own script when it fetches ahead for the
- * screen it drew, else by the app once it has drawn its first screen.
- */
-export const PRELOAD_MARK = 'orvane:preload';
-
 export interface DrawnScreens {
   /** Each drawing, with the routes one tap on it opens. */
   screens: (FirstScreen & { html: string; next: string[] })[];
@@ -38,6 +31,6 @@ export interface DrawnScreens {
   storagePrefix: string;
   /** `FIRST_SCREEN_MOUNTED`, for the page's own script. */
   mountedEvent: string;
-  /** `PRELOAD_MARK`, for the page's own script. */
+  /** `PRELOAD_MARK` (app/shell/preloadMark.ts), for the page's own script. */
   preloadMark: string;
 }

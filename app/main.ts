@@ -14,7 +14,8 @@ import { loadView } from './shell/views';
 import { buildPagesAhead, preloadOneTap } from './shell/ahead';
 import { atNextFrame } from './shell/idle';
 import { savesData } from './platform/web/connection';
-import { FIRST_SCREEN_MOUNTED, PRELOAD_MARK } from './firstScreens';
+import { FIRST_SCREEN_MOUNTED } from './firstScreens';
+import { PRELOAD_MARK } from './shell/preloadMark';
 
 const settings = defaultSettings(window.location.origin, {
   baseUrl: import.meta.env.VITE_BASE_URL,

@@ -3,13 +3,8 @@
 import { createSSRApp } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { App } from './App';
-import {
-  FIRST_SCREEN_MOUNTED,
-  FIRST_SCREENS,
-  PRELOAD_MARK,
-  type DrawnScreens,
-  type FirstScreen,
-} from './firstScreens';
+import { FIRST_SCREEN_MOUNTED, FIRST_SCREENS, type DrawnScreens, type FirstScreen } from './firstScreens';
+import { PRELOAD_MARK } from './shell/preloadMark';
 import { createMemoryPlatform } from './platform/memory';
 import { STORAGE_PREFIX } from './platform/web/storage';
 import { CONTROLLERS } from './routes';
