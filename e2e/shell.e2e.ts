@@ -198,11 +198,18 @@ test('a tap on the agreement drawn ahead, lifted once the app has loaded, consen
   await page.goto('/', { waitUntil: 'commit' });
   const agree = page.locator('[data-prerendered] .protocol__actions .van-button').first();
   await expect(agree).toHaveText('同意');
+  // Shown at once with the launch screen, as the app then draws it: no fade, neither here nor when it takes over.
+  const fading = (root: string) =>
+    page
+      .locator(`${root}[data-page="components/protocol"]`)
+      .evaluate((layer) => getComputedStyle(layer).animationName);
+  expect(await fading('[data-prerendered] ')).toBe('none');
   const box = (await agree.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   release();
   await onRoute(page, 'components/protocol');
+  expect(await fading('.phone ')).toBe('none');
   await page.mouse.up();
   // Answered once: the agreement closes over the launch screen, which stays and counts down.
   await onRoute(page, 'pages/index/start');
