@@ -12,7 +12,7 @@ import Shell from './shell/Shell.vue';
 import { bindHistory, deepLink, isRestored, restoredStack } from './shell/history';
 import { loadView } from './shell/views';
 import { buildPagesAhead, preloadOneTap } from './shell/ahead';
-import { atNextFrame } from './shell/idle';
+import { yieldToInput } from './shell/idle';
 import { savesData } from './platform/web/connection';
 import { FIRST_SCREEN_MOUNTED } from './firstScreens';
 import { PRELOAD_MARK } from './shell/preloadMark';
@@ -67,9 +67,9 @@ void app.services.$navTo
   .settled()
   .then(() => Promise.all(app.services.pages.stack.map((entry) => loadView(entry.route))))
   .catch(() => undefined)
-  // Mounted at the start of a frame, which then draws it: the input that came while the app's code ran
-  // (a finger landing on the screen drawn ahead) is handled first, so the tap takes no longer than it lasts.
-  .then(() => new Promise<void>((resolve) => atNextFrame(resolve)))
+  // A finger that landed on the screen drawn ahead while the app's code ran is heard before the app's first
+  // drawing, which takes a while: the tap then takes no longer than it lasts.
+  .then(yieldToInput)
   .then(() => {
     createApp(Shell, { app }).mount('#app');
     document.dispatchEvent(new Event(FIRST_SCREEN_MOUNTED));

@@ -110,20 +110,27 @@ describe('the screens drawn ahead', () => {
    * links it adds.
    */
   function openAt(hash: string, stored: Record<string, string>, { saveData = false } = {}) {
+    // The agreement's picture holds a popup layer; each frame's callbacks wait in `frames`.
+    const popup = {
+      style: { display: '', removeProperty: () => (popup.style.display = '') },
+    };
+    const frames: (() => void)[] = [];
     const templates = [
       ...screenTemplates(screens).matchAll(
         /<template data-screen="([^"]+)" data-needs="([^"]*)" data-unset="([^"]*)" data-fetch="([^"]*)">(.*?)<\/template>/g,
       ),
     ].map(([, screen, needs, unset, fetch, html]) => ({
       dataset: { screen, needs, unset, fetch },
-      content: { cloneNode: () => html },
+      content: {
+        cloneNode: () => ({ html, querySelectorAll: () => (html.includes('agreement') ? [popup] : []) }),
+      },
     }));
     let shown: string | undefined;
     let links = '';
     const scripts: { async: boolean; src: string }[] = [];
     const document = {
       querySelectorAll: () => templates,
-      currentScript: { after: (html: string) => (shown = html) },
+      currentScript: { after: (picture: { html: string }) => (shown = picture.html) },
       head: {
         insertAdjacentHTML: (_where: string, html: string) => (links += html),
         append: (script: { async: boolean; src: string }) => scripts.push(script),
@@ -133,6 +140,7 @@ describe('the screens drawn ahead', () => {
     };
     const localStorage = { getItem: (key: string) => stored[key] ?? null };
     const later = (run: () => void) => run();
+    const frame = (run: () => void) => frames.push(run);
     const performance = { mark: (name: string) => (links += `[${name}]`) };
     new Function(
       'location',
@@ -146,8 +154,17 @@ describe('the screens drawn ahead', () => {
         preloadMark: 'preload',
         screenLinksSrc: '/assets/screen-links.js',
       }),
-    )({ hash }, document, localStorage, { connection: { saveData } }, later, later, performance);
-    return { shown, links, scripts };
+    )({ hash }, document, localStorage, { connection: { saveData } }, frame, later, performance);
+    const nextFrame = () => frames.splice(0).forEach((run) => run());
+    return {
+      shown,
+      get links() {
+        return links;
+      },
+      scripts,
+      popup,
+      nextFrame,
+    };
   }
   const shownAt = (hash: string, stored: Record<string, string>) => openAt(hash, stored).shown;
 
@@ -187,6 +204,13 @@ describe('the screens drawn ahead', () => {
     expect(shown && />([a-z]+)</.exec(shown)?.[1]).toBe(text);
   });
 
+  it('draw a popup over the screen (the agreement) a frame after the screen', () => {
+    const { popup, nextFrame } = openAt('', {});
+    expect(popup.style.display).toBe('none');
+    nextFrame();
+    expect(popup.style.display).toBe('');
+  });
+
   const home = { 'app:protocol_first': '1', 'app:hasLogin': 'true' };
   it.each([
     ['a first start', '', {}, []],
@@ -209,7 +233,10 @@ describe('the screens drawn ahead', () => {
 
   it('fetch, at low priority once it is drawn, the files of what one tap on the screen shown opens', () => {
     // Marked first: the first load ends where the fetching of later screens begins.
-    expect(openAt('#/pages/index/index', home).links).toBe(
+    const opened = openAt('#/pages/index/index', home);
+    expect(opened.links).toBe('');
+    opened.nextFrame();
+    expect(opened.links).toBe(
       '[preload]<link rel="modulepreload" fetchpriority="low" crossorigin href="/assets/mine-1.js">' +
         '<link rel="preload" as="style" fetchpriority="low" crossorigin href="/assets/mine-1.css">',
     );
@@ -219,7 +246,9 @@ describe('the screens drawn ahead', () => {
     ['a screen that is not shown', '#/pages/index/index', {}, false],
     ['a connection that saves data', '#/pages/index/index', home, true],
   ])('fetch nothing ahead for %s', (_case, hash, stored, saveData) => {
-    expect(openAt(hash, stored, { saveData }).links).toBe('');
+    const opened = openAt(hash, stored, { saveData });
+    opened.nextFrame();
+    expect(opened.links).toBe('');
   });
 });
 
@@ -231,7 +260,7 @@ describe('a tap on the screen drawn ahead', () => {
       querySelectorAll: () => [
         {
           dataset: { screen: 'pages/index/index', needs: '', unset: '', fetch: '' },
-          content: { cloneNode: () => 'home' },
+          content: { cloneNode: () => ({ querySelectorAll: () => [] }) },
         },
       ],
       currentScript: { after: () => undefined },

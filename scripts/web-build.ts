@@ -181,7 +181,13 @@ export function firstScreensScript(
     document.head.append(script);
     return;
   }
-  document.currentScript.after(screen.content.cloneNode(true));
+  const picture = screen.content.cloneNode(true);
+  // A popup over the screen (the agreement) is drawn with the next frame, so the screen below paints first.
+  const popups = [...picture.querySelectorAll('.page-layer--popup')];
+  for (const layer of popups) layer.style.display = 'none';
+  document.currentScript.after(picture);
+  const showPopups = () => popups.forEach((layer) => layer.style.removeProperty('display'));
+  if (popups.length) requestAnimationFrame(() => setTimeout(showPopups, 0));
   // A tap on the picture is answered once the app has mounted, so what it opens is fetched once the picture
   // has been drawn, after the page's own code; not on a connection that saves data.
   const fetches = navigator.connection?.saveData ? [] : keys(screen.dataset.fetch);

@@ -6,16 +6,10 @@ export function whenIdle(callback: () => void, timeout = 200): void {
 }
 
 /**
- * Runs the callback at the start of the next frame, after the input that waited for it (a pointer's move is
- * handled with a frame); after at most `timeout` ms where no frame comes (a page in the background).
+ * Lets the browser handle the input waiting behind a long piece of work, then goes on ahead of the other tasks
+ * where the browser can; after them where it cannot.
  */
-export function atNextFrame(callback: () => void, timeout = 100): void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    callback();
-  };
-  requestAnimationFrame(run);
-  window.setTimeout(run, timeout);
+export function yieldToInput(): Promise<void> {
+  if (typeof window.scheduler?.yield === 'function') return window.scheduler.yield();
+  return new Promise((resolve) => window.setTimeout(resolve, 0));
 }
