@@ -12,7 +12,7 @@ import Shell from './shell/Shell.vue';
 import { bindHistory, deepLink, isRestored, restoredStack } from './shell/history';
 import { loadView } from './shell/views';
 import { buildPagesAhead, preloadOneTap } from './shell/ahead';
-import { yieldToInput } from './shell/idle';
+import { afterFirstPaint, yieldToInput } from './shell/idle';
 import { savesData } from './platform/web/connection';
 import { FIRST_SCREEN_MOUNTED } from './firstScreens';
 import { PRELOAD_MARK } from './shell/preloadMark';
@@ -67,8 +67,9 @@ void app.services.$navTo
   .settled()
   .then(() => Promise.all(app.services.pages.stack.map((entry) => loadView(entry.route))))
   .catch(() => undefined)
-  // A finger that landed on the screen drawn ahead while the app's code ran is heard before the app's first
-  // drawing, which takes a while: the tap then takes no longer than it lasts.
+  // The screen drawn ahead paints before the app's drawing replaces it, and a finger that landed on it while
+  // the app's code ran is heard before that drawing, which takes a while: the tap takes no longer than it lasts.
+  .then(afterFirstPaint)
   .then(yieldToInput)
   .then(() => {
     createApp(Shell, { app }).mount('#app');

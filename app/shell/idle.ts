@@ -13,3 +13,9 @@ export function yieldToInput(): Promise<void> {
   if (typeof window.scheduler?.yield === 'function') return window.scheduler.yield();
   return new Promise((resolve) => window.setTimeout(resolve, 0));
 }
+
+/** Resolves once the page has painted (the screen drawn ahead, or the splash): at once when it has. */
+export function afterFirstPaint(): Promise<void> {
+  if (performance.getEntriesByName('first-contentful-paint').length > 0) return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => window.setTimeout(resolve, 0)));
+}
