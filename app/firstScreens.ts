@@ -31,6 +31,7 @@ export interface DrawnScreens {
   storagePrefix: string;
   /** `FIRST_SCREEN_MOUNTED`, for the page's own script. */
   mountedEvent: string;
-  /** `PRELOAD_MARK` (app/shell/preloadMark.ts), for the page's own script. */
+  /** `PRELOAD_MARK` and `DRAWN_MARK` (app/shell/marks.ts), for the page's own script. */
   preloadMark: string;
+  drawnMark: string;
 }

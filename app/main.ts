@@ -12,10 +12,10 @@ import Shell from './shell/Shell.vue';
 import { bindHistory, deepLink, isRestored, restoredStack } from './shell/history';
 import { loadView } from './shell/views';
 import { buildPagesAhead, preloadOneTap } from './shell/ahead';
-import { afterFirstPaint, yieldToInput } from './shell/idle';
+import { afterDrawnAhead, yieldToInput } from './shell/idle';
 import { savesData } from './platform/web/connection';
 import { FIRST_SCREEN_MOUNTED } from './firstScreens';
-import { PRELOAD_MARK } from './shell/preloadMark';
+import { PRELOAD_MARK } from './shell/marks';
 
 const settings = defaultSettings(window.location.origin, {
   baseUrl: import.meta.env.VITE_BASE_URL,
@@ -69,7 +69,7 @@ void app.services.$navTo
   .catch(() => undefined)
   // The screen drawn ahead paints before the app's drawing replaces it, and a finger that landed on it while
   // the app's code ran is heard before that drawing, which takes a while: the tap takes no longer than it lasts.
-  .then(afterFirstPaint)
+  .then(afterDrawnAhead)
   .then(yieldToInput)
   .then(() => {
     createApp(Shell, { app }).mount('#app');

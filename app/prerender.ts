@@ -4,7 +4,7 @@ import { createSSRApp } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { App } from './App';
 import { FIRST_SCREEN_MOUNTED, FIRST_SCREENS, type DrawnScreens, type FirstScreen } from './firstScreens';
-import { PRELOAD_MARK } from './shell/preloadMark';
+import { DRAWN_MARK, PRELOAD_MARK } from './shell/marks';
 import { createMemoryPlatform } from './platform/memory';
 import { STORAGE_PREFIX } from './platform/web/storage';
 import { CONTROLLERS } from './routes';
@@ -46,5 +46,6 @@ export async function drawFirstScreens(): Promise<DrawnScreens> {
     storagePrefix: STORAGE_PREFIX,
     mountedEvent: FIRST_SCREEN_MOUNTED,
     preloadMark: PRELOAD_MARK,
+    drawnMark: DRAWN_MARK,
   };
 }

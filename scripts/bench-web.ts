@@ -46,7 +46,7 @@ import vue from '@vitejs/plugin-vue';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
-import { PRELOAD_MARK } from '../app/shell/preloadMark';
+import { PRELOAD_MARK } from '../app/shell/marks';
 import { KEYS } from '../app/store';
 import { BROWSER_ARGS, findChromium } from '../e2e/chromium';
 import { addMember, seedSession, seedStorage } from '../e2e/session';

@@ -141,7 +141,8 @@ describe('the screens drawn ahead', () => {
     const localStorage = { getItem: (key: string) => stored[key] ?? null };
     const later = (run: () => void) => run();
     const frame = (run: () => void) => frames.push(run);
-    const performance = { mark: (name: string) => (links += `[${name}]`) };
+    const marks: string[] = [];
+    const performance = { mark: (name: string) => marks.push(name) };
     new Function(
       'location',
       'document',
@@ -152,6 +153,7 @@ describe('the screens drawn ahead', () => {
       'performance',
       firstScreensScript('app:', 'mounted', {
         preloadMark: 'preload',
+        drawnMark: 'drawn',
         screenLinksSrc: '/assets/screen-links.js',
       }),
     )({ hash }, document, localStorage, { connection: { saveData } }, frame, later, performance);
@@ -163,6 +165,7 @@ describe('the screens drawn ahead', () => {
       },
       scripts,
       popup,
+      marks,
       nextFrame,
     };
   }
@@ -232,12 +235,13 @@ describe('the screens drawn ahead', () => {
   });
 
   it('fetch, at low priority once it is drawn, the files of what one tap on the screen shown opens', () => {
-    // Marked first: the first load ends where the fetching of later screens begins.
+    // Marked: the first load ends where the fetching of later screens begins.
     const opened = openAt('#/pages/index/index', home);
     expect(opened.links).toBe('');
     opened.nextFrame();
+    expect(opened.marks).toEqual(['drawn', 'preload']);
     expect(opened.links).toBe(
-      '[preload]<link rel="modulepreload" fetchpriority="low" crossorigin href="/assets/mine-1.js">' +
+      '<link rel="modulepreload" fetchpriority="low" crossorigin href="/assets/mine-1.js">' +
         '<link rel="preload" as="style" fetchpriority="low" crossorigin href="/assets/mine-1.css">',
     );
   });
@@ -273,12 +277,14 @@ describe('a tap on the screen drawn ahead', () => {
         ),
       elementFromPoint: (x: number, y: number) => ({ click: () => clicked.push([x, y]) }),
     };
-    new Function('location', 'document', 'localStorage', 'navigator', firstScreensScript('app:', 'mounted'))(
-      { hash: '#/pages/index/index' },
-      document,
-      { getItem: () => null },
-      {},
-    );
+    new Function(
+      'location',
+      'document',
+      'localStorage',
+      'navigator',
+      'requestAnimationFrame',
+      firstScreensScript('app:', 'mounted'),
+    )({ hash: '#/pages/index/index' }, document, { getItem: () => null }, {}, () => undefined);
     const send = (name: string, event: unknown = {}) => {
       for (const listener of listeners.get(name) ?? []) listener(event);
     };

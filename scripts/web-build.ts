@@ -145,7 +145,7 @@ export function screenTemplates(screens: Drawn[]): string {
 /**
  * Put first in the app's element, before the launch splash: shows the first template of the screen the
  * address opens whose storage needs hold, so it paints before the app's code has run, and has the files of
- * what one tap on it opens fetched, marking `preloadMark` there; without one, it loads the screen-links script
+ * what one tap on it opens fetched, marking `drawnMark` and `preloadMark` there; without one, it loads the screen-links script
  * (`screenLinksSrc`). A tap
  * on that picture, which cannot answer it, is kept: once the app has mounted its own screen in its place (the event
  * `mountedEvent`), the last one is handed to what the screen shows at the same point, as soon as the finger
@@ -154,7 +154,7 @@ export function screenTemplates(screens: Drawn[]): string {
 export function firstScreensScript(
   storagePrefix: string,
   mountedEvent: string,
-  { preloadMark = '', screenLinksSrc = '' } = {},
+  { preloadMark = '', drawnMark = '', screenLinksSrc = '' } = {},
 ): string {
   return `(() => {
   const route = ${HASH_ROUTE}.exec(location.hash)?.[1] || ${JSON.stringify(LAUNCH_ROUTE)};
@@ -186,8 +186,7 @@ export function firstScreensScript(
   const popups = [...picture.querySelectorAll('.page-layer--popup')];
   for (const layer of popups) layer.style.display = 'none';
   document.currentScript.after(picture);
-  const showPopups = () => popups.forEach((layer) => layer.style.removeProperty('display'));
-  if (popups.length) requestAnimationFrame(() => setTimeout(showPopups, 0));
+
   // A tap on the picture is answered once the app has mounted, so what it opens is fetched once the picture
   // has been drawn, after the page's own code; not on a connection that saves data.
   const fetches = navigator.connection?.saveData ? [] : keys(screen.dataset.fetch);
@@ -199,11 +198,15 @@ export function firstScreensScript(
       href +
       '">',
   );
-  const fetchAhead = () => {
+  // Once the frame that shows the picture has passed (marked, for the app to mount only then).
+  const drawn = () => {
+    performance.mark(${JSON.stringify(drawnMark)});
+    for (const layer of popups) layer.style.removeProperty('display');
+    if (!links.length) return;
     performance.mark(${JSON.stringify(preloadMark)});
     document.head.insertAdjacentHTML('beforeend', links.join(''));
   };
-  if (links.length) requestAnimationFrame(() => setTimeout(fetchAhead, 0));
+  requestAnimationFrame(() => setTimeout(drawn, 0));
   let tap;
   const press = (event) => (tap = { x: event.clientX, y: event.clientY, up: false });
   const lift = () => tap && (tap.up = true);
@@ -250,13 +253,14 @@ export function firstScreens(appDir: string, links?: ReturnType<typeof screenLin
     },
     async generateBundle(_options, bundle) {
       if (!drawn) return;
-      const { storagePrefix, mountedEvent, preloadMark, screens } = await drawn;
+      const { storagePrefix, mountedEvent, preloadMark, drawnMark, screens } = await drawn;
       const table = screenFiles(bundle, appDir);
       fetches = screens.map(({ next }) => [
         ...new Set(next.flatMap((route) => filesOf(table, route)).map((file) => base + file)),
       ]);
       const source = firstScreensScript(storagePrefix, mountedEvent, {
         preloadMark,
+        drawnMark,
         screenLinksSrc: links?.api.script(),
       });
       script = this.getFileName(this.emitFile({ type: 'asset', name: 'first-screens.js', source }));

@@ -1,3 +1,5 @@
+import { DRAWN_MARK } from './marks';
+
 /** Runs the callback once the browser is idle, or after at most `timeout` ms; at once where idle time is unknown. */
 export function whenIdle(callback: () => void, timeout = 200): void {
   if (typeof window.requestIdleCallback === 'function')
@@ -14,8 +16,14 @@ export function yieldToInput(): Promise<void> {
   return new Promise((resolve) => window.setTimeout(resolve, 0));
 }
 
-/** Resolves once the page has painted (the screen drawn ahead, or the splash): at once when it has. */
-export function afterFirstPaint(): Promise<void> {
-  if (performance.getEntriesByName('first-contentful-paint').length > 0) return Promise.resolve();
+/**
+ * Resolves once the screen drawn ahead into the page (when there is one) has been painted: at once when the
+ * page's script has marked it, else after the frame that paints it.
+ */
+export function afterDrawnAhead(): Promise<void> {
+  const waiting =
+    document.querySelector('[data-prerendered]') !== null &&
+    performance.getEntriesByName(DRAWN_MARK).length === 0;
+  if (!waiting) return Promise.resolve();
   return new Promise((resolve) => requestAnimationFrame(() => window.setTimeout(resolve, 0)));
 }
