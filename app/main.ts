@@ -12,7 +12,7 @@ import Shell from './shell/Shell.vue';
 import { bindHistory, deepLink, isRestored, restoredStack } from './shell/history';
 import { loadView } from './shell/views';
 import { buildPagesAhead, preloadOneTap } from './shell/ahead';
-import { afterDrawnAhead, yieldToInput } from './shell/idle';
+import { afterDrawnAhead, nextFrame } from './shell/idle';
 import { savesData } from './platform/web/connection';
 import { FIRST_SCREEN_MOUNTED } from './firstScreens';
 import { PRELOAD_MARK } from './shell/marks';
@@ -67,10 +67,10 @@ void app.services.$navTo
   .settled()
   .then(() => Promise.all(app.services.pages.stack.map((entry) => loadView(entry.route))))
   .catch(() => undefined)
-  // The screen drawn ahead paints before the app's drawing replaces it, and a finger that landed on it while
-  // the app's code ran is heard before that drawing, which takes a while: the tap takes no longer than it lasts.
+  // The screen drawn ahead paints before the app's drawing replaces it, which is made at the start of a frame
+  // that then draws it; a finger that landed on the picture while the app's code ran is heard first.
   .then(afterDrawnAhead)
-  .then(yieldToInput)
+  .then(() => nextFrame())
   .then(() => {
     createApp(Shell, { app }).mount('#app');
     document.dispatchEvent(new Event(FIRST_SCREEN_MOUNTED));

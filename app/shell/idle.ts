@@ -8,12 +8,14 @@ export function whenIdle(callback: () => void, timeout = 200): void {
 }
 
 /**
- * Lets the browser handle the input waiting behind a long piece of work, then goes on ahead of the other tasks
- * where the browser can; after them where it cannot.
+ * Resolves at the start of the next frame, so that what runs then is drawn by that frame; after at most
+ * `timeout` ms where no frame comes (a page in the background). Input that came meanwhile is handled first.
  */
-export function yieldToInput(): Promise<void> {
-  if (typeof window.scheduler?.yield === 'function') return window.scheduler.yield();
-  return new Promise((resolve) => window.setTimeout(resolve, 0));
+export function nextFrame(timeout = 100): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => resolve());
+    window.setTimeout(resolve, timeout);
+  });
 }
 
 /**
