@@ -12,7 +12,7 @@ import Shell from './shell/Shell.vue';
 import { bindHistory, deepLink, isRestored, restoredStack } from './shell/history';
 import { loadView } from './shell/views';
 import { buildPagesAhead, preloadOneTap } from './shell/ahead';
-import { afterDrawnAhead, nextFrame } from './shell/idle';
+import { frameAfterDrawnAhead } from './shell/idle';
 import { savesData } from './platform/web/connection';
 import { FIRST_SCREEN_MOUNTED } from './firstScreens';
 import { PRELOAD_MARK } from './shell/marks';
@@ -69,8 +69,7 @@ void app.services.$navTo
   .catch(() => undefined)
   // The screen drawn ahead paints before the app's drawing replaces it, which is made at the start of a frame
   // that then draws it; a finger that landed on the picture while the app's code ran is heard first.
-  .then(afterDrawnAhead)
-  .then(() => nextFrame())
+  .then(frameAfterDrawnAhead)
   .then(() => {
     createApp(Shell, { app }).mount('#app');
     document.dispatchEvent(new Event(FIRST_SCREEN_MOUNTED));

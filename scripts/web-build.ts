@@ -198,15 +198,18 @@ export function firstScreensScript(
       href +
       '">',
   );
-  // Once the frame that shows the picture has passed (marked, for the app to mount only then).
+  // Once the frame that shows the picture has passed: the popups over it come, and what a tap opens.
   const drawn = () => {
-    performance.mark(${JSON.stringify(drawnMark)});
     for (const layer of popups) layer.style.removeProperty('display');
     if (!links.length) return;
     performance.mark(${JSON.stringify(preloadMark)});
     document.head.insertAdjacentHTML('beforeend', links.join(''));
   };
-  requestAnimationFrame(() => setTimeout(drawn, 0));
+  // Marked as that frame starts, so that the app mounts in a later one.
+  requestAnimationFrame(() => {
+    performance.mark(${JSON.stringify(drawnMark)});
+    setTimeout(drawn, 0);
+  });
   let tap;
   const press = (event) => (tap = { x: event.clientX, y: event.clientY, up: false });
   const lift = () => tap && (tap.up = true);

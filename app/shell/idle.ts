@@ -19,13 +19,13 @@ export function nextFrame(timeout = 100): Promise<void> {
 }
 
 /**
- * Resolves once the screen drawn ahead into the page (when there is one) has been painted: at once when the
- * page's script has marked it, else after the frame that paints it.
+ * Resolves at the start of a frame after the one that shows the screen drawn ahead into the page (the page's
+ * script marks when that starts), so that what runs then replaces a picture already painted.
  */
-export function afterDrawnAhead(): Promise<void> {
+export async function frameAfterDrawnAhead(): Promise<void> {
   const waiting =
     document.querySelector('[data-prerendered]') !== null &&
     performance.getEntriesByName(DRAWN_MARK).length === 0;
-  if (!waiting) return Promise.resolve();
-  return new Promise((resolve) => requestAnimationFrame(() => window.setTimeout(resolve, 0)));
+  if (waiting) await nextFrame();
+  await nextFrame();
 }

@@ -7,5 +7,5 @@
  */
 export const PRELOAD_MARK = 'orvane:preload';
 
-/** By the page's own script once the frame that shows the screen it drew ahead has passed. */
+/** By the page's own script as the frame that shows the screen it drew ahead starts. */
 export const DRAWN_MARK = 'orvane:drawn';
