@@ -5,8 +5,10 @@ import { compileAhead, firstScreens, screenLinks } from './scripts/web-build.ts'
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
 
+const links = screenLinks(resolve('app'));
+
 export default defineConfig({
-  plugins: [vue(), screenLinks(resolve('app')), firstScreens(), compileAhead()],
+  plugins: [vue(), links, firstScreens(resolve('app'), links), compileAhead()],
   // Pictures are bundled (imported, or named by a relative path in templates); the voice clips are named by
   // served address "/static/video/...", so they alone are files served as they are, in dev and in the build.
   publicDir: resolve('app/public'),

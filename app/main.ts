@@ -12,8 +12,10 @@ import Shell from './shell/Shell.vue';
 import { bindHistory, deepLink, isRestored, restoredStack } from './shell/history';
 import { loadView } from './shell/views';
 import { buildPagesAhead, preloadOneTap } from './shell/ahead';
+import { frameAfterDrawnAhead } from './shell/idle';
 import { savesData } from './platform/web/connection';
 import { FIRST_SCREEN_MOUNTED } from './firstScreens';
+import { PRELOAD_MARK } from './shell/marks';
 
 const settings = defaultSettings(window.location.origin, {
   baseUrl: import.meta.env.VITE_BASE_URL,
@@ -65,6 +67,9 @@ void app.services.$navTo
   .settled()
   .then(() => Promise.all(app.services.pages.stack.map((entry) => loadView(entry.route))))
   .catch(() => undefined)
+  // The screen drawn ahead paints before the app's drawing replaces it, which is made at the start of a frame
+  // that then draws it; a finger that landed on the picture while the app's code ran is heard first.
+  .then(frameAfterDrawnAhead)
   .then(() => {
     createApp(Shell, { app }).mount('#app');
     document.dispatchEvent(new Event(FIRST_SCREEN_MOUNTED));
@@ -78,8 +83,7 @@ function setUpRest(): void {
     if (document.visibilityState === 'visible') app.enterForeground();
     else app.enterBackground();
   });
-  // Where the first load ends; the web benchmark counts the files fetched before it.
-  performance.mark('orvane:preload');
+  performance.mark(PRELOAD_MARK);
   // A connection that saves data fetches each screen when it is opened, and nothing ahead.
   if (savesData(navigator)) return;
   buildPagesAhead(app);

@@ -4,6 +4,7 @@ import { createSSRApp } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { App } from './App';
 import { FIRST_SCREEN_MOUNTED, FIRST_SCREENS, type DrawnScreens, type FirstScreen } from './firstScreens';
+import { DRAWN_MARK, PRELOAD_MARK } from './shell/marks';
 import { createMemoryPlatform } from './platform/memory';
 import { STORAGE_PREFIX } from './platform/web/storage';
 import { CONTROLLERS } from './routes';
@@ -11,8 +12,9 @@ import { VERSION_CODE, VERSION_NAME } from '../contract/version';
 import { defaultSettings } from './settings';
 import Shell from './shell/Shell.vue';
 import { loadView } from './shell/views';
+import { oneTapRoutes } from './shell/oneTap';
 
-async function draw({ route, stored }: FirstScreen): Promise<string> {
+async function draw({ route, stored }: FirstScreen): Promise<{ html: string; next: string[] }> {
   const platform = createMemoryPlatform({
     versionName: VERSION_NAME,
     versionCode: VERSION_CODE,
@@ -26,13 +28,24 @@ async function draw({ route, stored }: FirstScreen): Promise<string> {
   app.start(`/${route}`);
   await app.services.$navTo.settled();
   await Promise.all(app.services.pages.stack.map((entry) => loadView(entry.route)));
-  const top = app.services.pages.top()?.route;
-  if (top !== route) throw new Error(`${route} opened ${top ?? 'nothing'}`);
-  return renderToString(createSSRApp(Shell, { app }));
+  // The screen may open another over it at once (the agreement over the launch screen), drawn with it.
+  const opened = app.services.pages.stack[0]?.route;
+  if (opened !== route) throw new Error(`${route} opened ${opened ?? 'nothing'}`);
+  const top = app.services.pages.top()!;
+  return {
+    html: await renderToString(createSSRApp(Shell, { app })),
+    next: oneTapRoutes(top.route, top.def.ahead),
+  };
 }
 
 export async function drawFirstScreens(): Promise<DrawnScreens> {
   const screens = [];
-  for (const screen of FIRST_SCREENS) screens.push({ ...screen, html: await draw(screen) });
-  return { screens, storagePrefix: STORAGE_PREFIX, mountedEvent: FIRST_SCREEN_MOUNTED };
+  for (const screen of FIRST_SCREENS) screens.push({ ...screen, ...(await draw(screen)) });
+  return {
+    screens,
+    storagePrefix: STORAGE_PREFIX,
+    mountedEvent: FIRST_SCREEN_MOUNTED,
+    preloadMark: PRELOAD_MARK,
+    drawnMark: DRAWN_MARK,
+  };
 }

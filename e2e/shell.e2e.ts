@@ -185,6 +185,39 @@ for (const lifted of ['before', 'after'] as const) {
   });
 }
 
+test('a tap on the agreement drawn ahead, lifted once the app has loaded, consents once and starts the countdown', async ({
+  page,
+}) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  // Not until "load", which waits for the held code.
+  await page.goto('/', { waitUntil: 'commit' });
+  const agree = page.locator('[data-prerendered] .protocol__actions .van-button').first();
+  await expect(agree).toHaveText('同意');
+  // Shown at once with the launch screen, as the app then draws it: no fade, neither here nor when it takes over.
+  const fading = (root: string) =>
+    page
+      .locator(`${root}[data-page="components/protocol"]`)
+      .evaluate((layer) => getComputedStyle(layer).animationName);
+  expect(await fading('[data-prerendered] ')).toBe('none');
+  const box = (await agree.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  release();
+  await onRoute(page, 'components/protocol');
+  expect(await fading('.phone ')).toBe('none');
+  await page.mouse.up();
+  // Answered once: the agreement closes over the launch screen, which stays and counts down.
+  await onRoute(page, 'pages/index/start');
+  await expect(page.locator('.protocol__card')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('orvane:protocol_first'))).toBe('1');
+  await onRoute(page, 'pages/public/logintype');
+});
+
 test('the network-loss overlay covers the page while offline and goes away online', async ({
   page,
   context,

@@ -17,16 +17,19 @@
 //   press has been handled by then; pressing and releasing at once had the release wait behind the press's
 //   handling, which no tap does.
 // - first answered tap (signed-in link to the home tab, "我的"; the floor's one button): a tap made as soon
-//   as the control is drawn (the home tab's drawn ahead by the build included), to the render time of the
+//   as the control is drawn (the home tab's drawn ahead by the build included), pressed at its point with no
+//   move of the pointer before, as a finger lands, and held as long as a tap lasts, to the render time of the
 //   app's own frame that first shows what it opens, from the start of the navigation. On a cold first launch
 //   the tap is "同意" on the agreement, which closes it: to the frame after the tap that the browser's event
 //   timing reports (its interaction-to-next-paint; an answer within 16 ms is not reported and counts as 16 ms
-//   after the tap). A tap the app never answers fails the run.
+//   after the tap), or the frame that first drew the agreement gone when that came later (a tap on the
+//   agreement drawn ahead, lifted before the app mounted, is answered only then). A tap the app never answers
+//   fails the run.
 // - bytes in the first 3 s (cold first launch, link to the home tab): every file and answer the page fetched
-//   in its first 3 s, the page included, as they came (the server's brotli copies of the build's text files);
+//   in its first 3 s, the page included, as they came (not those the browser took from its cache) (the server's brotli copies of the build's text files);
 //   shown beside, the same files with the build's text files gzipped, as the first-load rows count them.
-// - first-load bytes: the JS and CSS files requested before the app starts preloading later screens (the
-//   floor preloads nothing, so all of its files), gzipped from the build output.
+// - first-load bytes: the JS and CSS files requested before the page or the app starts preloading later
+//   screens (the floor preloads nothing, so all of its files), gzipped from the build output.
 // - each later screen: the chunks only a dynamic import reaches, with the chunks and styles they pull in
 //   that the first load does not hold, gzipped.
 // - tap on "课程" to the lesson's first frame (signed in, on a chapter list, its first chapter's tile): from
@@ -43,6 +46,7 @@ import vue from '@vitejs/plugin-vue';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
+import { PRELOAD_MARK } from '../app/shell/marks';
 import { KEYS } from '../app/store';
 import { BROWSER_ARGS, findChromium } from '../e2e/chromium';
 import { addMember, seedSession, seedStorage } from '../e2e/session';
@@ -181,7 +185,15 @@ interface ElementTiming extends PerformanceEntry {
 }
 
 /** Runs in the page before its scripts: records long tasks and offers the watch for a screen's first frame. */
-function installProbe({ firstScreen, quietMs }: { firstScreen: string; quietMs: number }): void {
+function installProbe({
+  firstScreen,
+  quietMs,
+  preloadMark,
+}: {
+  firstScreen: string;
+  quietMs: number;
+  preloadMark: string;
+}): void {
   const longTasks: [number, number][] = [];
   new PerformanceObserver((list) => {
     for (const task of list.getEntries()) longTasks.push([task.startTime, task.startTime + task.duration]);
@@ -266,6 +278,7 @@ function installProbe({ firstScreen, quietMs }: { firstScreen: string; quietMs: 
   ahead.observe(document, { subtree: true, childList: true });
   let tapAt = 0;
   let pending: Promise<{ own: number }> | undefined;
+  let goneFrame: Promise<number> | undefined;
   Object.assign(window, {
     __bench: {
       async launch() {
@@ -276,7 +289,7 @@ function installProbe({ firstScreen, quietMs }: { firstScreen: string; quietMs: 
           if (now - Math.max(own, lastEnd) >= quietMs) {
             const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
             const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-            const preload = performance.getEntriesByName('orvane:preload')[0]?.startTime ?? Infinity;
+            const preload = performance.getEntriesByName(preloadMark)[0]?.startTime ?? Infinity;
             const files = performance
               .getEntriesByType('resource')
               .filter((r) => r.startTime < preload && /\.(js|css)$/.test(new URL(r.name).pathname))
@@ -308,9 +321,17 @@ function installProbe({ firstScreen, quietMs }: { firstScreen: string; quietMs: 
           await new Promise((resolve) => requestAnimationFrame(resolve));
         }
       },
-      /** Arms for a tap that closes what `selector` finds. */
-      armClose() {
+      /** Arms for a tap that closes what `selector` finds, and notes the frame that first drew it gone. */
+      armClose(selector: string) {
         addEventListener('pointerup', (event) => (tapAt = event.timeStamp), { capture: true, once: true });
+        goneFrame = new Promise<number>((done) => {
+          const observer = new MutationObserver(() => {
+            if (document.querySelector(selector)) return;
+            observer.disconnect();
+            requestAnimationFrame(done);
+          });
+          observer.observe(document, { subtree: true, childList: true });
+        });
       },
       /** The frame after the armed tap, once what `selector` finds has gone; a tap lost fails the run. */
       async closed(selector: string) {
@@ -322,14 +343,18 @@ function installProbe({ firstScreen, quietMs }: { firstScreen: string; quietMs: 
         // The browser reports the tap's frame once it has been shown.
         await new Promise((resolve) => setTimeout(resolve, 300));
         const click = clicks.find((entry) => entry.startTime >= tapAt - 1);
-        return click ? click.startTime + click.duration : tapAt + 16;
+        // A tap on a picture drawn ahead is answered once the app has mounted, after the frame of its click.
+        return Math.max(click ? click.startTime + click.duration : tapAt + 16, await goneFrame!);
       },
       /** What the page fetched in its first `ms`: each file's path and the bytes it came in. */
       async fetched(ms: number) {
         await new Promise((resolve) => setTimeout(resolve, Math.max(0, ms - performance.now())));
         const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+        // A file the browser took from its cache (the page's icon, asked for again) did not come.
+        const came = (entry: PerformanceResourceTiming) =>
+          entry.transferSize > 0 || entry.encodedBodySize === 0;
         return [nav, ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])]
-          .filter((entry) => entry.startTime < ms && entry.name.startsWith('http'))
+          .filter((entry) => entry.startTime < ms && entry.name.startsWith('http') && came(entry))
           .map((entry) => ({ path: new URL(entry.name).pathname, bytes: entry.encodedBodySize }));
       },
       /** When the tap armed for was answered; a tap lost fails the run instead of waiting on. */
@@ -362,7 +387,7 @@ async function openPage(browser: Browser, firstScreen: string): Promise<Opened> 
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
   // tsx names functions through a helper of its own; the copies sent into the page need it too.
   await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-  await context.addInitScript(installProbe, { firstScreen, quietMs: QUIET_MS });
+  await context.addInitScript(installProbe, { firstScreen, quietMs: QUIET_MS, preloadMark: PRELOAD_MARK });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -403,16 +428,36 @@ async function tap(opened: Opened, control: string, target: string): Promise<num
   return inPage<number>(opened, 'tapped()');
 }
 
+/**
+ * A finger's tap at a point once `control` is drawn there: armed with `arm` (a call of the probe) in the same
+ * call that finds the point, and pressed there at once. A finger does not hover first: a mouse's move to the
+ * point is handled with the next frame, and the press waited behind it and the arming's own turn for as long
+ * as a loading app kept the main thread until its next frame.
+ */
+async function tapOnceDrawn(opened: Opened, control: string, arm: string): Promise<void> {
+  const { cdp, page } = opened;
+  const { x, y } = await inPage<{ x: number; y: number }>(
+    opened,
+    `drawn(${JSON.stringify(control)}).then((point) => (window.__bench.${arm}, point))`,
+  );
+  const mouse = (type: 'mousePressed' | 'mouseReleased') =>
+    cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x,
+      y,
+      button: 'left',
+      buttons: type === 'mousePressed' ? 1 : 0,
+      clickCount: 1,
+    });
+  await mouse('mousePressed');
+  await page.waitForTimeout(TAP_HOLD_MS);
+  await mouse('mouseReleased');
+}
+
 /** A tap on `control` as soon as it is drawn: when the app's own frame of `target` came, since navigation. */
 async function firstTap(opened: Opened, address: string, control: string, target: string): Promise<number> {
-  const { page } = opened;
-  await page.goto(address, { waitUntil: 'commit' });
-  const point = await inPage<{ x: number; y: number }>(opened, `drawn(${JSON.stringify(control)})`);
-  await page.mouse.move(point.x, point.y);
-  await inPage(opened, `arm(${JSON.stringify(target)})`);
-  await page.mouse.down();
-  await page.waitForTimeout(TAP_HOLD_MS);
-  await page.mouse.up();
+  await opened.page.goto(address, { waitUntil: 'commit' });
+  await tapOnceDrawn(opened, control, `arm(${JSON.stringify(target)})`);
   return inPage<number>(opened, 'answered()');
 }
 
@@ -483,14 +528,8 @@ async function lessonVideo(
 
 /** A tap on `control` as soon as it is drawn that closes what `gone` finds: the frame after it, since navigation. */
 async function firstClose(opened: Opened, address: string, control: string, gone: string): Promise<number> {
-  const { page } = opened;
-  await page.goto(address, { waitUntil: 'commit' });
-  const point = await inPage<{ x: number; y: number }>(opened, `drawn(${JSON.stringify(control)})`);
-  await page.mouse.move(point.x, point.y);
-  await inPage(opened, 'armClose()');
-  await page.mouse.down();
-  await page.waitForTimeout(TAP_HOLD_MS);
-  await page.mouse.up();
+  await opened.page.goto(address, { waitUntil: 'commit' });
+  await tapOnceDrawn(opened, control, `armClose(${JSON.stringify(gone)})`);
   return inPage<number>(opened, `closed(${JSON.stringify(gone)})`);
 }
 

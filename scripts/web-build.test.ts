@@ -14,6 +14,7 @@ function chunk(fileName: string, fields: Partial<Rolldown.OutputChunk> & { css?:
     isDynamicEntry: false,
     facadeModuleId: null,
     imports: [],
+    code: 'export {}',
     viteMetadata: { importedCss: new Set(css), importedAssets: new Set() },
     ...rest,
   } as unknown as Rolldown.OutputChunk;
@@ -31,9 +32,11 @@ const bundle = Object.fromEntries(
     chunk('assets/home-view.js', {
       isDynamicEntry: true,
       facadeModuleId: `${APP}/pages/index/index.vue`,
-      imports: ['assets/ui-1.js', 'assets/circle-1.js'],
+      imports: ['assets/ui-1.js', 'assets/circle-1.js', 'assets/styles-only.js'],
       css: ['assets/home-view.css', 'assets/ui-1.css'],
     }),
+    // Only styles: the bundler writes its sheet and drops the empty chunk.
+    chunk('assets/styles-only.js', { code: '', css: ['assets/styles-only.css'] }),
     chunk('assets/home-page.js', { isDynamicEntry: true, facadeModuleId: `${APP}/pages/index/index.ts` }),
     chunk('assets/circle-1.js'),
     chunk('assets/protocol.js', {
@@ -57,11 +60,12 @@ function linksAt(hash: string): { rel: string; href: string; blocking?: string }
 }
 
 describe('the screen-links script', () => {
-  it("fetches a linked screen's view and controller with what they import and their styles, not what the page loads anyway", () => {
+  it("fetches a linked screen's view and controller with what they import and their styles, not what the page loads anyway nor an empty chunk", () => {
     expect(linksAt('#/pages/index/index?phaseId=2')).toEqual([
       { rel: 'modulepreload', href: '/base/assets/home-view.js' },
       { rel: 'stylesheet', href: '/base/assets/home-view.css' },
       { rel: 'modulepreload', href: '/base/assets/circle-1.js' },
+      { rel: 'stylesheet', href: '/base/assets/styles-only.css' },
       { rel: 'modulepreload', href: '/base/assets/home-page.js' },
     ]);
   });
@@ -82,45 +86,101 @@ describe('the screen-links script', () => {
 
 describe('the screens drawn ahead', () => {
   const screens = [
-    { route: 'pages/index/start', stored: {}, html: '<div class="phone-frame">launch</div>' },
+    {
+      route: 'pages/index/start',
+      stored: {},
+      unset: ['protocol_first'],
+      html: '<div class="phone-frame">agreement</div>',
+    },
+    {
+      route: 'pages/index/start',
+      stored: { protocol_first: 1 },
+      html: '<div class="phone-frame">launch</div>',
+    },
     {
       route: 'pages/index/index',
       stored: { protocol_first: 1, hasLogin: true },
       html: '<div class="phone-frame">home</div>',
+      fetches: ['/assets/mine-1.js', '/assets/mine-1.css'],
     },
   ];
 
-  /** What the page shows in front of its splash when opened at `hash` with `stored` in localStorage. */
-  function shownAt(hash: string, stored: Record<string, string>): string | undefined {
+  /**
+   * What the page shows in front of its splash when opened at `hash` with `stored` in localStorage, and the
+   * links it adds.
+   */
+  function openAt(hash: string, stored: Record<string, string>, { saveData = false } = {}) {
+    // The agreement's picture holds a popup layer; each frame's callbacks wait in `frames`.
+    const popup = {
+      style: { display: '', removeProperty: () => (popup.style.display = '') },
+    };
+    const frames: (() => void)[] = [];
     const templates = [
       ...screenTemplates(screens).matchAll(
-        /<template data-screen="([^"]+)" data-needs="([^"]*)">(.*?)<\/template>/g,
+        /<template data-screen="([^"]+)" data-needs="([^"]*)" data-unset="([^"]*)" data-fetch="([^"]*)">(.*?)<\/template>/g,
       ),
-    ].map(([, screen, needs, html]) => ({ dataset: { screen, needs }, content: { cloneNode: () => html } }));
+    ].map(([, screen, needs, unset, fetch, html]) => ({
+      dataset: { screen, needs, unset, fetch },
+      content: {
+        cloneNode: () => ({ html, querySelectorAll: () => (html.includes('agreement') ? [popup] : []) }),
+      },
+    }));
     let shown: string | undefined;
+    let links = '';
+    const scripts: { async: boolean; src: string }[] = [];
     const document = {
       querySelectorAll: () => templates,
-      currentScript: { after: (html: string) => (shown = html) },
+      currentScript: { after: (picture: { html: string }) => (shown = picture.html) },
+      head: {
+        insertAdjacentHTML: (_where: string, html: string) => (links += html),
+        append: (script: { async: boolean; src: string }) => scripts.push(script),
+      },
+      createElement: () => ({ async: false, src: '' }),
       addEventListener: () => undefined,
     };
     const localStorage = { getItem: (key: string) => stored[key] ?? null };
-    new Function('location', 'document', 'localStorage', firstScreensScript('app:', 'mounted'))(
-      { hash },
-      document,
-      localStorage,
-    );
-    return shown;
+    const later = (run: () => void) => run();
+    const frame = (run: () => void) => frames.push(run);
+    const marks: string[] = [];
+    const performance = { mark: (name: string) => marks.push(name) };
+    new Function(
+      'location',
+      'document',
+      'localStorage',
+      'navigator',
+      'requestAnimationFrame',
+      'setTimeout',
+      'performance',
+      firstScreensScript('app:', 'mounted', {
+        preloadMark: 'preload',
+        drawnMark: 'drawn',
+        screenLinksSrc: '/assets/screen-links.js',
+      }),
+    )({ hash }, document, localStorage, { connection: { saveData } }, frame, later, performance);
+    const nextFrame = () => frames.splice(0).forEach((run) => run());
+    return {
+      shown,
+      get links() {
+        return links;
+      },
+      scripts,
+      popup,
+      marks,
+      nextFrame,
+    };
   }
+  const shownAt = (hash: string, stored: Record<string, string>) => openAt(hash, stored).shown;
 
-  it('are inert pictures, hidden from assistive technology, that name what opening them needs', () => {
+  it('are inert pictures, hidden from assistive technology, that name what opening them needs and what a tap fetches', () => {
     expect(screenTemplates(screens)).toContain(
-      '<template data-screen="pages/index/index" data-needs="protocol_first hasLogin"><div data-prerendered inert aria-hidden="true" class="phone-frame">home</div></template>',
+      '<template data-screen="pages/index/index" data-needs="protocol_first hasLogin" data-unset="" data-fetch="/assets/mine-1.js /assets/mine-1.css"><div data-prerendered inert aria-hidden="true" class="phone-frame">home</div></template>',
     );
   });
 
   it.each([
-    ['a cold start', '', {}, 'launch'],
-    ['a link to the launch screen', '#/pages/index/start?x=1', {}, 'launch'],
+    ['a first start', '', {}, 'agreement'],
+    ['a start after consent', '', { 'app:protocol_first': '1' }, 'launch'],
+    ['a link to the launch screen', '#/pages/index/start?x=1', { 'app:protocol_first': '1' }, 'launch'],
     [
       'a signed-in link to the home tab',
       '#/pages/index/index',
@@ -146,6 +206,54 @@ describe('the screens drawn ahead', () => {
     const shown = shownAt(hash, stored);
     expect(shown && />([a-z]+)</.exec(shown)?.[1]).toBe(text);
   });
+
+  it('draw a popup over the screen (the agreement) a frame after the screen', () => {
+    const { popup, nextFrame } = openAt('', {});
+    expect(popup.style.display).toBe('none');
+    nextFrame();
+    expect(popup.style.display).toBe('');
+  });
+
+  const home = { 'app:protocol_first': '1', 'app:hasLogin': 'true' };
+  it.each([
+    ['a first start', '', {}, []],
+    ['a signed-in link to the home tab', '#/pages/index/index', home, []],
+    [
+      'a link to the home tab before sign-in',
+      '#/pages/index/index',
+      {},
+      [{ async: true, src: '/assets/screen-links.js' }],
+    ],
+    [
+      'a link to another screen',
+      '#/pages/publicTwo/login',
+      {},
+      [{ async: true, src: '/assets/screen-links.js' }],
+    ],
+  ])('load the screen-links script only for a screen not drawn ahead: %s', (_case, hash, stored, scripts) => {
+    expect(openAt(hash, stored).scripts).toEqual(scripts);
+  });
+
+  it('fetch, at low priority once it is drawn, the files of what one tap on the screen shown opens', () => {
+    // Marked: the first load ends where the fetching of later screens begins.
+    const opened = openAt('#/pages/index/index', home);
+    expect(opened.links).toBe('');
+    opened.nextFrame();
+    expect(opened.marks).toEqual(['drawn', 'preload']);
+    expect(opened.links).toBe(
+      '<link rel="modulepreload" fetchpriority="low" crossorigin href="/assets/mine-1.js">' +
+        '<link rel="preload" as="style" fetchpriority="low" crossorigin href="/assets/mine-1.css">',
+    );
+  });
+
+  it.each([
+    ['a screen that is not shown', '#/pages/index/index', {}, false],
+    ['a connection that saves data', '#/pages/index/index', home, true],
+  ])('fetch nothing ahead for %s', (_case, hash, stored, saveData) => {
+    const opened = openAt(hash, stored, { saveData });
+    opened.nextFrame();
+    expect(opened.links).toBe('');
+  });
 });
 
 describe('a tap on the screen drawn ahead', () => {
@@ -154,7 +262,10 @@ describe('a tap on the screen drawn ahead', () => {
     const clicked: [number, number][] = [];
     const document = {
       querySelectorAll: () => [
-        { dataset: { screen: 'pages/index/index', needs: '' }, content: { cloneNode: () => 'home' } },
+        {
+          dataset: { screen: 'pages/index/index', needs: '', unset: '', fetch: '' },
+          content: { cloneNode: () => ({ querySelectorAll: () => [] }) },
+        },
       ],
       currentScript: { after: () => undefined },
       addEventListener: (name: string, listener: (event: unknown) => void) =>
@@ -166,11 +277,14 @@ describe('a tap on the screen drawn ahead', () => {
         ),
       elementFromPoint: (x: number, y: number) => ({ click: () => clicked.push([x, y]) }),
     };
-    new Function('location', 'document', 'localStorage', firstScreensScript('app:', 'mounted'))(
-      { hash: '#/pages/index/index' },
-      document,
-      { getItem: () => null },
-    );
+    new Function(
+      'location',
+      'document',
+      'localStorage',
+      'navigator',
+      'requestAnimationFrame',
+      firstScreensScript('app:', 'mounted'),
+    )({ hash: '#/pages/index/index' }, document, { getItem: () => null }, {}, () => undefined);
     const send = (name: string, event: unknown = {}) => {
       for (const listener of listeners.get(name) ?? []) listener(event);
     };

@@ -32,35 +32,50 @@ function closure(chunks: Map<string, Chunk>, start: string, seen = new Set<strin
 }
 
 /**
- * The script that fetches the code of the screen a link or a reload opens as soon as the page arrives,
- * beside the app's own, instead of after the app has started and read the address. It looks the address's
- * route up in a table of each screen's controller and view chunks (`app/<route>.ts` and `.vue`, or for a
- * component folder the files named after it) with everything they import and their styles, less what the
- * page loads anyway. The styles are linked as the screen's own loader links them, which then finds every
- * file linked already and adds nothing while the app starts.
+ * Each screen's controller and view chunks (`app/<route>.ts` and `.vue`, or for a component folder the files
+ * named after it) with everything they import and their styles, less what the page loads anyway: each file is
+ * named once, and a screen (keyed by its module's path in app/) lists the places of its files.
  */
-export function screenLinksScript(bundle: Bundle, appDir: string, base: string): string {
+function screenFiles(bundle: Bundle, appDir: string): { files: string[]; screens: Record<string, number[]> } {
   const chunks = chunksOf(bundle);
   const app = resolve(appDir);
   const loaded = new Set<string>();
   for (const chunk of chunks.values()) if (chunk.isEntry) closure(chunks, chunk.fileName, loaded);
-  // Each file is named once; a route lists the places of its files.
   const index = new Map<string, number>();
-  const routes: Record<string, number[]> = {};
+  const screens: Record<string, number[]> = {};
   for (const chunk of chunks.values()) {
     const module = chunk.facadeModuleId;
     if (!chunk.isDynamicEntry || !module?.startsWith(app)) continue;
     const key = relative(app, module).replace(/\.(vue|ts)$/, '');
-    const own = new Set(routes[key]);
+    const own = new Set(screens[key]);
     for (const file of closure(chunks, chunk.fileName)) {
-      if (loaded.has(file)) continue;
+      // A chunk left with no code (one that only brought styles) is not written: asking for it finds nothing.
+      if (loaded.has(file) || chunks.get(file)?.code.trim() === '') continue;
       if (!index.has(file)) index.set(file, index.size);
       own.add(index.get(file)!);
     }
-    routes[key] = [...own];
+    screens[key] = [...own];
   }
+  return { files: [...index.keys()], screens };
+}
+
+/** The files of a route's screen in the table (`screenFiles`), as the page's script finds them. */
+function filesOf({ files, screens }: ReturnType<typeof screenFiles>, route: string): string[] {
+  const named = (key: string) => (Object.hasOwn(screens, key) ? screens[key] : undefined);
+  const places = named(route) ?? named(route + route.slice(route.lastIndexOf('/'))) ?? [];
+  return places.map((place) => files[place]);
+}
+
+/**
+ * The script that fetches the code of the screen a link or a reload opens as soon as the page arrives,
+ * beside the app's own, instead of after the app has started and read the address. It looks the address's
+ * route up in the table of each screen's files (`screenFiles`). The styles are linked as the screen's own
+ * loader links them, which then finds every file linked already and adds nothing while the app starts.
+ */
+export function screenLinksScript(bundle: Bundle, appDir: string, base: string): string {
+  const { files, screens: routes } = screenFiles(bundle, appDir);
   return `(() => {
-  const files = ${JSON.stringify([...index.keys()])};
+  const files = ${JSON.stringify(files)};
   const routes = ${JSON.stringify(routes)};
   const route = ${HASH_ROUTE}.exec(location.hash)?.[1] ?? '';
   const named = (key) => (Object.hasOwn(routes, key) ? routes[key] : undefined);
@@ -77,16 +92,17 @@ export function screenLinksScript(bundle: Bundle, appDir: string, base: string):
 }
 
 /**
- * Writes the screen-links script and has the page load it: a file of its own, since the page's policy runs
- * no inline script.
+ * Writes the screen-links script, which the first-screens script has the page load when the address opens a
+ * screen not drawn ahead: a file of its own, since the page's policy runs no inline script. Its address is
+ * `api.script()` once the bundle has been written.
  */
-export function screenLinks(appDir: string): Plugin {
+export function screenLinks(appDir: string): Plugin & { api: { script(): string | undefined } } {
   let base = '/';
   let script: string | undefined;
   return {
     name: 'orvane-screen-links',
     apply: 'build',
-    // Before Vite writes the page, so that the page can name the script.
+    // Before the first-screens script is written, which names it.
     enforce: 'pre',
     configResolved(config) {
       base = config.base;
@@ -96,18 +112,7 @@ export function screenLinks(appDir: string): Plugin {
       const source = screenLinksScript(bundle, appDir, base);
       script = this.getFileName(this.emitFile({ type: 'asset', name: 'screen-links.js', source }));
     },
-    transformIndexHtml: {
-      order: 'post',
-      // It runs as soon as it arrives, while the page goes on parsing: the screens drawn ahead need nothing
-      // it links, since their code and styles are the app's own (app/shell/views.ts).
-      handler(html) {
-        if (!script) return html;
-        return html.replace(
-          /<script type="module"/,
-          `<script async src="${base}${script}"></script>\n    $&`,
-        );
-      },
-    },
+    api: { script: () => script && base + script },
   };
 }
 
@@ -116,30 +121,41 @@ const LAUNCH_ROUTE = 'pages/index/start';
 const STYLESHEETS = /^\s*<link rel="stylesheet"[^>]*>\n/gm;
 const APP_ROOT = '<div id="app">';
 
+/** A screen drawn ahead, with the addresses of the files of what one tap on it opens. */
+type Drawn = Omit<DrawnScreens['screens'][number], 'next'> & { fetches?: readonly string[] };
+
 /**
- * The page's templates of the screens drawn ahead: each names its route and the keys in storage that must
- * hold a value for a start to open it. The drawing is only a picture of the screen, inert and hidden from
+ * The page's templates of the screens drawn ahead: each names its route, the keys in storage that must hold a
+ * value for a start to open it and those that must hold none, and the files of what one tap on it opens. The
+ * drawing is only a picture of the screen, inert and hidden from
  * assistive technology, until mounting the app replaces it.
  */
-export function screenTemplates(screens: DrawnScreens['screens']): string {
+export function screenTemplates(screens: Drawn[]): string {
   return screens
-    .map(({ route, stored, html }) => {
+    .map(({ route, stored, unset = [], html, fetches = [] }) => {
       const needs = Object.keys(stored);
-      if (needs.some((key) => /\s|"/.test(key))) throw new Error(`unusable storage keys: ${needs.join()}`);
+      const names = [...needs, ...unset, ...fetches];
+      if (names.some((name) => /\s|"/.test(name))) throw new Error(`unusable names: ${names.join()}`);
       const picture = html.replace(/^<div /, '<div data-prerendered inert aria-hidden="true" ');
-      return `<template data-screen="${route}" data-needs="${needs.join(' ')}">${picture}</template>`;
+      return `<template data-screen="${route}" data-needs="${needs.join(' ')}" data-unset="${unset.join(' ')}" data-fetch="${fetches.join(' ')}">${picture}</template>`;
     })
     .join('\n    ');
 }
 
 /**
- * Put first in the app's element, before the launch splash: shows the template of the screen the address
- * opens, when storage holds what opening it needs, so it paints before the app's code has run. A tap on that
- * picture, which cannot answer it, is kept: once the app has mounted its own screen in its place (the event
+ * Put first in the app's element, before the launch splash: shows the first template of the screen the
+ * address opens whose storage needs hold, so it paints before the app's code has run, and has the files of
+ * what one tap on it opens fetched, marking `drawnMark` and `preloadMark` there; without one, it loads the screen-links script
+ * (`screenLinksSrc`). A tap
+ * on that picture, which cannot answer it, is kept: once the app has mounted its own screen in its place (the event
  * `mountedEvent`), the last one is handed to what the screen shows at the same point, as soon as the finger
  * has lifted.
  */
-export function firstScreensScript(storagePrefix: string, mountedEvent: string): string {
+export function firstScreensScript(
+  storagePrefix: string,
+  mountedEvent: string,
+  { preloadMark = '', drawnMark = '', screenLinksSrc = '' } = {},
+): string {
   return `(() => {
   const route = ${HASH_ROUTE}.exec(location.hash)?.[1] || ${JSON.stringify(LAUNCH_ROUTE)};
   const held = (key) => {
@@ -149,11 +165,51 @@ export function firstScreensScript(storagePrefix: string, mountedEvent: string):
       return false;
     }
   };
+  const keys = (names) => names.split(' ').filter(Boolean);
   const screen = [...document.querySelectorAll('template[data-screen]')].find(
-    (template) => template.dataset.screen === route,
+    ({ dataset }) =>
+      dataset.screen === route && keys(dataset.needs).every(held) && !keys(dataset.unset).some(held),
   );
-  if (!screen || !screen.dataset.needs.split(' ').filter(Boolean).every(held)) return;
-  document.currentScript.after(screen.content.cloneNode(true));
+  if (!screen) {
+    // A screen not drawn ahead: the script that fetches its code is asked for (the launch and the screens
+    // drawn ahead need none, their code being the app's own).
+    const src = ${JSON.stringify(screenLinksSrc)};
+    if (!src) return;
+    const script = document.createElement('script');
+    script.async = true;
+    script.src = src;
+    document.head.append(script);
+    return;
+  }
+  const picture = screen.content.cloneNode(true);
+  // A popup over the screen (the agreement) is drawn with the next frame, so the screen below paints first.
+  const popups = [...picture.querySelectorAll('.page-layer--popup')];
+  for (const layer of popups) layer.style.display = 'none';
+  document.currentScript.after(picture);
+
+  // A tap on the picture is answered once the app has mounted, so what it opens is fetched once the picture
+  // has been drawn, after the page's own code; not on a connection that saves data.
+  const fetches = navigator.connection?.saveData ? [] : keys(screen.dataset.fetch);
+  const links = fetches.map(
+    (href) =>
+      '<link ' +
+      (href.endsWith('.css') ? 'rel="preload" as="style"' : 'rel="modulepreload"') +
+      ' fetchpriority="low" crossorigin href="' +
+      href +
+      '">',
+  );
+  // Once the frame that shows the picture has passed: the popups over it come, and what a tap opens.
+  const drawn = () => {
+    for (const layer of popups) layer.style.removeProperty('display');
+    if (!links.length) return;
+    performance.mark(${JSON.stringify(preloadMark)});
+    document.head.insertAdjacentHTML('beforeend', links.join(''));
+  };
+  // Marked as that frame starts, so that the app mounts in a later one.
+  requestAnimationFrame(() => {
+    performance.mark(${JSON.stringify(drawnMark)});
+    setTimeout(drawn, 0);
+  });
   let tap;
   const press = (event) => (tap = { x: event.clientX, y: event.clientY, up: false });
   const lift = () => tap && (tap.up = true);
@@ -180,9 +236,10 @@ export function firstScreensScript(storagePrefix: string, mountedEvent: string):
  * Draws the screens a start opens at build time as the app first draws them (app/prerender.ts, before any
  * answer), and writes them into the page with the script that shows the one a start opens.
  */
-export function firstScreens(): Plugin {
+export function firstScreens(appDir: string, links?: ReturnType<typeof screenLinks>): Plugin {
   let drawn: Promise<DrawnScreens> | undefined;
   let script: string | undefined;
+  let fetches: string[][] = [];
   let base = '/';
   return {
     name: 'orvane-first-screens',
@@ -190,16 +247,25 @@ export function firstScreens(): Plugin {
     configResolved(config) {
       base = config.base;
       script = undefined;
+      fetches = [];
       if (config.command !== 'build') return;
       // The server rendering is built from the same sources beside the page's own build.
       drawn = drawScreens(config.root, config.configFile);
       // Awaited in the page's transform; a build that fails before then reports its own error.
       drawn.catch(() => undefined);
     },
-    async generateBundle() {
+    async generateBundle(_options, bundle) {
       if (!drawn) return;
-      const { storagePrefix, mountedEvent } = await drawn;
-      const source = firstScreensScript(storagePrefix, mountedEvent);
+      const { storagePrefix, mountedEvent, preloadMark, drawnMark, screens } = await drawn;
+      const table = screenFiles(bundle, appDir);
+      fetches = screens.map(({ next }) => [
+        ...new Set(next.flatMap((route) => filesOf(table, route)).map((file) => base + file)),
+      ]);
+      const source = firstScreensScript(storagePrefix, mountedEvent, {
+        preloadMark,
+        drawnMark,
+        screenLinksSrc: links?.api.script(),
+      });
       script = this.getFileName(this.emitFile({ type: 'asset', name: 'first-screens.js', source }));
     },
     transformIndexHtml: {
@@ -207,7 +273,9 @@ export function firstScreens(): Plugin {
       async handler(html) {
         if (!script || !drawn) return html;
         if (!html.includes(APP_ROOT)) throw new Error(`the page has no ${APP_ROOT}`);
-        const templates = screenTemplates((await drawn).screens);
+        const templates = screenTemplates(
+          (await drawn).screens.map((screen, i) => ({ ...screen, fetches: fetches[i] })),
+        );
         // The screen drawn ahead waits for this script and the page's styles only: they are asked for first,
         // before the app's code.
         const styles = (html.match(STYLESHEETS) ?? []).map((link) => link.trim());

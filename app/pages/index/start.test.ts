@@ -46,10 +46,9 @@ async function startApp(options: TestAppOptions = {}, { drawn = true } = {}) {
 const consented = { storage: { [KEYS.protocolFirst]: 1 } };
 
 describe('start screen', () => {
-  it('on first start shows the agreement once the start screen is drawn, and counts nothing behind it', async () => {
+  it('on first start opens the agreement with the start screen, and counts nothing behind it', async () => {
+    // Both are in the start screen's first frame, as the page draws them ahead of the app.
     const { routes } = await startApp({}, { drawn: false });
-    expect(routes()).toEqual(['pages/index/start']);
-    await navigated();
     expect(routes()).toEqual(['pages/index/start', 'components/protocol']);
     await elapse(10_000);
     expect(routes()).toEqual(['pages/index/start', 'components/protocol']);

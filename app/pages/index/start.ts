@@ -24,10 +24,9 @@ export class Start extends Page {
   override onShow(): void {
     this.stopCountdown();
     if (!this.platform.storage.get(KEYS.protocolFirst)) {
-      // The agreement opens over the start screen once that has been drawn: a first launch paints sooner.
-      this.platform.clock.afterFrame(() => {
-        if (this.isTop()) this.$navTo.toGo(ROUTE.protocol);
-      });
+      // The agreement opens with the start screen's first frame: the page draws both ahead of the app's code,
+      // and a tap on its "同意" there is answered once the app has mounted.
+      if (this.isTop()) this.$navTo.toGo(ROUTE.protocol);
       return;
     }
     // A link that came before the agreement opens instead of the countdown.

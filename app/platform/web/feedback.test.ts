@@ -8,10 +8,19 @@ const show = (kind: string) => (options: { message: string }) => {
   return { close: () => void (record.closed = true) };
 };
 let arrive: (() => void) | undefined;
+/** The page's listeners for its first press or key, and the idle callbacks asked for. */
+const pageListeners = new Map<string, () => void>();
+const idle: (() => void)[] = [];
 beforeEach(() => {
   shown.length = 0;
   arrive = undefined;
-  vi.stubGlobal('window', {});
+  pageListeners.clear();
+  idle.length = 0;
+  vi.stubGlobal('window', { requestIdleCallback: (run: () => void) => idle.push(run) });
+  vi.stubGlobal('document', {
+    addEventListener: (type: string, listener: () => void) => pageListeners.set(type, listener),
+    removeEventListener: (type: string) => pageListeners.delete(type),
+  });
   vi.resetModules();
   // A module of its own for each test, which arrives when the test lets it.
   vi.doMock('./vantFeedback', async () => {
@@ -74,5 +83,20 @@ describe('web feedback before its code has arrived', () => {
     await arrived();
     expect(await first).toEqual({ confirm: true, cancel: false });
     expect(await second).toEqual({ confirm: false, cancel: true });
+  });
+});
+
+describe('web feedback code', () => {
+  it('is fetched once the browser is idle after the first press, not with the launch', async () => {
+    const { toast } = await feedback();
+    expect(idle).toEqual([]);
+    pageListeners.get('pointerdown')!();
+    // Asked for once, whichever of the press and the key came first.
+    expect(pageListeners.size).toBe(0);
+    expect(arrive).toBeUndefined();
+    idle.forEach((run) => run());
+    await arrived();
+    void toast({ title: 'at once', icon: 'none', duration: 1500 });
+    expect(shown).toEqual([{ kind: 'toast', message: 'at once', closed: false }]);
   });
 });

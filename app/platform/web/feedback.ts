@@ -1,6 +1,7 @@
 import type { ToastType, ToastWrapperInstance } from 'vant';
 import type { Feedback, ModalResult, ToastIcon } from '../types';
 import type { Urgency } from './announcer';
+import { afterFirstInput } from './firstInput';
 
 /** Marks of the message toast and of the busy overlay, by which their element is found once drawn. */
 const MESSAGE_CLASS = 'orvane-toast-message';
@@ -16,8 +17,9 @@ const TOAST_TYPES: Record<ToastIcon, ToastType> = {
 };
 
 export function createFeedback(): Feedback {
-  // Nothing on the first screen shows a toast or a dialog: their code arrives once the browser is idle, or
-  // with the first call, and a call made before it has arrived is carried out then, in order.
+  // Nothing on the first screen shows a toast or a dialog: their code arrives once the browser is idle after
+  // the first press or key, or with the first call, and a call made before it has arrived is carried out
+  // then, in order.
   let vant: VantFeedback | undefined;
   let say: ((text: string, urgency: Urgency) => void) | undefined;
   let arriving: Promise<VantFeedback> | undefined;
@@ -41,8 +43,7 @@ export function createFeedback(): Feedback {
     if (vant) use(vant);
     else void fetchVant().then(use, () => undefined);
   };
-  if (typeof window.requestIdleCallback === 'function')
-    window.requestIdleCallback(() => void fetchVant().catch(() => undefined));
+  afterFirstInput(() => void fetchVant().catch(() => undefined));
 
   let loading: ToastWrapperInstance | undefined;
   /** Changed by each show and hide of the busy overlay, so a show whose code came late knows it was hidden. */
