@@ -26,8 +26,9 @@
 //   agreement drawn ahead, lifted before the app mounted, is answered only then). A tap the app never answers
 //   fails the run.
 // - bytes in the first 3 s (cold first launch, link to the home tab): every file and answer the page fetched
-//   in its first 3 s, the page included, as they came (not those the browser took from its cache) (the server's brotli copies of the build's text files);
-//   shown beside, the same files with the build's text files gzipped, as the first-load rows count them.
+//   in its first 3 s, the page included, as they came (the server's brotli copies of the build's text files),
+//   leaving out what the browser took from its cache; shown beside, the same files with the build's text
+//   files gzipped, as the first-load rows count them.
 // - first-load bytes: the JS and CSS files requested before the page or the app starts preloading later
 //   screens (the floor preloads nothing, so all of its files), gzipped from the build output.
 // - each later screen: the chunks only a dynamic import reaches, with the chunks and styles they pull in
