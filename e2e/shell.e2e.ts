@@ -126,18 +126,24 @@ test.describe('a published version above the installed one', () => {
   });
 });
 
-test('a signed-in link shows the home tab before the app has loaded, and the app then takes it over', async ({
-  page,
-  server,
-}) => {
-  await seedSession(page, server);
-  // The app's code is held back, so the page shows what it draws by itself.
+/** Holds the app's code back until the returned release is called: the page alone shows what it draws. */
+async function holdAppCode(page: Page): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
     await held;
     await route.continue();
   });
+  return release;
+}
+
+test('a signed-in link shows the home tab before the app has loaded, and the app then takes it over', async ({
+  page,
+  server,
+}) => {
+  await seedSession(page, server);
+  // The app's code is held back, so the page shows what it draws by itself.
+  const release = await holdAppCode(page);
   // Not until "load", which waits for the held code.
   await page.goto('/#/pages/index/index', { waitUntil: 'commit' });
   const picture = page.locator('[data-prerendered]');
@@ -162,12 +168,7 @@ for (const lifted of ['before', 'after'] as const) {
     server,
   }) => {
     await seedSession(page, server);
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAppCode(page);
     await page.goto('/#/pages/index/index', { waitUntil: 'commit' });
     const mineTab = page.locator('[data-prerendered] .tab-bar').getByText('我的');
     await expect(mineTab).toBeVisible();
@@ -188,12 +189,7 @@ for (const lifted of ['before', 'after'] as const) {
 test('a tap on the agreement drawn ahead, lifted once the app has loaded, consents once and starts the countdown', async ({
   page,
 }) => {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdAppCode(page);
   // Not until "load", which waits for the held code.
   await page.goto('/', { waitUntil: 'commit' });
   const agree = page.locator('[data-prerendered] .protocol__actions .van-button').first();

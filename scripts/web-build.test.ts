@@ -143,20 +143,15 @@ describe('the screens drawn ahead', () => {
     const frame = (run: () => void) => frames.push(run);
     const marks: string[] = [];
     const performance = { mark: (name: string) => marks.push(name) };
-    new Function(
-      'location',
-      'document',
-      'localStorage',
-      'navigator',
-      'requestAnimationFrame',
-      'setTimeout',
-      'performance',
-      firstScreensScript('app:', 'mounted', {
-        preloadMark: 'preload',
-        drawnMark: 'drawn',
-        screenLinksSrc: '/assets/screen-links.js',
-      }),
-    )({ hash }, document, localStorage, { connection: { saveData } }, frame, later, performance);
+    runFirstScreens(
+      { hash },
+      document,
+      localStorage,
+      { connection: { saveData } },
+      frame,
+      later,
+      performance,
+    );
     const nextFrame = () => frames.splice(0).forEach((run) => run());
     return {
       shown,
@@ -256,6 +251,24 @@ describe('the screens drawn ahead', () => {
   });
 });
 
+/** Runs the page's first-screens script with stand-ins for the page's globals, in this order. */
+function runFirstScreens(...globals: unknown[]): void {
+  new Function(
+    'location',
+    'document',
+    'localStorage',
+    'navigator',
+    'requestAnimationFrame',
+    'setTimeout',
+    'performance',
+    firstScreensScript('app:', 'mounted', {
+      preloadMark: 'preload',
+      drawnMark: 'drawn',
+      screenLinksSrc: '/assets/screen-links.js',
+    }),
+  )(...globals);
+}
+
 describe('a tap on the screen drawn ahead', () => {
   function page() {
     const listeners = new Map<string, ((event: unknown) => void)[]>();
@@ -277,14 +290,13 @@ describe('a tap on the screen drawn ahead', () => {
         ),
       elementFromPoint: (x: number, y: number) => ({ click: () => clicked.push([x, y]) }),
     };
-    new Function(
-      'location',
-      'document',
-      'localStorage',
-      'navigator',
-      'requestAnimationFrame',
-      firstScreensScript('app:', 'mounted'),
-    )({ hash: '#/pages/index/index' }, document, { getItem: () => null }, {}, () => undefined);
+    runFirstScreens(
+      { hash: '#/pages/index/index' },
+      document,
+      { getItem: () => null },
+      {},
+      () => undefined,
+    );
     const send = (name: string, event: unknown = {}) => {
       for (const listener of listeners.get(name) ?? []) listener(event);
     };
