@@ -290,13 +290,7 @@ describe('a tap on the screen drawn ahead', () => {
         ),
       elementFromPoint: (x: number, y: number) => ({ click: () => clicked.push([x, y]) }),
     };
-    runFirstScreens(
-      { hash: '#/pages/index/index' },
-      document,
-      { getItem: () => null },
-      {},
-      () => undefined,
-    );
+    runFirstScreens({ hash: '#/pages/index/index' }, document, { getItem: () => null }, {}, () => undefined);
     const send = (name: string, event: unknown = {}) => {
       for (const listener of listeners.get(name) ?? []) listener(event);
     };
