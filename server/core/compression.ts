@@ -17,9 +17,21 @@ const KEPT_TEXT_BYTES = 8 * 1024 * 1024;
 
 type Encoding = 'br' | 'gzip';
 
+// Clients send one of a few headers, each on every request: each is read once.
+const KEPT_HEADERS = 64;
+const encodingsByHeader = new Map<string, Encoding | undefined>();
+
 /** The encoding to answer in: brotli where the client takes it, else gzip, else none. */
 export function acceptedEncoding(header: string | undefined): Encoding | undefined {
   if (!header) return undefined;
+  if (encodingsByHeader.has(header)) return encodingsByHeader.get(header);
+  if (encodingsByHeader.size >= KEPT_HEADERS) encodingsByHeader.clear();
+  const encoding = encodingOf(header);
+  encodingsByHeader.set(header, encoding);
+  return encoding;
+}
+
+function encodingOf(header: string): Encoding | undefined {
   const taken = new Map<string, number>();
   for (const part of header.toLowerCase().split(',')) {
     const [name = '', ...params] = part.trim().split(';');
