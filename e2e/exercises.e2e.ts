@@ -586,6 +586,12 @@ test('a whole chapter with the keyboard alone, from the agreement to the complet
     await openApp(page);
     const card = page.locator('.protocol__card');
     await expect(card).toBeVisible();
+    // The agreement takes the focus; the launch screen under it takes none, and its links are reached too.
+    await expect(card.getByRole('heading', { name: '个人信息保护指引' })).toBeFocused();
+    expect(await screen(page, 'pages/index/start').evaluate((layer) => (layer as HTMLElement).inert)).toBe(
+      true,
+    );
+    await tabTo(card.getByRole('link', { name: '隐私政策' }));
     await press(card.getByRole('button', { name: '同意' }));
     await onRoute(page, 'pages/index/start');
     await press(page.locator('.start__ring'));
