@@ -145,11 +145,10 @@ export function screenTemplates(screens: Drawn[]): string {
 /**
  * Put first in the app's element, before the launch splash: shows the first template of the screen the
  * address opens whose storage needs hold, so it paints before the app's code has run, and has the files of
- * what one tap on it opens fetched, marking `drawnMark` and `preloadMark` there; without one, it loads the screen-links script
- * (`screenLinksSrc`). A tap
- * on that picture, which cannot answer it, is kept: once the app has mounted its own screen in its place (the event
- * `mountedEvent`), the last one is handed to what the screen shows at the same point, as soon as the finger
- * has lifted.
+ * what one tap on it opens fetched, marking `drawnMark` and `preloadMark` there; without one, it loads the
+ * screen-links script (`screenLinksSrc`). A tap on that picture, which cannot answer it, is kept: once the app
+ * has mounted its own screen in its place (the event `mountedEvent`), the last one is handed to what the
+ * screen shows at the same point, as soon as the finger has lifted.
  */
 export function firstScreensScript(
   storagePrefix: string,
