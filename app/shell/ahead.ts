@@ -1,5 +1,5 @@
 import type { App } from '../App';
-import { whenIdle } from './idle';
+import { whenIdle } from '../platform/web/idle';
 import { oneTapRoutes } from './oneTap';
 import { loadView, preloadViews } from './views';
 

@@ -1,12 +1,5 @@
 import { DRAWN_MARK } from './marks';
 
-/** Runs the callback once the browser is idle, or after at most `timeout` ms; at once where idle time is unknown. */
-export function whenIdle(callback: () => void, timeout = 200): void {
-  if (typeof window.requestIdleCallback === 'function')
-    window.requestIdleCallback(() => callback(), { timeout });
-  else window.setTimeout(callback, 0);
-}
-
 /**
  * Resolves at the start of the next frame, so that what runs then is drawn by that frame; after at most
  * `timeout` ms where no frame comes (a page in the background). Input that came meanwhile is handled first.

@@ -1,5 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue';
-import { whenIdle } from './idle';
+import { whenIdle } from '../platform/web/idle';
 
 type ViewModule = { default: Component };
 

@@ -1,3 +1,5 @@
+import { whenIdle } from './idle';
+
 const INPUT = ['pointerdown', 'keydown'] as const;
 
 /**
@@ -8,8 +10,7 @@ const INPUT = ['pointerdown', 'keydown'] as const;
 export function afterFirstInput(callback: () => void): void {
   const run = () => {
     for (const type of INPUT) document.removeEventListener(type, run, true);
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => callback());
-    else window.setTimeout(callback, 0);
+    whenIdle(callback, { within: false });
   };
   for (const type of INPUT) document.addEventListener(type, run, { capture: true, passive: true });
 }

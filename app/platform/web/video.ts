@@ -1,5 +1,6 @@
 import { BulletTimeline } from '../bullets';
 import { savesData } from './connection';
+import { whenIdle } from './idle';
 import type { Bullet, Video, VideoEvents, VideoOptions, VideoPlayer } from '../types';
 
 /** Time a bullet takes to cross the picture. */
@@ -294,9 +295,7 @@ export function createVideo(): Video {
         dropWarm();
         warm = videoElement(src);
       };
-      if (typeof window.requestIdleCallback === 'function')
-        window.requestIdleCallback(make, { timeout: 500 });
-      else window.setTimeout(make, 0);
+      whenIdle(make, { within: 500 });
       return () => {
         asked = false;
         if (warm?.getAttribute('src') === src) dropWarm();
